@@ -1,0 +1,72 @@
+import type { Clock } from '../platform/clock';
+import type { LaunchScreen } from '../platform/launch-screen';
+import type { Log, UncaughtErrorHandler } from '../platform/log';
+import type { PushClient } from '../platform/push-client';
+import type { RandomSource } from '../platform/random';
+import type { RuntimePermissions } from '../platform/runtime-permissions';
+import type { UiHost } from '../platform/ui-host';
+import { _initLocalNotifications, localNotificationsHandle } from '../notifications/local-notifications';
+import {
+  _firebaseMessagingBackgroundHandler,
+  kNotificationPermissionOptions,
+} from '../notifications/push-messaging';
+import type { AppConfig } from './config';
+import { type ComponentInstallers, InstalledComponents } from './components';
+import { unawaited } from './uncaught';
+import { ZelvarApp } from './zelvar-app';
+
+/** Everything a host hands the app: its platform services and the build's settings. */
+export interface AppPlatform {
+  config: AppConfig;
+  installers: ComponentInstallers;
+  ui: UiHost;
+  launchScreen: LaunchScreen;
+  pushClient: PushClient;
+  permissions: RuntimePermissions;
+  clock: Clock;
+  random: RandomSource;
+  log: Log;
+  /** The toolkit's handler of uncaught asynchronous errors. */
+  uncaught: UncaughtErrorHandler;
+}
+
+/**
+ * The start-up sequence, run once when the UI context starts. A failed step is logged and the
+ * rest still run, so that the shop always appears and the launch screen is always released.
+ */
+export async function main(platform: AppPlatform): Promise<void> {
+  const { ui, launchScreen, pushClient, uncaught } = platform;
+  const components = InstalledComponents.install(platform.installers, platform.log);
+  const _localNotifications = localNotificationsHandle(() => components.localNotifier);
+  const step = async (work: () => Promise<unknown>): Promise<void> => {
+    try {
+      await work();
+    } catch (error) {
+      uncaught(error);
+    }
+  };
+
+  ui.ensureInitialized();
+  launchScreen.hold();
+  await step(() =>
+    components.webView.setWebContentsDebuggingEnabled(platform.config.webContentsDebugging),
+  );
+  await step(() => pushClient.initialize());
+  unawaited(uncaught, () => pushClient.setBackgroundHandler(_firebaseMessagingBackgroundHandler));
+  await step(() => _initLocalNotifications(_localNotifications));
+  await step(() => pushClient.requestPermission(kNotificationPermissionOptions));
+  ui.runApp(
+    new ZelvarApp({
+      entryUrl: platform.config.entryUrl,
+      launchScreen,
+      pushClient,
+      permissions: platform.permissions,
+      clock: platform.clock,
+      random: platform.random,
+      log: platform.log,
+      uncaught,
+      localNotifications: _localNotifications,
+      webView: () => components.webView,
+    }),
+  );
+}

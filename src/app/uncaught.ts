@@ -1,0 +1,26 @@
+import type { Log, UncaughtErrorHandler } from '../platform/log';
+
+/** The line the uncaught-error handler writes for an error. */
+export function uncaughtErrorLine(error: unknown): string {
+  if (error instanceof Error) {
+    return `Unhandled exception: ${error.stack ?? `${error.name}: ${error.message}`}`;
+  }
+  return `Unhandled exception: ${String(error)}`;
+}
+
+/** The toolkit's handler of uncaught asynchronous errors, over a log. */
+export function logUncaughtErrors(log: Log): UncaughtErrorHandler {
+  return (error) => log.debug(uncaughtErrorLine(error));
+}
+
+/**
+ * Starts `work` now without waiting for it. Its failure, thrown at once or carried by its
+ * pending result, goes to the uncaught-error handler.
+ */
+export function unawaited(uncaught: UncaughtErrorHandler, work: () => Promise<unknown> | void): void {
+  try {
+    Promise.resolve(work()).catch(uncaught);
+  } catch (error) {
+    uncaught(error);
+  }
+}

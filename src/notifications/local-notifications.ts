@@ -1,0 +1,99 @@
+import type {
+  LocalNotifier,
+  NotificationChannelSpec,
+  NotificationSpec,
+} from '../platform/local-notifier';
+
+/** android.app.NotificationManager.IMPORTANCE_MAX */
+const kImportanceMax = 5;
+/** android.media.AudioAttributes.USAGE_NOTIFICATION */
+const kUsageNotification = 5;
+/** Create the channel if it does not exist. */
+const kCreateIfNotExists = 0;
+
+/** The app's one notification channel. */
+export const kNotificationChannel: NotificationChannelSpec = Object.freeze({
+  id: 'zelvar_channel',
+  name: 'Zelvar Notifications',
+  description: 'Notifications for Zelvar Market',
+  groupId: undefined,
+  showBadge: true,
+  importance: kImportanceMax,
+  playSound: true,
+  enableVibration: true,
+  vibrationPattern: undefined,
+  enableLights: false,
+  ledColor: undefined,
+  audioAttributesUsage: kUsageNotification,
+  channelAction: kCreateIfNotExists,
+});
+
+/** How a foreground push is shown; its channel fields are those of `kNotificationChannel`. */
+export const kForegroundNotificationSpec: NotificationSpec = Object.freeze({
+  icon: '@mipmap/ic_launcher',
+  channelId: kNotificationChannel.id,
+  channelName: kNotificationChannel.name,
+  channelDescription: kNotificationChannel.description,
+  channelShowBadge: kNotificationChannel.showBadge,
+  channelAction: kNotificationChannel.channelAction,
+  importance: kNotificationChannel.importance,
+  /** NotificationCompat.PRIORITY_HIGH */
+  priority: 1,
+  playSound: kNotificationChannel.playSound,
+  enableVibration: kNotificationChannel.enableVibration,
+  enableLights: kNotificationChannel.enableLights,
+  audioAttributesUsage: kNotificationChannel.audioAttributesUsage,
+  autoCancel: true,
+  showWhen: true,
+  ongoing: false,
+  silent: false,
+  onlyAlertOnce: false,
+  setAsGroupSummary: false,
+  /** NotificationCompat.GROUP_ALERT_ALL */
+  groupAlertBehavior: 0,
+  usesChronometer: false,
+  chronometerCountDown: false,
+  showProgress: false,
+  maxProgress: 0,
+  progress: 0,
+  indeterminate: false,
+  fullScreenIntent: false,
+  colorized: false,
+  style: Object.freeze({ kind: 0, htmlFormatContent: false, htmlFormatTitle: false }),
+  vibrationPattern: undefined,
+  groupKey: undefined,
+  color: undefined,
+  when: undefined,
+  ledColor: undefined,
+  ledOnMs: undefined,
+  ledOffMs: undefined,
+  ticker: undefined,
+  visibility: undefined,
+  timeoutAfter: undefined,
+  category: undefined,
+  shortcutId: undefined,
+  additionalFlags: undefined,
+  subText: undefined,
+  tag: undefined,
+  number: undefined,
+});
+
+/** The one handle on the notification service: created on first access, the same one ever after. */
+export type LocalNotificationsHandle = () => LocalNotifier;
+
+export function localNotificationsHandle(create: () => LocalNotifier): LocalNotificationsHandle {
+  let handle: LocalNotifier | undefined;
+  return () => (handle ??= create());
+}
+
+/** Initialises the service with the launcher icon, then asks for the channel where the service has one. */
+export async function _initLocalNotifications(
+  _localNotifications: LocalNotificationsHandle,
+): Promise<void> {
+  const notifier = _localNotifications();
+  // Selecting a notification runs nothing of the app's own.
+  await notifier.initialize('@mipmap/ic_launcher', () => {});
+  if (notifier.android !== undefined) {
+    await notifier.android.createChannel(kNotificationChannel);
+  }
+}

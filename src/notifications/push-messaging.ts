@@ -1,0 +1,83 @@
+import type { Log } from '../platform/log';
+import type {
+  NotificationPermissionOptions,
+  PushClient,
+  PushMessage,
+} from '../platform/push-client';
+import type { RandomSource } from '../platform/random';
+import type { UncaughtErrorHandler } from '../platform/log';
+import { unawaited } from '../app/uncaught';
+import { kForegroundNotificationSpec, type LocalNotificationsHandle } from './local-notifications';
+
+/** Alert, badge and sound; nothing else. */
+export const kNotificationPermissionOptions: NotificationPermissionOptions = Object.freeze({
+  alert: true,
+  announcement: false,
+  badge: true,
+  carPlay: false,
+  criticalAlert: false,
+  provisional: false,
+  sound: true,
+  providesAppNotificationSettings: false,
+});
+
+/** The largest notification id a foreground push draws: 2^30 − 1. */
+export const kMaxForegroundNotificationId = 2 ** 30 - 1;
+
+/**
+ * Run by the push client for a message that arrives while the app is not in the foreground,
+ * possibly where nothing of the UI exists: it only brings up the push service.
+ */
+export async function _firebaseMessagingBackgroundHandler(
+  _message: PushMessage,
+  client: PushClient,
+): Promise<void> {
+  await client.initialize();
+}
+
+/** What the push listeners work with. */
+export interface PushListenerEnvironment {
+  pushClient: PushClient;
+  localNotifications: LocalNotificationsHandle;
+  random: RandomSource;
+  log: Log;
+  uncaught: UncaughtErrorHandler;
+}
+
+/** Logs the token, subscribes to both streams, then fetches (and drops) the launching message. */
+export async function _setupPushListeners(env: PushListenerEnvironment): Promise<void> {
+  const { pushClient } = env;
+  try {
+    const token = await pushClient.fetchToken();
+    env.log.debug(`FCM Token: ${token ?? 'null'}`);
+  } catch (error) {
+    // A token that cannot be fetched must not cost the process its foreground notifications.
+    env.uncaught(error);
+  }
+  pushClient.foregroundMessages.subscribe((message) =>
+    unawaited(env.uncaught, () => _onForegroundMessage(env, message)),
+  );
+  pushClient.openedMessages.subscribe(() => {});
+  await pushClient.fetchInitialMessage();
+}
+
+/** Posts a foreground message's notification part as a local notification. */
+export async function _onForegroundMessage(
+  env: Pick<PushListenerEnvironment, 'localNotifications' | 'random'>,
+  message: PushMessage,
+): Promise<void> {
+  const notification = message.notification;
+  if (notification === undefined) return;
+  const title = notification.title ?? 'Zelvar';
+  const body = notification.body ?? '';
+  const payload = JSON.stringify(message.data);
+  const id = foregroundNotificationId(env.random);
+  await env.localNotifications().show(id, title, body, kForegroundNotificationSpec, payload);
+}
+
+/** An id from 1 to 2^30 − 1, drawn afresh from the source. */
+export function foregroundNotificationId(random: RandomSource): number {
+  const draw = Math.floor(random() * kMaxForegroundNotificationId) + 1;
+  // A source that yields exactly 1 would overshoot; keep every draw inside the range.
+  return Math.min(Math.max(draw, 1), kMaxForegroundNotificationId);
+}

@@ -1,0 +1,50 @@
+import type { PermissionKind, RuntimePermissions } from '../platform/runtime-permissions';
+import type { PagePermissionRequest, PagePermissionResponse } from '../platform/web-view';
+
+/** The kinds the app asks for, in the order it asks: never the microphone, never the location. */
+export const kPermissionKinds: readonly PermissionKind[] = Object.freeze([
+  'camera',
+  'photos',
+  'videos',
+  'storage',
+]);
+
+/** Asks for each kind in turn, each once the previous one has yielded; the statuses are not looked at. */
+export async function _requestMediaPermissionsIfNeeded(
+  permissions: RuntimePermissions,
+): Promise<void> {
+  for (const kind of kPermissionKinds) {
+    await permissions.request(kind);
+  }
+}
+
+/** After the asks, grants the entry origin exactly what it asked for and denies every other origin. */
+export async function _onPagePermissionRequest(
+  permissions: RuntimePermissions,
+  entryUrl: string,
+  request: PagePermissionRequest,
+): Promise<PagePermissionResponse> {
+  await _requestMediaPermissionsIfNeeded(permissions);
+  const action = isEntryOrigin(request.origin, entryUrl) ? 'grant' : 'deny';
+  return { action, resources: request.resources };
+}
+
+/** True when `origin` reads as a URL with the entry page's scheme and host; port, path, query and user play no part. */
+export function isEntryOrigin(origin: string, entryUrl: string): boolean {
+  const url = parseUrl(origin);
+  const entry = parseUrl(entryUrl);
+  if (url === undefined || entry === undefined || url.hostname === '') return false;
+  // URL parsing already lower-cases the scheme and the host of special schemes.
+  return (
+    url.protocol.toLowerCase() === entry.protocol.toLowerCase() &&
+    url.hostname.toLowerCase() === entry.hostname.toLowerCase()
+  );
+}
+
+function parseUrl(text: string): URL | undefined {
+  try {
+    return new URL(text);
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,102 @@
+import type { WebViewSettings } from './web-view-settings';
+
+export type { WebViewSettings } from './web-view-settings';
+
+/** The handle on the embedded web view, handed over by its created event. */
+export interface WebViewController {
+  /** True when there is a page to go back to; false also when the view gives no answer. */
+  canGoBack(): Promise<boolean>;
+  /** Goes one page back in the view's history. */
+  goBack(): Promise<void>;
+  /** Reloads the current page; completes when the reload has been started, before the page loads. */
+  reload(): Promise<void>;
+}
+
+/** The pull-to-refresh control around the web view. */
+export interface RefreshControl {
+  /** Stops the control's spinner. */
+  endRefreshing(): Promise<void>;
+}
+
+export interface RefreshControlSettings {
+  enabled: boolean;
+  /** Opaque ARGB. */
+  indicatorColour: number;
+}
+
+/** The web-view component as installed for the process. */
+export interface WebViewPlatform {
+  /** Class-wide: the contents of every web view of the process become inspectable (or not). No view needs to exist. */
+  setWebContentsDebuggingEnabled(enabled: boolean): Promise<void>;
+  /** A refresh control; the web view it is handed to calls `onRefresh` when the user pulls the page down. */
+  createRefreshControl(settings: RefreshControlSettings, onRefresh: () => void): RefreshControl;
+}
+
+/** The request the view is created with; only the URL is set. */
+export interface EntryRequest {
+  url: string;
+}
+
+/** A request whose loading failed, with what the engine tells of it. */
+export interface WebResourceRequest {
+  url: string;
+  isForMainFrame?: boolean;
+  method?: string;
+  headers?: Readonly<Record<string, string>>;
+  hasGesture?: boolean;
+  isRedirect?: boolean;
+}
+
+export interface WebResourceError {
+  /** The engine's error kind, e.g. "HOST_LOOKUP" or "net::ERR_CONNECTION_REFUSED". */
+  kind: string;
+  description: string;
+}
+
+/** A page's request for device resources. */
+export interface PagePermissionRequest {
+  /** The requesting page's or frame's origin, as the view reports it. */
+  origin: string;
+  /** Resource identifiers, e.g. "android.webkit.resource.VIDEO_CAPTURE". */
+  resources: readonly string[];
+}
+
+export type PagePermissionAction = 'grant' | 'deny';
+
+/** The answer to a page's request for device resources. */
+export interface PagePermissionResponse {
+  action: PagePermissionAction;
+  resources: readonly string[];
+}
+
+/**
+ * What the view reports, on the UI thread. The view does not wait for any of these but the
+ * permission handler, whose request stays pending until it yields a response.
+ */
+export interface WebViewHandlers {
+  onViewCreated(controller: WebViewController): void;
+  onPageLoadStarted(controller: WebViewController, url: string | undefined): void;
+  onPageLoadFinished(controller: WebViewController, url: string | undefined): void;
+  onPageLoadFailed(
+    controller: WebViewController,
+    request: WebResourceRequest,
+    error: WebResourceError,
+  ): void;
+  /** When this fails instead of answering, the view logs the failure and denies the request. */
+  onPagePermissionRequest(
+    controller: WebViewController,
+    request: PagePermissionRequest,
+  ): Promise<PagePermissionResponse>;
+}
+
+/**
+ * The inputs of the web-view layer, handed over on every description. Only those of the first
+ * description take effect, when the native view is created; later ones neither re-create the
+ * view, nor reload the page, nor apply settings again. Handlers are always the latest given.
+ */
+export interface WebViewLayerInputs {
+  entryRequest: EntryRequest;
+  settings: WebViewSettings;
+  refreshControl: RefreshControl;
+  handlers: WebViewHandlers;
+}

@@ -1,0 +1,185 @@
+import type { Clock } from '../platform/clock';
+import type { LaunchScreen } from '../platform/launch-screen';
+import type { RuntimePermissions } from '../platform/runtime-permissions';
+import type { Layer, ScreenContent, StatefulScreen } from '../platform/ui-host';
+import type {
+  PagePermissionRequest,
+  PagePermissionResponse,
+  RefreshControl,
+  WebResourceError,
+  WebResourceRequest,
+  WebViewController,
+  WebViewHandlers,
+  WebViewPlatform,
+} from '../platform/web-view';
+import { kBrandColour, kLogoAsset } from '../app/config';
+import { unawaited } from '../app/uncaught';
+import {
+  _onPagePermissionRequest,
+  _requestMediaPermissionsIfNeeded,
+} from '../permissions/media-permissions';
+import { _setupPushListeners, type PushListenerEnvironment } from '../notifications/push-messaging';
+import { State } from './screen-state';
+import { kRefreshControlSettings, webViewSettings } from './web-view-settings';
+
+/** How long the launch screen and the cover wait for the first page event. */
+export const kSplashFallbackMs = 5000;
+
+/** What the shell screen works with. */
+export interface ShellEnvironment extends PushListenerEnvironment {
+  entryUrl: string;
+  launchScreen: LaunchScreen;
+  permissions: RuntimePermissions;
+  clock: Clock;
+  /** The installed web-view component; reading it throws when none could be installed. */
+  webView(): WebViewPlatform;
+}
+
+/** The app's one screen: the entry page in a full-screen web view. */
+export class ZelvarWebView implements StatefulScreen {
+  constructor(private readonly _env: ShellEnvironment) {}
+
+  createState(): _ZelvarWebViewState {
+    return new _ZelvarWebViewState(this._env);
+  }
+}
+
+export class _ZelvarWebViewState extends State {
+  _webViewController: WebViewController | undefined = undefined;
+  readonly _initialUrl: string;
+  _splashHidden = false;
+  _pullToRefreshController!: RefreshControl;
+  _isRefreshing = false;
+
+  private readonly _handlers: WebViewHandlers;
+
+  constructor(private readonly _env: ShellEnvironment) {
+    super();
+    this._initialUrl = _env.entryUrl;
+    const background = (work: () => Promise<unknown> | void) => unawaited(_env.uncaught, work);
+    // The view waits for none of these but the permission handler, so their failures are uncaught errors.
+    this._handlers = {
+      onViewCreated: (controller) => background(() => this._onViewCreated(controller)),
+      onPageLoadStarted: (_controller, url) => this._onPageLoadStarted(url),
+      onPageLoadFinished: (_controller, url) => this._onPageLoadFinished(url),
+      onPageLoadFailed: (_controller, request, error) => this._onPageLoadFailed(request, error),
+      onPagePermissionRequest: (controller, request) =>
+        this._onPagePermissionRequest(controller, request),
+    };
+  }
+
+  override initState(): void {
+    unawaited(this._env.uncaught, () => this._setupPushListeners());
+    this._pullToRefreshController = this._env
+      .webView()
+      .createRefreshControl(kRefreshControlSettings, () =>
+        unawaited(this._env.uncaught, () => this._onPullToRefresh()),
+      );
+    this._env.clock.startTimer(kSplashFallbackMs, () => this._onSplashTimeout());
+  }
+
+  override describe(): ScreenContent {
+    const layers: Layer[] = [
+      {
+        kind: 'webView',
+        entryRequest: { url: this._initialUrl },
+        settings: webViewSettings(),
+        refreshControl: this._pullToRefreshController,
+        handlers: this._handlers,
+      },
+    ];
+    if (!this._splashHidden) {
+      layers.push({
+        kind: 'cover',
+        background: kBrandColour,
+        image: kLogoAsset,
+        imageBox: { width: 110, height: 110 },
+      });
+    }
+    if (this._isRefreshing) {
+      layers.push({
+        kind: 'refreshBadge',
+        indicatorSize: 22,
+        strokeWidth: 2.5,
+        topOffset: 10,
+        cardColour: 0xf2ffffff,
+        cardPadding: 8,
+        cardElevation: 4,
+      });
+    }
+    return {
+      layers,
+      onWillPop: () => this._onWillPop(),
+      safeArea: { left: true, top: true, right: true, bottom: true },
+    };
+  }
+
+  _setupPushListeners(): Promise<void> {
+    return _setupPushListeners(this._env);
+  }
+
+  /** One-shot hand-off from the launch screen and the cover to the page. */
+  _hideSplashAndOverlay(): void {
+    if (this._splashHidden) return;
+    this._splashHidden = true;
+    this._env.launchScreen.release();
+    if (this.attached) this.setState();
+  }
+
+  _onSplashTimeout(): void {
+    this._hideSplashAndOverlay();
+  }
+
+  async _onViewCreated(controller: WebViewController): Promise<void> {
+    this._webViewController = controller;
+    await this._requestMediaPermissionsIfNeeded();
+  }
+
+  _onPageLoadStarted(_url: string | undefined): void {
+    if (this.attached) this.setState();
+  }
+
+  _onPageLoadFinished(_url: string | undefined): void {
+    this._endLoad();
+  }
+
+  _onPageLoadFailed(_request: WebResourceRequest, _error: WebResourceError): void {
+    this._endLoad();
+  }
+
+  private _endLoad(): void {
+    this._hideSplashAndOverlay();
+    unawaited(this._env.uncaught, () => this._pullToRefreshController.endRefreshing());
+    if (this.attached) this.setState(() => (this._isRefreshing = false));
+  }
+
+  async _onPullToRefresh(): Promise<void> {
+    this.setState(() => (this._isRefreshing = true));
+    const controller = this._webViewController;
+    if (controller === undefined) return;
+    try {
+      await controller.reload();
+    } catch {
+      // A failed reload is ignored: the badge stays until the next page load finishes or fails.
+    }
+  }
+
+  async _onWillPop(): Promise<boolean> {
+    if (this._webViewController === undefined) return true;
+    if (!(await this._webViewController.canGoBack())) return true;
+    // Read the handle again after the wait.
+    await this._webViewController.goBack();
+    return false;
+  }
+
+  _requestMediaPermissionsIfNeeded(): Promise<void> {
+    return _requestMediaPermissionsIfNeeded(this._env.permissions);
+  }
+
+  _onPagePermissionRequest(
+    _controller: WebViewController,
+    request: PagePermissionRequest,
+  ): Promise<PagePermissionResponse> {
+    return _onPagePermissionRequest(this._env.permissions, this._env.entryUrl, request);
+  }
+}
