@@ -1,0 +1,59 @@
+import type { AppConfig } from '../../src/app/config';
+import type { AppPlatform } from '../../src/app/main';
+import type { UncaughtErrorHandler } from '../../src/platform/log';
+import { PlatformCalls } from './platform-calls';
+import {
+  FakeClock,
+  FakeLaunchScreen,
+  FakeLocalNotifier,
+  FakeLog,
+  FakePushClient,
+  FakeRuntimePermissions,
+  FakeWebViewPlatform,
+} from './services';
+import { FakeUiHost } from './ui-host';
+
+export const kTestEntryUrl = 'https://shop.zelvar.test/index.mobi_app.php';
+
+/** Every platform service as a fake over one call log, and the platform made of them. */
+export function fakePlatform(options: { config?: Partial<AppConfig>; random?: () => number } = {}) {
+  const calls = new PlatformCalls();
+  const log = new FakeLog();
+  const uncaughtErrors: unknown[] = [];
+  const uncaught: UncaughtErrorHandler = (error) => uncaughtErrors.push(error);
+  const fakes = {
+    calls,
+    log,
+    uncaughtErrors,
+    ui: new FakeUiHost(calls),
+    launchScreen: new FakeLaunchScreen(calls),
+    pushClient: new FakePushClient(calls),
+    permissions: new FakeRuntimePermissions(calls),
+    clock: new FakeClock(calls),
+    webView: new FakeWebViewPlatform(calls),
+    notifier: new FakeLocalNotifier(calls),
+  };
+  const platform: AppPlatform = {
+    config: { entryUrl: kTestEntryUrl, webContentsDebugging: true, ...options.config },
+    installers: { webView: () => fakes.webView, localNotifier: () => fakes.notifier },
+    ui: fakes.ui,
+    launchScreen: fakes.launchScreen,
+    pushClient: fakes.pushClient,
+    permissions: fakes.permissions,
+    clock: fakes.clock,
+    random: options.random ?? (() => 0.5),
+    log,
+    uncaught,
+  };
+  return { ...fakes, platform };
+}
+
+/** The names of the calls that answer at once in a start-up that nobody is watching. */
+export const kStartupCalls = [
+  'webView.setWebContentsDebuggingEnabled',
+  'push.initialize',
+  'push.setBackgroundHandler',
+  'notifier.initialize',
+  'notifier.createChannel',
+  'push.requestPermission',
+] as const;

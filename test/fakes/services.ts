@@ -1,0 +1,186 @@
+import type { Clock } from '../../src/platform/clock';
+import type { LaunchScreen } from '../../src/platform/launch-screen';
+import type {
+  AndroidNotificationChannels,
+  LocalNotifier,
+  NotificationChannelSpec,
+  NotificationResponse,
+  NotificationSpec,
+} from '../../src/platform/local-notifier';
+import type { Log } from '../../src/platform/log';
+import type {
+  BackgroundMessageHandler,
+  MessageStream,
+  NotificationPermissionOptions,
+  NotificationSettings,
+  PushClient,
+  PushMessage,
+} from '../../src/platform/push-client';
+import type {
+  PermissionKind,
+  PermissionStatus,
+  RuntimePermissions,
+} from '../../src/platform/runtime-permissions';
+import type {
+  RefreshControl,
+  RefreshControlSettings,
+  WebViewController,
+  WebViewPlatform,
+} from '../../src/platform/web-view';
+import type { PlatformCalls } from './platform-calls';
+
+export class FakeLaunchScreen implements LaunchScreen {
+  held = false;
+  constructor(private readonly _calls: PlatformCalls) {}
+  hold(): void {
+    this.held = true;
+    this._calls.note('launch.hold');
+  }
+  release(): void {
+    this._calls.note('launch.release', this.held);
+    this.held = false;
+  }
+}
+
+export class FakeLog implements Log {
+  readonly lines: string[] = [];
+  debug(line: string): void {
+    this.lines.push(line);
+  }
+}
+
+/** Timers fire only when the test says so. */
+export class FakeClock implements Clock {
+  readonly timers: { ms: number; fire: () => void }[] = [];
+  constructor(private readonly _calls: PlatformCalls) {}
+  startTimer(ms: number, callback: () => void): void {
+    this._calls.note('clock.startTimer', ms);
+    this.timers.push({ ms, fire: callback });
+  }
+}
+
+export class FakeRefreshControl implements RefreshControl {
+  constructor(
+    private readonly _calls: PlatformCalls,
+    readonly settings: RefreshControlSettings,
+    /** What the web view calls when the user pulls the page down. */
+    readonly pull: () => void,
+  ) {}
+  endRefreshing(): Promise<void> {
+    return this._calls.call('refresh.endRefreshing');
+  }
+}
+
+export class FakeWebViewPlatform implements WebViewPlatform {
+  readonly refreshControls: FakeRefreshControl[] = [];
+  constructor(private readonly _calls: PlatformCalls) {}
+  setWebContentsDebuggingEnabled(enabled: boolean): Promise<void> {
+    return this._calls.call('webView.setWebContentsDebuggingEnabled', enabled);
+  }
+  createRefreshControl(settings: RefreshControlSettings, onRefresh: () => void): RefreshControl {
+    this._calls.note('webView.createRefreshControl', settings);
+    const control = new FakeRefreshControl(this._calls, settings, onRefresh);
+    this.refreshControls.push(control);
+    return control;
+  }
+}
+
+export class FakeWebViewController implements WebViewController {
+  constructor(private readonly _calls: PlatformCalls) {}
+  canGoBack(): Promise<boolean> {
+    return this._calls.call('controller.canGoBack');
+  }
+  goBack(): Promise<void> {
+    return this._calls.call('controller.goBack');
+  }
+  reload(): Promise<void> {
+    return this._calls.call('controller.reload');
+  }
+}
+
+/** A stream that hands each delivered message to the subscribers of that moment. */
+export class FakeMessageStream implements MessageStream {
+  readonly subscribers: ((message: PushMessage) => void)[] = [];
+  constructor(
+    private readonly _calls: PlatformCalls,
+    private readonly _name: string,
+  ) {}
+  subscribe(handler: (message: PushMessage) => void): void {
+    this._calls.note(`push.${this._name}.subscribe`);
+    this.subscribers.push(handler);
+  }
+  /** Delivers a message; with no subscriber it is dropped. */
+  deliver(message: PushMessage): void {
+    for (const subscriber of this.subscribers) subscriber(message);
+  }
+}
+
+export class FakePushClient implements PushClient {
+  readonly foregroundMessages: FakeMessageStream;
+  readonly openedMessages: FakeMessageStream;
+  backgroundHandler: BackgroundMessageHandler | undefined;
+
+  constructor(private readonly _calls: PlatformCalls) {
+    this.foregroundMessages = new FakeMessageStream(_calls, 'foregroundMessages');
+    this.openedMessages = new FakeMessageStream(_calls, 'openedMessages');
+  }
+  initialize(): Promise<void> {
+    return this._calls.call('push.initialize');
+  }
+  setBackgroundHandler(handler: BackgroundMessageHandler): Promise<void> {
+    this.backgroundHandler = handler;
+    return this._calls.call('push.setBackgroundHandler', handler);
+  }
+  requestPermission(options: NotificationPermissionOptions): Promise<NotificationSettings> {
+    return this._calls.call('push.requestPermission', options);
+  }
+  fetchToken(): Promise<string | undefined> {
+    return this._calls.call('push.fetchToken');
+  }
+  fetchInitialMessage(): Promise<PushMessage | undefined> {
+    return this._calls.call('push.fetchInitialMessage');
+  }
+}
+
+export interface PostedNotification {
+  id: number;
+  title: string;
+  body: string;
+  spec: NotificationSpec;
+  payload: string | undefined;
+}
+
+export class FakeLocalNotifier implements LocalNotifier {
+  readonly android: AndroidNotificationChannels | undefined;
+  onResponse: ((response: NotificationResponse) => void) | undefined;
+
+  constructor(
+    private readonly _calls: PlatformCalls,
+    options: { android: boolean } = { android: true },
+  ) {
+    this.android = options.android
+      ? {
+          createChannel: (channel: NotificationChannelSpec) =>
+            this._calls.call('notifier.createChannel', channel),
+        }
+      : undefined;
+  }
+  initialize(
+    defaultIcon: string,
+    onResponse: (response: NotificationResponse) => void,
+  ): Promise<boolean | undefined> {
+    this.onResponse = onResponse;
+    return this._calls.call('notifier.initialize', defaultIcon);
+  }
+  show(id: number, title: string, body: string, spec: NotificationSpec, payload?: string): Promise<void> {
+    const posted: PostedNotification = { id, title, body, spec, payload };
+    return this._calls.call('notifier.show', posted);
+  }
+}
+
+export class FakeRuntimePermissions implements RuntimePermissions {
+  constructor(private readonly _calls: PlatformCalls) {}
+  request(kind: PermissionKind): Promise<PermissionStatus> {
+    return this._calls.call('permissions.request', kind);
+  }
+}
