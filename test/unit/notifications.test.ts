@@ -1,0 +1,283 @@
+import { describe, expect, it } from 'vitest';
+import {
+  _initLocalNotifications,
+  kForegroundNotificationSpec,
+  kNotificationChannel,
+  localNotificationsHandle,
+} from '../../src/notifications/local-notifications';
+import {
+  _firebaseMessagingBackgroundHandler,
+  _onForegroundMessage,
+  _setupPushListeners,
+  foregroundNotificationId,
+  kMaxForegroundNotificationId,
+} from '../../src/notifications/push-messaging';
+import type { PushMessage } from '../../src/platform/push-client';
+import { PlatformCalls, settle } from '../fakes/platform-calls';
+import { FakeLocalNotifier, FakeLog, FakePushClient, type PostedNotification } from '../fakes/services';
+
+describe('the local-notification handle', () => {
+  it('is created on first access and the same ever after', () => {
+    const made: FakeLocalNotifier[] = [];
+    const handle = localNotificationsHandle(() => {
+      made.push(new FakeLocalNotifier(new PlatformCalls()));
+      return made[made.length - 1]!;
+    });
+    expect(made).toHaveLength(0);
+    const first = handle();
+    expect(handle()).toBe(first);
+    expect(made).toEqual([first]);
+  });
+});
+
+describe('initialising local notifications', () => {
+  it('initialises with the launcher icon, then creates the channel, each after the previous', async () => {
+    const calls = new PlatformCalls();
+    const notifier = new FakeLocalNotifier(calls);
+    let done = false;
+    void _initLocalNotifications(() => notifier).then(() => (done = true));
+    await settle();
+    expect(calls.names()).toEqual(['notifier.initialize']);
+    expect(calls.only('notifier.initialize').args).toEqual(['@mipmap/ic_launcher']);
+    calls.only('notifier.initialize').resolve(false);
+    await settle();
+    expect(calls.only('notifier.createChannel').args).toEqual([kNotificationChannel]);
+    expect(done).toBe(false);
+    calls.only('notifier.createChannel').resolve();
+    await settle();
+    expect(done).toBe(true);
+    // Selecting a notification runs nothing of the app's own.
+    expect(notifier.onResponse!({ id: 1, payload: '{}' })).toBeUndefined();
+  });
+
+  it('never asks for the channel when initialising fails', async () => {
+    const calls = new PlatformCalls().fail('notifier.initialize', new Error('no service'));
+    await expect(_initLocalNotifications(() => new FakeLocalNotifier(calls))).rejects.toThrow('no service');
+    expect(calls.names()).toEqual(['notifier.initialize']);
+  });
+
+  it('passes a failed channel creation on', async () => {
+    const calls = new PlatformCalls().answer('notifier.initialize').fail('notifier.createChannel', new Error('denied'));
+    await expect(_initLocalNotifications(() => new FakeLocalNotifier(calls))).rejects.toThrow('denied');
+  });
+
+  it('asks for the channel again on every launch', async () => {
+    const calls = new PlatformCalls().answer('notifier.initialize').answer('notifier.createChannel');
+    const notifier = new FakeLocalNotifier(calls);
+    await _initLocalNotifications(() => notifier);
+    await _initLocalNotifications(() => notifier);
+    expect(calls.named('notifier.createChannel')).toHaveLength(2);
+  });
+});
+
+describe('the notification settings', () => {
+  it('define the one channel', () => {
+    expect(kNotificationChannel).toEqual({
+      id: 'zelvar_channel',
+      name: 'Zelvar Notifications',
+      description: 'Notifications for Zelvar Market',
+      groupId: undefined,
+      showBadge: true,
+      importance: 5,
+      playSound: true,
+      enableVibration: true,
+      vibrationPattern: undefined,
+      enableLights: false,
+      ledColor: undefined,
+      audioAttributesUsage: 5,
+      channelAction: 0,
+    });
+  });
+
+  it('post foreground pushes on that channel with the launcher icon, high priority, dismissed on tap', () => {
+    expect(kForegroundNotificationSpec).toMatchObject({
+      icon: '@mipmap/ic_launcher',
+      channelId: 'zelvar_channel',
+      channelName: 'Zelvar Notifications',
+      channelDescription: 'Notifications for Zelvar Market',
+      channelShowBadge: true,
+      channelAction: 0,
+      importance: 5,
+      priority: 1,
+      audioAttributesUsage: 5,
+      autoCancel: true,
+      showWhen: true,
+      ongoing: false,
+      silent: false,
+      groupAlertBehavior: 0,
+      style: { kind: 0, htmlFormatContent: false, htmlFormatTitle: false },
+    });
+    const absent = ['vibrationPattern', 'groupKey', 'color', 'when', 'ledColor', 'ledOnMs', 'ledOffMs', 'ticker',
+      'visibility', 'timeoutAfter', 'category', 'shortcutId', 'additionalFlags', 'subText', 'tag', 'number'] as const;
+    for (const field of absent) {
+      expect(field in kForegroundNotificationSpec, field).toBe(true);
+      expect(kForegroundNotificationSpec[field], field).toBeUndefined();
+    }
+  });
+});
+
+function pushFixture(random: () => number = () => 0.25) {
+  const calls = new PlatformCalls();
+  const log = new FakeLog();
+  const uncaughtErrors: unknown[] = [];
+  const pushClient = new FakePushClient(calls);
+  const notifier = new FakeLocalNotifier(calls);
+  const env = {
+    pushClient,
+    localNotifications: () => notifier,
+    random,
+    log,
+    uncaught: (error: unknown) => uncaughtErrors.push(error),
+  };
+  const posted = () => calls.named('notifier.show').map((call) => call.args[0] as PostedNotification);
+  return { calls, log, uncaughtErrors, pushClient, env, posted };
+}
+
+describe('a foreground message', () => {
+  it.each<[string, PushMessage, { title: string; body: string; payload: string } | undefined]>([
+    ['a data-only message posts nothing', { data: { orderId: '42' } }, undefined],
+    ['no title and no body', { data: {}, notification: {} }, { title: 'Zelvar', body: '', payload: '{}' }],
+    ['an empty title stays empty', { data: {}, notification: { title: '', body: 'Hi' } }, { title: '', body: 'Hi', payload: '{}' }],
+    [
+      'data entries as a compact object, quotes and non-ASCII kept',
+      { data: { title: 'Ünïcødé "quoted"', n: 3, nested: { a: [1, null] } }, notification: { title: 'Sale', body: '−20 %' } },
+      { title: 'Sale', body: '−20 %', payload: '{"title":"Ünïcødé \\"quoted\\"","n":3,"nested":{"a":[1,null]}}' },
+    ],
+  ])('%s', async (_, message, expected) => {
+    const push = pushFixture();
+    push.calls.answer('notifier.show');
+    await _onForegroundMessage(push.env, message);
+    if (expected === undefined) {
+      expect(push.posted()).toEqual([]);
+      return;
+    }
+    expect(push.posted()).toEqual([{ id: expect.any(Number), spec: kForegroundNotificationSpec, ...expected }]);
+  });
+
+  it.each([
+    ['the lowest draw', 0, 1],
+    ['the highest draw', 1 - Number.EPSILON, kMaxForegroundNotificationId],
+    ['a source that yields 1', 1, kMaxForegroundNotificationId],
+    ['a middle draw', 0.5, 536_870_912],
+  ])('draws ids inside 1 to 2^30 − 1: %s', (_, draw, id) => {
+    expect(foregroundNotificationId(() => draw)).toBe(id);
+  });
+
+  it('draws every id afresh and in range over many draws', () => {
+    let seed = 7;
+    const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
+    const ids = Array.from({ length: 10_000 }, () => foregroundNotificationId(random));
+    expect(ids.every((id) => Number.isInteger(id) && id >= 1 && id <= kMaxForegroundNotificationId)).toBe(true);
+    expect(new Set(ids).size).toBeGreaterThan(9_990);
+  });
+});
+
+describe('the push listeners', () => {
+  async function subscribed(push: ReturnType<typeof pushFixture>, token: { value?: string } = { value: 'tok-1' }) {
+    const setup = _setupPushListeners(push.env);
+    await settle();
+    push.calls.only('push.fetchToken').resolve(token.value);
+    await settle();
+    push.calls.only('push.fetchInitialMessage').resolve(undefined);
+    await setup;
+  }
+
+  it('logs the token, subscribes both streams, then fetches the launching message', async () => {
+    const push = pushFixture();
+    await subscribed(push);
+    expect(push.log.lines).toEqual(['FCM Token: tok-1']);
+    expect(push.calls.names()).toEqual([
+      'push.fetchToken',
+      'push.foregroundMessages.subscribe',
+      'push.openedMessages.subscribe',
+      'push.fetchInitialMessage',
+    ]);
+  });
+
+  it('writes "null" when there is no token', async () => {
+    const push = pushFixture();
+    await subscribed(push, {});
+    expect(push.log.lines).toEqual(['FCM Token: null']);
+  });
+
+  it('does not post a message that arrives while the token is being fetched', async () => {
+    const push = pushFixture();
+    const setup = _setupPushListeners(push.env);
+    push.pushClient.foregroundMessages.deliver({ data: {}, notification: { title: 'early' } });
+    push.calls.only('push.fetchToken').resolve('tok');
+    await settle();
+    push.calls.only('push.fetchInitialMessage').resolve(undefined);
+    await setup;
+    expect(push.posted()).toEqual([]);
+  });
+
+  it('still subscribes when the token cannot be fetched, and logs that as an uncaught error', async () => {
+    const push = pushFixture();
+    const error = new Error('SERVICE_NOT_AVAILABLE');
+    push.calls.fail('push.fetchToken', error).answer('push.fetchInitialMessage').answer('notifier.show');
+    await _setupPushListeners(push.env);
+    expect(push.uncaughtErrors).toEqual([error]);
+    expect(push.log.lines).toEqual([]);
+    push.pushClient.foregroundMessages.deliver({ data: {}, notification: { title: 'after' } });
+    await settle();
+    expect(push.posted().map((p) => p.title)).toEqual(['after']);
+  });
+
+  it('passes a failed launching-message fetch on, after both subscriptions exist', async () => {
+    const push = pushFixture();
+    push.calls.answer('push.fetchToken', 't').fail('push.fetchInitialMessage', new Error('gone'));
+    await expect(_setupPushListeners(push.env)).rejects.toThrow('gone');
+    expect(push.pushClient.foregroundMessages.subscribers).toHaveLength(1);
+    expect(push.pushClient.openedMessages.subscribers).toHaveLength(1);
+  });
+
+  it('posts two quick messages in arrival order, each with its own id, the second not waiting for the first', async () => {
+    const draws = [0.1, 0.9];
+    const push = pushFixture(() => draws.shift()!);
+    await subscribed(push);
+    push.pushClient.foregroundMessages.deliver({ data: {}, notification: { title: 'one' } });
+    push.pushClient.foregroundMessages.deliver({ data: {}, notification: { title: 'two' } });
+    await settle();
+    expect(push.calls.pending('notifier.show')).toHaveLength(2);
+    const [one, two] = push.posted();
+    expect([one!.title, two!.title]).toEqual(['one', 'two']);
+    expect(one!.id).not.toBe(two!.id);
+  });
+
+  it('keeps the subscription working after a failed show', async () => {
+    const push = pushFixture();
+    await subscribed(push);
+    push.pushClient.foregroundMessages.deliver({ data: {}, notification: { title: 'one' } });
+    await settle();
+    const error = new Error('post failed');
+    push.calls.only('notifier.show').reject(error);
+    await settle();
+    expect(push.uncaughtErrors).toEqual([error]);
+    push.pushClient.foregroundMessages.deliver({ data: {}, notification: { title: 'two' } });
+    await settle();
+    expect(push.posted().map((p) => p.title)).toEqual(['one', 'two']);
+  });
+
+  it('changes nothing on an opened message', async () => {
+    const push = pushFixture();
+    await subscribed(push);
+    const before = push.calls.names().length;
+    push.pushClient.openedMessages.deliver({ data: { a: '1' }, notification: { title: 't' } });
+    await settle();
+    expect(push.calls.names()).toHaveLength(before);
+    expect(push.log.lines).toEqual(['FCM Token: tok-1']);
+  });
+});
+
+describe('the background entry', () => {
+  it('only initialises the push service of its own context', async () => {
+    const calls = new PlatformCalls().answer('push.initialize');
+    await _firebaseMessagingBackgroundHandler({ data: {}, notification: { title: 'bg' } }, new FakePushClient(calls));
+    expect(calls.names()).toEqual(['push.initialize']);
+  });
+
+  it('passes a failed initialisation back to the push client', async () => {
+    const calls = new PlatformCalls().fail('push.initialize', new Error('no config'));
+    await expect(_firebaseMessagingBackgroundHandler({ data: {} }, new FakePushClient(calls))).rejects.toThrow('no config');
+  });
+});
