@@ -101,7 +101,7 @@ export interface LocalNotifier {
   /** Present where the service has an Android-specific part. */
   readonly android: AndroidNotificationChannels | undefined;
   /**
-   * Posts a notification on the spec's channel. An id outside the signed 32-bit range fails with
+   * Posts a notification on the channel that `spec` names. An id outside the signed 32-bit range fails with
    * an `InvalidArgumentError` for "id" and posts nothing; an absent payload travels as "".
    */
   show(
