@@ -1,0 +1,33 @@
+import { type ObjectPermissionsRest, request as requestPermissions } from '@nativescript-community/perms';
+import type {
+  PermissionKind,
+  PermissionStatus,
+  RuntimePermissions,
+} from '../platform/runtime-permissions';
+import { androidPermissionsFor, toPermissionStatus } from './permission-mapping';
+import type { PermissionQueue } from './permission-queue';
+
+/**
+ * Android's runtime-permission prompts through @nativescript-community/perms. The app's kinds are
+ * asked as explicit Android permission names: the library's own 'storage' type asks for legacy
+ * storage on every API level, which Android 13+ refuses without a dialog.
+ */
+export class PermsRuntimePermissions implements RuntimePermissions {
+  constructor(private readonly _queue: PermissionQueue) {}
+
+  request(kind: PermissionKind): Promise<PermissionStatus> {
+    return this._queue.run(async () => {
+      const names = androidPermissionsFor(kind, android.os.Build.VERSION.SDK_INT);
+      return toPermissionStatus(await askAndroid(names));
+    });
+  }
+}
+
+/** One name yields the library's status; several, asked in one dialog, yield a map of statuses. */
+function askAndroid(names: readonly string[]): Promise<unknown> {
+  if (names.length === 1) return requestPermissions(names[0]);
+  const together: Record<string, object> = {};
+  for (const name of names) together[name] = {};
+  // The library's typings only name its own types as keys; at run time any Android name is asked as is.
+  return requestPermissions(together as unknown as Partial<ObjectPermissionsRest>);
+}

@@ -1,0 +1,26 @@
+/** A call given an argument it cannot take: names the argument and carries the value. */
+export class InvalidArgumentError extends Error {
+  override readonly name = 'InvalidArgumentError';
+
+  constructor(
+    readonly argumentName: string,
+    readonly invalidValue: unknown,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const kMinId = -(2 ** 31);
+const kMaxId = 2 ** 31 - 1;
+
+/** Throws an `InvalidArgumentError` for "id" unless `id` is an integer in the signed 32-bit range. */
+export function checkNotificationId(id: number): void {
+  if (!Number.isInteger(id) || id < kMinId || id > kMaxId) {
+    throw new InvalidArgumentError(
+      'id',
+      id,
+      'must fit within the size of a 32-bit integer i.e. in the range [-2^31, 2^31 - 1]',
+    );
+  }
+}
