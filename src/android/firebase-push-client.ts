@@ -1,0 +1,162 @@
+import { Application, ApplicationSettings, type AndroidActivityEventData } from '@nativescript/core';
+import { firebase } from '@nativescript/firebase-core';
+import '@nativescript/firebase-messaging';
+import type { UncaughtErrorHandler } from '../platform/log';
+import type {
+  BackgroundMessageHandler,
+  MessageStream,
+  NotificationPermissionOptions,
+  NotificationSettings,
+  PushClient,
+  PushMessage,
+} from '../platform/push-client';
+import { logUncaughtErrors } from '../app/uncaught';
+import { PermissionQueue } from './permission-queue';
+import {
+  askNotificationPermission,
+  type BackgroundEntries,
+  entryNameOf,
+  entryNamed,
+  notificationSettingsOf,
+} from './push-mapping';
+import { PushRouter } from './push-routing';
+
+/** android.os.Build.VERSION_CODES.TIRAMISU: notifications need a runtime permission from here on. */
+const kApiTiramisu = 33;
+/** Where the background entry's name is kept, for a process that FCM starts with no UI. */
+const kBackgroundEntryKey = 'zelvar.push.backgroundEntry';
+/** Where failures go in a process that has no client of the UI's. */
+const logToConsole: UncaughtErrorHandler = logUncaughtErrors({ debug: (line) => console.log(line) });
+
+/** The process's one connection to the plugin, made at the main module's top level. */
+interface MessagingHub {
+  readonly router: PushRouter;
+  readonly entries: BackgroundEntries;
+  /** The entry registered in this process, the client that registered it, and where its failures go. */
+  registered:
+    | { handler: BackgroundMessageHandler; client: PushClient; report: UncaughtErrorHandler }
+    | undefined;
+}
+
+// The plugin delivers to listeners of the whole process, and they must exist before the first
+// activity (or the first message of a process FCM started): one hub per process, not per client.
+let processHub: MessagingHub | undefined;
+
+/**
+ * Connects to the plugin: call at the main module's top level, so that a cold-start tap and the
+ * messages of a process started for a message are not missed. `entries` names the top-level
+ * background entries a process without UI can run, e.g. `{ _firebaseMessagingBackgroundHandler }`.
+ */
+export function startFirebaseMessaging(entries: BackgroundEntries = {}): void {
+  connect(entries);
+}
+
+function connect(entries: BackgroundEntries): MessagingHub {
+  if (processHub !== undefined) return processHub;
+  const messaging = firebase().messaging();
+  const created: MessagingHub = {
+    router: new PushRouter(
+      (message) => runBackgroundEntry(created, message),
+      logToConsole,
+      isInForegroundNow(),
+    ),
+    entries,
+    registered: undefined,
+  };
+  processHub = created;
+  messaging.onMessage((raw: unknown) => created.router.received(raw));
+  messaging.onNotificationTap((raw: unknown) => created.router.tapped(raw));
+  Application.on(Application.foregroundEvent, () => created.router.setForeground(true));
+  Application.on(Application.backgroundEvent, () => created.router.setForeground(false));
+  Application.android.on(Application.android.activityCreatedEvent, (args: AndroidActivityEventData) =>
+    created.router.activityCreated(launchMessageIdOf(args.activity?.getIntent())),
+  );
+  return created;
+}
+
+/** The process's hub; a process whose main module did not connect gets one with no named entries. */
+function hub(): MessagingHub {
+  return connect({});
+}
+
+/** The client of Firebase Cloud Messaging over @nativescript/firebase-messaging. */
+export class FirebasePushClient implements PushClient {
+  readonly foregroundMessages: MessageStream = {
+    subscribe: (handler) => hub().router.subscribeForeground(handler),
+  };
+
+  readonly openedMessages: MessageStream = {
+    subscribe: (handler) => hub().router.subscribeOpened(handler),
+  };
+
+  constructor(
+    private readonly _queue: PermissionQueue,
+    private readonly _uncaught: UncaughtErrorHandler,
+  ) {}
+
+  async initialize(): Promise<void> {
+    hub();
+    const app = await firebase().initializeApp();
+    if (!app) {
+      throw new Error('The default Firebase app cannot be brought up: google-services.json missing from the build?');
+    }
+  }
+
+  async setBackgroundHandler(handler: BackgroundMessageHandler): Promise<void> {
+    const current = hub();
+    current.registered = { handler, client: this, report: this._uncaught };
+    const name = entryNameOf(handler, current.entries);
+    if (name === undefined) {
+      throw new Error(
+        `The background entry ${handler.name || '(anonymous)'} was not given to startFirebaseMessaging: ` +
+          'a process started for a message could not run it',
+      );
+    }
+    ApplicationSettings.setString(kBackgroundEntryKey, name);
+  }
+
+  requestPermission(_options: NotificationPermissionOptions): Promise<NotificationSettings> {
+    const messaging = firebase().messaging();
+    if (android.os.Build.VERSION.SDK_INT < kApiTiramisu) {
+      // No prompt below 13: the plugin answers whether notifications are enabled.
+      return messaging.requestPermission().then(notificationSettingsOf);
+    }
+    // The same queue as the media asks: two prompts in flight lose one of the answers.
+    return this._queue.run(() => askNotificationPermission(() => messaging.requestPermission()));
+  }
+
+  async fetchToken(): Promise<string | undefined> {
+    const token = await firebase().messaging().getToken();
+    return token ?? undefined;
+  }
+
+  async fetchInitialMessage(): Promise<PushMessage | undefined> {
+    return hub().router.takeInitialMessage();
+  }
+}
+
+/**
+ * Runs the background entry for a message: the one registered in this process, or, in a process
+ * FCM started with no UI (where `main` never ran), the one whose name an earlier run kept.
+ */
+function runBackgroundEntry(current: MessagingHub, message: PushMessage): void {
+  const entry =
+    current.registered?.handler ?? entryNamed(current.entries, ApplicationSettings.getString(kBackgroundEntryKey));
+  if (entry === undefined) return;
+  const client = current.registered?.client ?? new FirebasePushClient(new PermissionQueue(), logToConsole);
+  const report = current.registered?.report ?? logToConsole;
+  Promise.resolve()
+    .then(() => entry(message, client))
+    .catch(report);
+}
+
+function isInForegroundNow(): boolean {
+  return !!Application.android.foregroundActivity && !Application.inBackground;
+}
+
+/** The FCM message id an activity's intent carries when a notification opened it (the plugin's keys). */
+function launchMessageIdOf(intent: android.content.Intent | null | undefined): string | undefined {
+  const extras = intent?.getExtras();
+  if (!extras) return undefined;
+  return extras.getString('google.message_id') ?? extras.getString('message_id') ?? undefined;
+}
