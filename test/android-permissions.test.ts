@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { androidPermissionsFor, toPermissionStatus } from '../src/android/permission-mapping';
 import { PermissionQueue } from '../src/android/permission-queue';
-import type { PermissionKind } from '../src/platform/runtime-permissions';
+import type { PermissionKind, RuntimePermissions } from '../src/platform/runtime-permissions';
 import { PlatformCalls, settle } from './fakes/platform-calls';
 
 // The perms library, as far as the app uses it: every request is parked until the test answers it.
@@ -116,6 +116,15 @@ describe("the perms library's answer as a status", () => {
   });
 });
 
+// Loaded by a path the typechecker does not follow: the module needs the Android typings.
+const kPermsRuntimePermissions = '../src/android/perms-runtime-permissions';
+async function loadPermsRuntimePermissions(): Promise<new (queue: PermissionQueue) => RuntimePermissions> {
+  const module = (await import(/* @vite-ignore */ kPermsRuntimePermissions)) as {
+    PermsRuntimePermissions: new (queue: PermissionQueue) => RuntimePermissions;
+  };
+  return module.PermsRuntimePermissions;
+}
+
 describe('runtime permissions over the perms library', () => {
   beforeEach(() => {
     library.calls = new PlatformCalls();
@@ -130,7 +139,7 @@ describe('runtime permissions over the perms library', () => {
 
   it('asks for storage on API 33 as both media permissions in one request', async () => {
     onApi(33);
-    const { PermsRuntimePermissions } = await import('../src/android/perms-runtime-permissions');
+    const PermsRuntimePermissions = await loadPermsRuntimePermissions();
     const status = new PermsRuntimePermissions(new PermissionQueue()).request('storage');
     await settle();
     const ask = library.calls.only('perms.request');
@@ -141,7 +150,7 @@ describe('runtime permissions over the perms library', () => {
 
   it('asks for photos on API 32 by the legacy storage name alone', async () => {
     onApi(32);
-    const { PermsRuntimePermissions } = await import('../src/android/perms-runtime-permissions');
+    const PermsRuntimePermissions = await loadPermsRuntimePermissions();
     const status = new PermsRuntimePermissions(new PermissionQueue()).request('photos');
     await settle();
     library.calls.only('perms.request').resolve('never_ask_again');
@@ -151,7 +160,7 @@ describe('runtime permissions over the perms library', () => {
 
   it('hands the library one request at a time, however many asks are outstanding', async () => {
     onApi(34);
-    const { PermsRuntimePermissions } = await import('../src/android/perms-runtime-permissions');
+    const PermsRuntimePermissions = await loadPermsRuntimePermissions();
     const permissions = new PermsRuntimePermissions(new PermissionQueue());
     const camera = permissions.request('camera');
     const photos = permissions.request('photos');
