@@ -1,46 +1,193 @@
-import { View } from '@nativescript/core';
-import type {
-  RefreshControl,
-  RefreshControlSettings,
-  WebViewLayerInputs,
-  WebViewPlatform,
-} from '../../platform/web-view';
+import { Application, View } from '@nativescript/core';
 import type { UncaughtErrorHandler } from '../../platform/log';
+import type { WebViewController, WebViewHandlers, WebViewLayerInputs } from '../../platform/web-view';
+import { FileChooser } from './file-chooser';
+import { DecorViewSurface } from './fullscreen-surface';
+import { FullscreenVideo } from './fullscreen-video';
+import { javaArray } from './java-arrays';
+import { pagePermissionRequest, webResourceError, webResourceRequest } from './native-requests';
+import { nativeSettingsTarget } from './native-settings-target';
+import {
+  ZelvarChildScrollUpCallback,
+  ZelvarNativeWebView,
+  ZelvarRefreshListener,
+  ZelvarSwipeRefreshLayout,
+  type RefreshLayoutOwner,
+  type ScrollOwner,
+} from './native-views';
+import { PendingPermissions, PermissionAnswer } from './permission-answer';
+import { PullGate } from './pull-gate';
+import { applyWebViewSettings } from './settings-mapping';
+import { SwipeRefreshControl } from './swipe-refresh-control';
+import {
+  ZelvarWebChromeClient,
+  ZelvarWebViewClient,
+  type WebChromeClientOwner,
+  type WebViewClientOwner,
+} from './web-view-clients';
+import { delegatingController } from './web-view-controller';
+import { WebViewEvents } from './web-view-events';
 
-/** The Zelvar web view: a SwipeRefreshLayout around an android.webkit.WebView. */
+export { AndroidWebViewPlatform } from './android-web-view-platform';
+
+type Owner = WebViewClientOwner & WebChromeClientOwner & ScrollOwner & RefreshLayoutOwner;
+
+/**
+ * The web view: a SwipeRefreshLayout holding a FrameLayout that holds the android.webkit.WebView.
+ * The frame lets a WebView lost with its renderer be replaced: SwipeRefreshLayout keeps its first
+ * child for good, and the child-scroll callback answers for the WebView instead.
+ */
 export class ZelvarWebViewComponent extends View {
-  private inputs: WebViewLayerInputs;
+  /** The first description's inputs: only they take effect, when the native view is created. */
+  private readonly firstInputs: WebViewLayerInputs;
+  private latestHandlers: WebViewHandlers;
+  private readonly webViewController: WebViewController;
+  private readonly webViewEvents: WebViewEvents;
+  private readonly pullGate = new PullGate();
+  private readonly pagePermissions = new PendingPermissions<android.webkit.PermissionRequest>((a, b) => a.equals(b));
+  private readonly fullscreenVideo = new FullscreenVideo<android.view.View>(
+    new DecorViewSurface(() => Application.android.foregroundActivity ?? Application.android.startActivity),
+  );
+  private readonly fileChooser: FileChooser;
+  private readonly nativeOwner: Owner;
+  // The native callback objects stay referenced from here for as long as Android may call them.
+  private readonly nativeCallbacks: {
+    client: ZelvarWebViewClient;
+    chrome: ZelvarWebChromeClient;
+    refresh: ZelvarRefreshListener;
+    scrollUp: ZelvarChildScrollUpCallback;
+  };
+  private refreshLayout: ZelvarSwipeRefreshLayout | undefined;
+  private webViewFrame: android.widget.FrameLayout | undefined;
+  private currentWebView: ZelvarNativeWebView | undefined;
+  // A login must survive the process being killed in the background.
+  private readonly flushCookies = () => android.webkit.CookieManager.getInstance().flush();
 
   constructor(
     inputs: WebViewLayerInputs,
     private readonly uncaught: UncaughtErrorHandler,
   ) {
     super();
-    this.inputs = inputs;
+    this.firstInputs = inputs;
+    this.latestHandlers = inputs.handlers;
+    this.webViewController = delegatingController(() => this.currentWebView);
+    this.webViewEvents = new WebViewEvents(() => this.latestHandlers, this.webViewController, uncaught);
+    this.fileChooser = new FileChooser(uncaught);
+    this.nativeOwner = this.makeOwner();
+    this.nativeCallbacks = {
+      client: new ZelvarWebViewClient(this.nativeOwner),
+      chrome: new ZelvarWebChromeClient(this.nativeOwner),
+      refresh: new ZelvarRefreshListener(this.nativeOwner),
+      scrollUp: new ZelvarChildScrollUpCallback(this.nativeOwner),
+    };
+    Application.on(Application.suspendEvent, this.flushCookies);
   }
 
   /** A later description: keeps only the latest handlers; never re-creates the view nor reloads. */
   update(inputs: WebViewLayerInputs): void {
-    this.inputs = { ...this.inputs, handlers: inputs.handlers };
+    this.latestHandlers = inputs.handlers;
   }
 
   /** A back press: leaves fullscreen video if it is shown and answers true; false otherwise. */
   handleBackPress(): boolean {
-    void this.uncaught;
-    return false;
-  }
-}
-
-/** The web-view component as installed for the process on Android. */
-export class AndroidWebViewPlatform implements WebViewPlatform {
-  constructor() {}
-
-  setWebContentsDebuggingEnabled(enabled: boolean): Promise<void> {
-    android.webkit.WebView.setWebContentsDebuggingEnabled(enabled);
-    return Promise.resolve();
+    return this.fullscreenVideo.leave();
   }
 
-  createRefreshControl(_settings: RefreshControlSettings, _onRefresh: () => void): RefreshControl {
-    return { endRefreshing: () => Promise.resolve() };
+  override createNativeView(): android.view.View {
+    // Made once: when the toolkit sets this view up again, the same native view (page, history) returns.
+    if (this.refreshLayout) return this.refreshLayout;
+    const context: android.content.Context = this._context;
+    const fill = android.view.ViewGroup.LayoutParams.MATCH_PARENT;
+    const layout = new ZelvarSwipeRefreshLayout(context, this.nativeOwner);
+    const frame = new android.widget.FrameLayout(context);
+    layout.addView(frame, new android.view.ViewGroup.LayoutParams(fill, fill));
+    layout.setOnRefreshListener(this.nativeCallbacks.refresh);
+    layout.setOnChildScrollUpCallback(this.nativeCallbacks.scrollUp);
+    const control = this.firstInputs.refreshControl;
+    if (control instanceof SwipeRefreshControl) control.attach(layout);
+    else layout.setEnabled(false); // a control of another kind has no refresh callback to call
+    this.refreshLayout = layout;
+    this.webViewFrame = frame;
+    this.installWebView(context);
+    // After the current layout pass, and before the page's first load event.
+    void Promise.resolve().then(() => this.webViewEvents.created());
+    return layout;
+  }
+
+  private installWebView(context: android.content.Context): void {
+    const view = new ZelvarNativeWebView(context, this.nativeOwner);
+    applyWebViewSettings(this.firstInputs.settings, nativeSettingsTarget(view), (key, error) =>
+      this.uncaught(new Error(`Web view setting ${key} not applied: ${String(error)}`)),
+    );
+    view.setWebViewClient(this.nativeCallbacks.client);
+    view.setWebChromeClient(this.nativeCallbacks.chrome);
+    view.setFocusable(true);
+    view.setFocusableInTouchMode(true); // text fields take the keyboard
+    const fill = android.view.ViewGroup.LayoutParams.MATCH_PARENT;
+    this.webViewFrame.addView(view, new android.widget.FrameLayout.LayoutParams(fill, fill));
+    this.currentWebView = view;
+    view.loadUrl(this.firstInputs.entryRequest.url);
+  }
+
+  private replaceLostWebView(lost: android.webkit.WebView, crashed: boolean): void {
+    if (!this.currentWebView || !lost.equals(this.currentWebView)) return; // already replaced
+    this.uncaught(
+      new Error(`The web view's renderer ${crashed ? 'crashed' : 'was killed'}; the view is re-created on the entry page`),
+    );
+    this.currentWebView = undefined;
+    this.fullscreenVideo.exited();
+    this.webViewFrame.removeView(lost);
+    lost.destroy();
+    this.installWebView(this.refreshLayout.getContext());
+  }
+
+  private answerPermission(request: android.webkit.PermissionRequest): void {
+    const answer = new PermissionAnswer({
+      grant: (resources) => request.grant(javaArray<string>(java.lang.String.class, resources)),
+      deny: () => request.deny(),
+    });
+    this.pagePermissions.add(request, answer);
+    const settled = () => this.pagePermissions.remove(answer);
+    try {
+      void this.webViewEvents.permissionRequested(pagePermissionRequest(request), answer).then(settled);
+    } catch (error) {
+      this.uncaught(error);
+      answer.deny();
+      settled();
+    }
+  }
+
+  private makeOwner(): Owner {
+    const guard = (work: () => void) => {
+      try {
+        work();
+      } catch (error) {
+        this.uncaught(error);
+      }
+    };
+    return {
+      pageStarted: (url) => this.webViewEvents.pageStarted(url ?? undefined),
+      pageFinished: (url) => this.webViewEvents.pageFinished(url ?? undefined),
+      receivedError: (request, error) =>
+        guard(() => this.webViewEvents.pageFailed(webResourceRequest(request), webResourceError(error))),
+      renderProcessGone: (view, detail) => {
+        guard(() => this.replaceLostWebView(view, detail.didCrash()));
+        return true;
+      },
+      permissionRequested: (request) => this.answerPermission(request),
+      permissionRequestCanceled: (request) => this.pagePermissions.cancel(request),
+      showFileChooser: (callback, params) => this.fileChooser.show(callback, params),
+      showCustomView: (view, callback) => guard(() => this.fullscreenVideo.enter(view, callback)),
+      hideCustomView: () => guard(() => this.fullscreenVideo.exited()),
+      overScrolled: (scrollY, clampedY) => this.pullGate.overScrolled(scrollY, clampedY),
+      scrolled: (scrollY) => this.pullGate.scrolled(scrollY),
+      touch: (phase) => this.pullGate.touch(phase),
+      refresh: () => guard(() => (this.firstInputs.refreshControl as SwipeRefreshControl).onRefresh()),
+      childCanScrollUp: () => {
+        const view = this.currentWebView;
+        if (!view) return true;
+        return this.pullGate.childCanScrollUp(view.getScrollY() > 0 || view.canScrollVertically(-1));
+      },
+    };
   }
 }

@@ -1,0 +1,26 @@
+import { Utils } from '@nativescript/core';
+import type { RefreshControl, RefreshControlSettings, WebViewPlatform } from '../../platform/web-view';
+import { SwipeRefreshControl } from './swipe-refresh-control';
+
+/** The web-view component as installed for the process: Android's system WebView. */
+export class AndroidWebViewPlatform implements WebViewPlatform {
+  constructor() {}
+
+  setWebContentsDebuggingEnabled(enabled: boolean): Promise<void> {
+    return new Promise((resolve, reject) =>
+      // Class-wide and valid before any view exists; WebView wants it on the UI thread.
+      Utils.executeOnMainThread(() => {
+        try {
+          android.webkit.WebView.setWebContentsDebuggingEnabled(enabled);
+          resolve();
+        } catch (error) {
+          reject(error);
+        }
+      }),
+    );
+  }
+
+  createRefreshControl(settings: RefreshControlSettings, onRefresh: () => void): RefreshControl {
+    return new SwipeRefreshControl(settings, onRefresh);
+  }
+}

@@ -1,0 +1,40 @@
+import type { PagePermissionRequest, WebResourceError, WebResourceRequest } from '../../platform/web-view';
+import { webResourceErrorKind } from './error-kinds';
+
+/** The failed request as the app sees it. */
+export function webResourceRequest(request: android.webkit.WebResourceRequest): WebResourceRequest {
+  const result: WebResourceRequest = {
+    url: request.getUrl()?.toString() ?? '',
+    isForMainFrame: request.isForMainFrame(),
+    method: request.getMethod() ?? undefined,
+    headers: headersOf(request.getRequestHeaders()),
+    hasGesture: request.hasGesture(),
+  };
+  if (android.os.Build.VERSION.SDK_INT >= 24) result.isRedirect = request.isRedirect();
+  return result;
+}
+
+export function webResourceError(error: android.webkit.WebResourceError): WebResourceError {
+  return {
+    kind: webResourceErrorKind(error.getErrorCode()),
+    description: error.getDescription()?.toString() ?? '',
+  };
+}
+
+export function pagePermissionRequest(request: android.webkit.PermissionRequest): PagePermissionRequest {
+  return {
+    origin: request.getOrigin().toString(),
+    resources: Array.from(request.getResources() ?? []),
+  };
+}
+
+function headersOf(map: java.util.Map<string, string> | null): Record<string, string> | undefined {
+  if (!map) return undefined;
+  const headers: Record<string, string> = {};
+  const entries = map.entrySet().iterator();
+  while (entries.hasNext()) {
+    const entry = entries.next();
+    headers[String(entry.getKey())] = String(entry.getValue());
+  }
+  return headers;
+}

@@ -1,0 +1,100 @@
+/** What the WebViewClient reports. */
+export interface WebViewClientOwner {
+  pageStarted(url: string | null): void;
+  pageFinished(url: string | null): void;
+  receivedError(request: android.webkit.WebResourceRequest, error: android.webkit.WebResourceError): void;
+  /** True: the app survives; the owner replaces the view. */
+  renderProcessGone(view: android.webkit.WebView, detail: android.webkit.RenderProcessGoneDetail): boolean;
+}
+
+/** What the WebChromeClient reports. */
+export interface WebChromeClientOwner {
+  permissionRequested(request: android.webkit.PermissionRequest): void;
+  permissionRequestCanceled(request: android.webkit.PermissionRequest): void;
+  showFileChooser(
+    callback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
+    params: android.webkit.WebChromeClient.FileChooserParams,
+  ): boolean;
+  showCustomView(view: android.view.View, callback: android.webkit.WebChromeClient.CustomViewCallback): void;
+  hideCustomView(): void;
+}
+
+@NativeClass()
+export class ZelvarWebViewClient extends android.webkit.WebViewClient {
+  private owner: WeakRef<WebViewClientOwner>;
+
+  constructor(owner: WebViewClientOwner) {
+    super();
+    this.owner = new WeakRef(owner);
+    return globalThis.__native(this);
+  }
+
+  override onPageStarted(view: android.webkit.WebView, url: string, favicon: android.graphics.Bitmap): void {
+    super.onPageStarted(view, url, favicon);
+    this.owner.deref()?.pageStarted(url);
+  }
+
+  override onPageFinished(view: android.webkit.WebView, url: string): void {
+    super.onPageFinished(view, url);
+    this.owner.deref()?.pageFinished(url);
+  }
+
+  // The runtime routes both Java overloads here. Only the (view, request, error) form, called
+  // for every failed request from API 23 on, is reported; the old (view, code, text, url) form is
+  // only reached from the new one's default body, which is not called.
+  override onReceivedError(...args: unknown[]): void {
+    if (args.length !== 3) return;
+    const [, request, error] = args as [unknown, android.webkit.WebResourceRequest, android.webkit.WebResourceError];
+    this.owner.deref()?.receivedError(request, error);
+  }
+
+  override onRenderProcessGone(view: android.webkit.WebView, detail: android.webkit.RenderProcessGoneDetail): boolean {
+    // Always true: false would let the lost renderer take the whole app down.
+    this.owner.deref()?.renderProcessGone(view, detail);
+    return true;
+  }
+}
+
+@NativeClass()
+export class ZelvarWebChromeClient extends android.webkit.WebChromeClient {
+  private owner: WeakRef<WebChromeClientOwner>;
+
+  constructor(owner: WebChromeClientOwner) {
+    super();
+    this.owner = new WeakRef(owner);
+    return globalThis.__native(this);
+  }
+
+  override onPermissionRequest(request: android.webkit.PermissionRequest): void {
+    const owner = this.owner.deref();
+    // Always answer: an unanswered request hangs the page.
+    if (owner) owner.permissionRequested(request);
+    else request.deny();
+  }
+
+  override onPermissionRequestCanceled(request: android.webkit.PermissionRequest): void {
+    this.owner.deref()?.permissionRequestCanceled(request);
+  }
+
+  override onShowFileChooser(
+    _view: android.webkit.WebView,
+    callback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
+    params: android.webkit.WebChromeClient.FileChooserParams,
+  ): boolean {
+    // False tells WebView that the callback will not be called.
+    return this.owner.deref()?.showFileChooser(callback, params) ?? false;
+  }
+
+  // Both Java overloads arrive here; the callback is always the last argument.
+  override onShowCustomView(...args: unknown[]): void {
+    const view = args[0] as android.view.View;
+    const callback = args[args.length - 1] as android.webkit.WebChromeClient.CustomViewCallback;
+    const owner = this.owner.deref();
+    if (owner) owner.showCustomView(view, callback);
+    else callback.onCustomViewHidden();
+  }
+
+  override onHideCustomView(): void {
+    this.owner.deref()?.hideCustomView();
+  }
+}

@@ -1,0 +1,31 @@
+// androidx.webkit:webkit members that @nativescript/types-android does not cover; only what the
+// web-view component calls.
+
+declare namespace androidx.webkit {
+  /** WebSettings members that depend on the installed WebView version. */
+  class WebSettingsCompat extends java.lang.Object {
+    static readonly DARK_STRATEGY_USER_AGENT_DARKENING_ONLY: number;
+    static readonly DARK_STRATEGY_WEB_THEME_DARKENING_ONLY: number;
+    static readonly DARK_STRATEGY_PREFER_WEB_THEME_OVER_USER_AGENT_DARKENING: number;
+    /** Deprecated for API 33+ apps, where algorithmic darkening replaces it. */
+    static setForceDarkStrategy(settings: android.webkit.WebSettings, forceDarkStrategy: number): void;
+    static setAlgorithmicDarkeningAllowed(settings: android.webkit.WebSettings, allow: boolean): void;
+    static setEnterpriseAuthenticationAppLinkPolicyEnabled(
+      settings: android.webkit.WebSettings,
+      enabled: boolean,
+    ): void;
+    static setRequestedWithHeaderOriginAllowList(
+      settings: android.webkit.WebSettings,
+      allowList: java.util.Set<string>,
+    ): void;
+  }
+
+  /** Feature names for isFeatureSupported. */
+  class WebViewFeature extends java.lang.Object {
+    static readonly FORCE_DARK_STRATEGY: string;
+    static readonly ALGORITHMIC_DARKENING: string;
+    static readonly ENTERPRISE_AUTHENTICATION_APP_LINK_POLICY: string;
+    static readonly REQUESTED_WITH_HEADER_ALLOW_LIST: string;
+    static isFeatureSupported(feature: string): boolean;
+  }
+}
