@@ -1,0 +1,34 @@
+// The build settings baked into the Android bundle, read from the environment at bundle time.
+
+/** Keep in step with entryUrlForHost in src/app/config.ts, which checks the same at run time. */
+const kHostPattern = /^[A-Za-z0-9.-]+(:\d+)?$/;
+const kDefaultEntryHost = 'm.zelvar.example';
+
+function parseFlag(name, raw) {
+  const value = raw.trim().toLowerCase();
+  if (value === '1' || value === 'true') return true;
+  if (value === '0' || value === 'false') return false;
+  throw new Error(`${name} must be 1, true, 0 or false, not ${JSON.stringify(raw)}`);
+}
+
+/**
+ * @param {{ production?: boolean }} env the bundler's --env flags
+ * @param {Record<string, string | undefined>} vars the process environment
+ * @returns {{ entryHost: string, webDebugging: boolean }}
+ */
+function buildSettings(env, vars) {
+  const rawHost = vars.ZELVAR_ENTRY_HOST;
+  const entryHost = rawHost === undefined || rawHost.trim() === '' ? kDefaultEntryHost : rawHost.trim();
+  if (!kHostPattern.test(entryHost)) {
+    throw new Error(`ZELVAR_ENTRY_HOST is not a host name: ${JSON.stringify(rawHost)}`);
+  }
+  const rawDebugging = vars.ZELVAR_WEB_DEBUGGING;
+  // Debug builds are inspectable; production builds only when asked for.
+  const webDebugging =
+    rawDebugging === undefined || rawDebugging.trim() === ''
+      ? !env.production
+      : parseFlag('ZELVAR_WEB_DEBUGGING', rawDebugging);
+  return { entryHost: entryHost.toLowerCase(), webDebugging };
+}
+
+module.exports = { buildSettings, kDefaultEntryHost };

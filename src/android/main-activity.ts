@@ -1,0 +1,87 @@
+import {
+  type AndroidActivityCallbacks,
+  Application,
+  type ApplicationEventData,
+  setActivityCallbacks,
+} from '@nativescript/core';
+
+type Activity = androidx.appcompat.app.AppCompatActivity;
+
+const kCreatingEvent = 'zelvarMainActivityCreating';
+const kCreatedEvent = 'zelvarMainActivityCreated';
+
+interface MainActivityEventData extends ApplicationEventData {
+  activity: Activity;
+}
+
+/** Runs `handler` in every MainActivity.onCreate before super.onCreate: the place to install the splash screen. */
+export function onMainActivityCreating(handler: (activity: Activity) => void): void {
+  Application.android.on(kCreatingEvent, (args) => handler((args as MainActivityEventData).activity));
+}
+
+/** Runs `handler` in every MainActivity.onCreate once super.onCreate has run and the content is set. */
+export function onMainActivityCreated(handler: (activity: Activity) => void): void {
+  Application.android.on(kCreatedEvent, (args) => handler((args as MainActivityEventData).activity));
+}
+
+/**
+ * The app's one activity. Android creates it, so it only hands its lifecycle to NativeScript's
+ * activity callbacks and tells the app about its creation through the two hooks above.
+ */
+@NativeClass()
+@JavaProxy('market.zelvar.app.MainActivity')
+export class MainActivity extends androidx.appcompat.app.AppCompatActivity {
+  isNativeScriptActivity: boolean;
+  private _callbacks: AndroidActivityCallbacks;
+
+  override onCreate(savedInstanceState: android.os.Bundle): void {
+    Application.android.init(this.getApplication());
+    // Set here: Android may create the activity without running its JS constructor.
+    this.isNativeScriptActivity = true;
+    if (!this._callbacks) setActivityCallbacks(this);
+    notifyCreation(kCreatingEvent, this);
+    this._callbacks.onCreate(this, savedInstanceState, this.getIntent(), super.onCreate);
+    notifyCreation(kCreatedEvent, this);
+  }
+
+  override onNewIntent(intent: android.content.Intent): void {
+    this._callbacks.onNewIntent(this, intent, super.setIntent, super.onNewIntent);
+  }
+
+  override onSaveInstanceState(outState: android.os.Bundle): void {
+    this._callbacks.onSaveInstanceState(this, outState, super.onSaveInstanceState);
+  }
+
+  override onStart(): void {
+    this._callbacks.onStart(this, super.onStart);
+  }
+
+  override onStop(): void {
+    this._callbacks.onStop(this, super.onStop);
+  }
+
+  override onDestroy(): void {
+    this._callbacks.onDestroy(this, super.onDestroy);
+  }
+
+  override onPostResume(): void {
+    this._callbacks.onPostResume(this, super.onPostResume);
+  }
+
+  override onBackPressed(): void {
+    this._callbacks.onBackPressed(this, super.onBackPressed);
+  }
+
+  override onRequestPermissionsResult(requestCode: number, permissions: androidNative.Array<string>, grantResults: androidNative.Array<number>): void {
+    this._callbacks.onRequestPermissionsResult(this, requestCode, permissions as unknown as string[], grantResults as unknown as number[], undefined);
+  }
+
+  override onActivityResult(requestCode: number, resultCode: number, data: android.content.Intent): void {
+    this._callbacks.onActivityResult(this, requestCode, resultCode, data, super.onActivityResult);
+  }
+}
+
+// Outside the class: a method there would be taken for an override by the binding generator.
+function notifyCreation(eventName: string, activity: Activity): void {
+  Application.android.notify<MainActivityEventData>({ eventName, object: Application.android, activity });
+}

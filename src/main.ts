@@ -1,0 +1,64 @@
+// The Android entry and composition root. The runtime runs this module whenever the process
+// starts, also without any activity (a push message in the background): at top level it only
+// brings up Firebase messaging and builds the platform; the start-up sequence runs from the
+// first activity's creation.
+import { Application, type DiscardedErrorEventData, type UnhandledErrorEventData } from '@nativescript/core';
+import { type AppConfig, entryUrlForHost } from './app/config';
+import { type AppPlatform, main } from './app/main';
+import { logUncaughtErrors, unawaited } from './app/uncaught';
+import { ConsoleLog } from './android/console-log';
+import { FirebasePushClient, startFirebaseMessaging } from './android/firebase-push-client';
+import { onMainActivityCreated, onMainActivityCreating } from './android/main-activity';
+import { NativeScriptUiHost } from './android/nativescript-ui-host';
+import { NotificationManagerNotifier } from './android/notification-manager-notifier';
+import { PermissionQueue } from './android/permission-queue';
+import { PermsRuntimePermissions } from './android/perms-runtime-permissions';
+import { SystemSplashLaunchScreen } from './android/system-splash-launch-screen';
+import { AndroidWebViewPlatform } from './android/web-view/zelvar-web-view-component';
+import { _firebaseMessagingBackgroundHandler } from './notifications/push-messaging';
+
+// First: a cold-start notification tap and background messages are only seen by a messaging
+// object created while the module loads. A process started for a message, where main never
+// runs, finds its background entry in this table by the name an earlier run kept.
+startFirebaseMessaging({ _firebaseMessagingBackgroundHandler });
+
+const config: AppConfig = {
+  entryUrl: entryUrlForHost(__ZELVAR_ENTRY_HOST__),
+  webContentsDebugging: __ZELVAR_WEB_DEBUGGING__,
+};
+const log = new ConsoleLog();
+const uncaught = logUncaughtErrors(log);
+Application.on(Application.uncaughtErrorEvent, (args: UnhandledErrorEventData) => uncaught(args.error));
+Application.on(Application.discardedErrorEvent, (args: DiscardedErrorEventData) => uncaught(args.error));
+
+// One queue for every runtime-permission ask of the process: Android loses overlapping ones.
+const queue = new PermissionQueue();
+const launchScreen = new SystemSplashLaunchScreen();
+const ui = new NativeScriptUiHost(uncaught);
+const platform: AppPlatform = {
+  config,
+  installers: {
+    webView: () => new AndroidWebViewPlatform(),
+    localNotifier: () => new NotificationManagerNotifier(),
+  },
+  ui,
+  launchScreen,
+  pushClient: new FirebasePushClient(queue, uncaught),
+  permissions: new PermsRuntimePermissions(queue),
+  clock: { startTimer: (ms, callback) => void setTimeout(callback, ms) },
+  random: Math.random,
+  log,
+  uncaught,
+};
+
+onMainActivityCreating((activity) => launchScreen.installOn(activity));
+// The start-up sequence belongs to the UI context: once per process, from the first activity.
+// It holds the launch screen synchronously, before the activity draws its first frame.
+let mainStarted = false;
+onMainActivityCreated(() => {
+  if (mainStarted) return;
+  mainStarted = true;
+  unawaited(uncaught, () => main(platform));
+});
+
+Application.run({ create: () => ui.rootView });

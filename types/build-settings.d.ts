@@ -1,0 +1,6 @@
+// Build settings that webpack.config.js bakes into the bundle; only the Android entry reads them.
+
+/** The entry page's host name, e.g. "m.zelvar.example". */
+declare const __ZELVAR_ENTRY_HOST__: string;
+/** Whether desktop developer tools may inspect the web contents. */
+declare const __ZELVAR_WEB_DEBUGGING__: boolean;
