@@ -1,0 +1,110 @@
+import { execFileSync } from 'node:child_process';
+import { accessSync, constants, mkdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, dirname, join } from 'node:path';
+import bundledChromium from '@sparticuz/chromium';
+import { chromium, type Browser } from 'playwright-core';
+
+/** Where the preview's browser comes from. */
+export interface BrowserChoice {
+  executablePath: string;
+  source: 'CHROME_PATH' | 'PATH' | 'bundled';
+  /** Extra environment of the browser process. */
+  env: Record<string, string>;
+}
+
+const kPathNames = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'chrome'];
+
+/** `CHROME_PATH`, else a Chromium or Chrome on PATH, else the headless Chromium inside @sparticuz/chromium. */
+export async function findBrowser(env: NodeJS.ProcessEnv = process.env): Promise<BrowserChoice> {
+  const fromEnv = env.CHROME_PATH?.trim();
+  if (fromEnv) return { executablePath: fromEnv, source: 'CHROME_PATH', env: {} };
+  for (const dir of (env.PATH ?? '').split(delimiter).filter(Boolean)) {
+    for (const name of kPathNames) {
+      const candidate = join(dir, name);
+      if (isExecutable(candidate)) return { executablePath: candidate, source: 'PATH', env: {} };
+    }
+  }
+  const executablePath = await bundledChromium.executablePath();
+  return { executablePath, source: 'bundled', env: bundledFontEnv(executablePath) };
+}
+
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+// The bundled Chromium unpacks its fonts next to itself; its own fonts.conf would hide the
+// system's fonts, so the browser gets a config that has both.
+function bundledFontEnv(executablePath: string): Record<string, string> {
+  const dir = join(tmpdir(), 'zelvar-preview-fonts');
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, 'fonts.conf');
+  writeFileSync(
+    file,
+    `<?xml version="1.0"?>
+<!DOCTYPE fontconfig SYSTEM "fonts.dtd">
+<fontconfig>
+  <include ignore_missing="yes">/etc/fonts/fonts.conf</include>
+  <dir>${join(dirname(executablePath), 'fonts')}</dir>
+  <cachedir>${join(dir, 'cache')}</cachedir>
+</fontconfig>
+`,
+  );
+  return { FONTCONFIG_FILE: file };
+}
+
+/** The flags every preview browser is started with. */
+export function browserArgs(): string[] {
+  const args = [
+    // This network refuses the browser's own background traffic.
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-quic',
+    // WebView's minimum sizes have no CDP counterpart.
+    '--blink-settings=minimumFontSize=8,minimumLogicalFontSize=8',
+    // Frames share the page's process and its font settings, as in WebView.
+    '--disable-site-isolation-trials',
+    '--disable-features=IsolateOrigins,site-per-process',
+    // A real (fake) camera stream once the app has granted the page's request.
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return args;
+}
+
+/** Starts a headless browser of the chosen kind with the preview's flags. */
+export async function launchBrowser(choice?: BrowserChoice): Promise<{ browser: Browser; choice: BrowserChoice }> {
+  const chosen = choice ?? (await findBrowser());
+  const browser = await chromium.launch({
+    executablePath: chosen.executablePath,
+    args: browserArgs(),
+    // Playwright turns the popup blocker off; WebView blocks windows opened without a gesture.
+    ignoreDefaultArgs: ['--disable-popup-blocking'],
+    env: { ...process.env, ...chosen.env } as Record<string, string>,
+    headless: true,
+  });
+  return { browser, choice: chosen };
+}
+
+/** The font families installed for the browser, as fontconfig lists them; empty when fc-list is missing. */
+export function installedFontFamilies(choice: BrowserChoice): Set<string> {
+  try {
+    const out = execFileSync('fc-list', [':', 'family'], {
+      encoding: 'utf8',
+      env: { ...process.env, ...choice.env },
+      stdio: ['ignore', 'pipe', 'ignore'],
+      timeout: 10_000,
+    });
+    return new Set(out.split('\n').flatMap((line) => line.split(',')).map((name) => name.trim()).filter(Boolean));
+  } catch {
+    return new Set();
+  }
+}

@@ -1,0 +1,119 @@
+import { kEntryPath } from '../src/app/config';
+
+interface PageContext {
+  port: number;
+  closedPort: number;
+  host: string;
+}
+
+const kStyle = `
+  body { margin: 0; font: 16px sans-serif; color: #222; background: #fafafa; }
+  header { background: #7b2f8f; color: #fff; padding: 14px 16px; font-size: 20px; font-weight: bold; }
+  main { padding: 12px 16px 40px; }
+  .serif { font-family: serif; font-size: 18px; line-height: 1.4; }
+  .card { background: #fff; border-radius: 10px; padding: 12px; margin: 10px 0; box-shadow: 0 1px 3px #0002; }
+  .card a { color: #7b2f8f; font-weight: bold; text-decoration: none; }
+  button, input[type=file] { font: inherit; margin: 4px 0; }
+  button { padding: 8px 12px; border-radius: 8px; border: 1px solid #7b2f8f; background: #fff; color: #7b2f8f; }
+  iframe { width: 100%; height: 130px; border: 1px dashed #999; border-radius: 8px; }
+  .status { font-size: 13px; color: #555; }
+  ul { padding-left: 18px; }
+`;
+
+function layout(title: string, body: string): string {
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${title}</title><style>${kStyle}</style></head>
+<body><header>${title}</header><main>${body}</main></body></html>`;
+}
+
+const kProducts = [
+  { id: 1, name: 'Handwoven basket', price: '24.00' },
+  { id: 2, name: 'Ceramic teapot', price: '38.50' },
+  { id: 3, name: 'Linen apron', price: '19.90' },
+];
+
+const kCameraScript = `<script>
+  async function useCamera(statusId) {
+    const status = document.getElementById(statusId);
+    status.textContent = 'asking…';
+    try {
+      const stream = await navigator.mediaDevices.getUserMedia({ video: true });
+      status.textContent = 'camera on: ' + stream.getVideoTracks().length + ' track';
+      stream.getTracks().forEach((t) => t.stop());
+    } catch (e) {
+      status.textContent = 'camera refused: ' + e.name;
+    }
+  }
+</script>`;
+
+function entry(ctx: PageContext): string {
+  const products = kProducts
+    .map((p) => `<div class="card"><a href="/product/${p.id}.html">${p.name}</a> <span>€${p.price}</span></div>`)
+    .join('');
+  return layout(
+    'Zelvar Market',
+    `${kCameraScript}
+<p id="serif-text" class="serif">Fresh finds from independent makers, every day. (This line asks for a serif font.)</p>
+${products}
+<div class="card">
+  <button id="camera" onclick="useCamera('camera-status')">Take a photo</button>
+  <div id="camera-status" class="status">camera not used</div>
+</div>
+<div class="card">A partner site in a frame:
+  <iframe id="partner" src="http://localhost:${ctx.port}/partner/camera.html"></iframe>
+</div>
+<div class="card">
+  <label>Upload a photo of your item: <input id="upload" type="file" accept="image/*"></label>
+</div>
+<div class="card">
+  <ul>
+    <li><a id="broken-link" href="http://127.0.0.1:${ctx.closedPort}/">A shop that is offline</a></li>
+    <li><a id="slow-link" href="/slow?ms=8000">A slow page (8 s)</a></li>
+    <li><a id="blank-link" href="/product/2.html" target="_blank">Ceramic teapot in a new window</a></li>
+    <li><a id="popup-page" href="/popup.html">A page that opens a window by itself</a></li>
+  </ul>
+  <button id="late-popup" onclick="setTimeout(() => { document.getElementById('late-popup-result').textContent = 'window.open: ' + (window.open('/cart.html') ? 'a window' : 'null'); }, 6000)">Open a window in 6 s (the gesture has expired by then)</button>
+  <div id="late-popup-result" class="status"></div>
+</div>`,
+  );
+}
+
+function product(id: number): string | undefined {
+  const item = kProducts.find((p) => p.id === id);
+  if (item === undefined) return undefined;
+  return layout(
+    item.name,
+    `<p class="serif">${item.name}, made by hand. €${item.price}</p>
+<div class="card"><a id="to-cart" href="/cart.html">Add to cart</a></div>
+<div class="card"><a href="${kEntryPath}">Back to the shop</a></div>`,
+  );
+}
+
+const kPages: Readonly<Record<string, (ctx: PageContext) => string>> = {
+  [kEntryPath]: entry,
+  '/cart.html': () =>
+    layout('Your cart', `<p class="serif">One item in your cart.</p><form method="post" action="/checkout" enctype="multipart/form-data"><input type="file" name="photo"><button>Check out</button></form>`),
+  '/slow': () => layout('Slow page', '<p>This page took its time.</p>'),
+  '/popup.html': () =>
+    layout(
+      'Popup page',
+      `<p id="popup-result" class="status">waiting</p>
+<script>setTimeout(() => { const w = window.open('/cart.html'); document.getElementById('popup-result').textContent = 'window.open: ' + (w ? 'a window' : 'null'); }, 100);</script>`,
+    ),
+  '/partner/camera.html': (ctx) =>
+    `<!doctype html><meta charset="utf-8"><body style="font: 14px sans-serif; margin: 8px">${kCameraScript}
+<div>Partner site (${ctx.host})</div>
+<button id="partner-camera" onclick="useCamera('partner-status')">Use camera here</button>
+<div id="partner-status">camera not used</div></body>`,
+};
+
+export const demoPages = {
+  page(path: string, ctx: PageContext): string | undefined {
+    const match = /^\/product\/(\d+)\.html$/.exec(path);
+    if (match) return product(Number(match[1]));
+    return kPages[path]?.(ctx);
+  },
+  notFound: (path: string) => layout('Not found', `<p>Nothing at ${path.replace(/[<>&]/g, '')}.</p>`),
+  uploaded: (bytes: number) => layout('Thank you', `<p>Received ${bytes} bytes.</p>`),
+};

@@ -1,0 +1,86 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { kEntryPath } from '../src/app/config';
+import { demoPages } from './demo-pages';
+
+/** The embedded demo shop, on loopback: `127.0.0.1` is the entry origin, `localhost` the other site. */
+export interface DemoSite {
+  port: number;
+  entryUrl: string;
+  /** Same server, another host: a different origin for the app. */
+  otherOrigin: string;
+  /** A port nothing listens on: loads from it fail at once. */
+  closedPort: number;
+  /** How many requests each path has had. */
+  requests(path: string): number;
+  close(): Promise<void>;
+}
+
+export async function startDemoSite(): Promise<DemoSite> {
+  const closedPort = await freePort();
+  const counts = new Map<string, number>();
+  let port = 0;
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    counts.set(url.pathname, (counts.get(url.pathname) ?? 0) + 1);
+    serve(url, req, res, { port, closedPort }).catch(() => res.destroy());
+  });
+  // Slow pages keep their sockets open; closing the preview must not wait for them.
+  const sockets = new Set<import('node:net').Socket>();
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  port = (server.address() as AddressInfo).port;
+  return {
+    port,
+    entryUrl: `http://127.0.0.1:${port}${kEntryPath}`,
+    otherOrigin: `http://localhost:${port}`,
+    closedPort,
+    requests: (path) => counts.get(path) ?? 0,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+async function serve(
+  url: URL,
+  req: IncomingMessage,
+  res: ServerResponse,
+  ports: { port: number; closedPort: number },
+): Promise<void> {
+  if (url.pathname === '/slow') {
+    const ms = Math.min(Number(url.searchParams.get('ms') ?? 8000) || 0, 60_000);
+    await new Promise((resolve) => setTimeout(resolve, ms));
+  }
+  if (req.method === 'POST') {
+    let size = 0;
+    for await (const chunk of req) size += (chunk as Buffer).length;
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    res.end(demoPages.uploaded(size));
+    return;
+  }
+  const page = demoPages.page(url.pathname, { ...ports, host: req.headers.host ?? '' });
+  if (page === undefined) {
+    res.writeHead(404, { 'content-type': 'text/html; charset=utf-8' });
+    res.end(demoPages.notFound(url.pathname));
+    return;
+  }
+  res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+  res.end(page);
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}

@@ -1,0 +1,260 @@
+// The device page: draws the shell's description and the native layers, and sends the user's actions.
+(() => {
+  'use strict';
+  const $ = (id) => document.getElementById(id);
+  const kLogo = '/app/assets/splash/logo.png';
+  const kPullTrigger = 64;
+  let state = null;
+  let frames = 0;
+  let shadeClosed = false;
+  let shadeSize = 0;
+
+  const post = (path, body) =>
+    fetch(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body || {}) })
+      .then((r) => r.json());
+
+  // The logo: a placeholder until the file exists, then the file.
+  function loadLogos() {
+    for (const img of document.querySelectorAll('img.logo')) {
+      const holder = img.closest('.icon') || img.parentElement;
+      img.onload = () => holder.classList.remove('logo-missing');
+      img.onerror = () => holder.classList.add('logo-missing');
+      img.src = kLogo + '?t=' + Date.now();
+    }
+  }
+  loadLogos();
+  setInterval(() => {
+    if (document.querySelector('.logo-missing')) loadLogos();
+  }, 3000);
+
+  function tick() {
+    const now = new Date();
+    const text = String(now.getHours()).padStart(2, '0') + ':' + String(now.getMinutes()).padStart(2, '0');
+    $('clock').textContent = text;
+    document.querySelector('.wallpaper-clock').textContent = text;
+  }
+  tick();
+  setInterval(tick, 10000);
+
+  function layerElement(layer) {
+    const el = document.createElement('div');
+    if (layer.kind === 'cover') {
+      el.className = 'cover';
+      el.style.background = layer.background;
+      const img = document.createElement('img');
+      img.style.width = layer.imageBox.width + 'px';
+      img.style.height = layer.imageBox.height + 'px';
+      img.alt = '';
+      const box = document.createElement('div');
+      box.className = 'icon';
+      box.style.width = layer.imageBox.width + 'px';
+      box.style.height = layer.imageBox.height + 'px';
+      const placeholder = document.createElement('div');
+      placeholder.className = 'placeholder';
+      placeholder.style.lineHeight = layer.imageBox.height + 'px';
+      placeholder.style.fontSize = Math.round(layer.imageBox.height / 2) + 'px';
+      img.className = 'logo';
+      img.onerror = () => box.classList.add('logo-missing');
+      img.onload = () => box.classList.remove('logo-missing');
+      img.src = '/app/' + layer.image + '?t=' + Date.now();
+      box.append(img, placeholder);
+      el.append(box);
+    } else if (layer.kind === 'refreshBadge') {
+      el.className = 'badge';
+      el.style.top = layer.topOffset + 'px';
+      el.style.padding = layer.cardPadding + 'px';
+      el.style.background = layer.cardColour;
+      el.style.boxShadow = '0 ' + layer.cardElevation / 2 + 'px ' + layer.cardElevation * 2 + 'px #0003';
+      const spinner = document.createElement('div');
+      spinner.className = 'spinner';
+      spinner.style.width = spinner.style.height = layer.indicatorSize + 'px';
+      spinner.style.borderWidth = layer.strokeWidth + 'px';
+      el.append(spinner);
+    }
+    return el;
+  }
+
+  let drawnLayers = '';
+  function render() {
+    if (!state) return;
+    document.title = (state.title || 'App') + ': device preview';
+    $('title').textContent = state.title || 'App';
+    document.querySelector('#home-app-icon .label').textContent = state.title;
+    const held = state.launchHeld;
+    $('launch-screen').style.display = held ? 'flex' : 'none';
+    $('status-bar').style.background = held ? '#c868e0' : 'transparent';
+    $('home-screen').style.display = state.app === 'background' ? 'block' : 'none';
+    $('status-bar').style.color = state.app === 'background' ? '#fff' : '#1d1b20';
+    const key = JSON.stringify(state.layers.filter((l) => l.kind !== 'webView'));
+    if (key !== drawnLayers) {
+      drawnLayers = key;
+      const container = $('layers');
+      container.replaceChildren(...state.layers.filter((l) => l.kind !== 'webView').map(layerElement));
+    }
+    const pull = $('pull-indicator');
+    pull.style.setProperty('--refresh', state.refresh.colour);
+    if (!dragging) {
+      pull.classList.toggle('spinning', state.refresh.spinning);
+      pull.style.display = state.refresh.spinning ? 'flex' : 'none';
+      pull.style.top = state.refresh.spinning ? kPullTrigger - 40 + 'px' : '-48px';
+    }
+    if (state.shade.length > shadeSize) shadeClosed = false;
+    shadeSize = state.shade.length;
+    renderShade();
+    const dialog = state.dialog;
+    $('dialog-scrim').style.display = dialog ? 'flex' : 'none';
+    if (dialog) {
+      $('dialog-text').textContent = dialog.text;
+      $('dialog').dataset.id = dialog.id;
+    }
+  }
+
+  function renderShade() {
+    const shade = $('shade');
+    shade.style.display = state.shade.length > 0 && !shadeClosed ? 'flex' : 'none';
+    shade.replaceChildren(
+      ...state.shade.map((n) => {
+        const el = document.createElement('div');
+        el.className = 'notification';
+        el.dataset.key = n.key;
+        const time = new Date(n.time);
+        const cells = [
+          ['n-icon', 'Z'],
+          ['n-app', state.title + ' • ' + n.icon],
+          ['n-time', String(time.getHours()).padStart(2, '0') + ':' + String(time.getMinutes()).padStart(2, '0')],
+          ['n-title', n.title],
+          ['n-body', n.body],
+          ['n-payload', n.payload],
+        ];
+        for (const [cls, text] of cells) {
+          const cell = document.createElement('div');
+          cell.className = cls;
+          cell.textContent = text;
+          el.append(cell);
+        }
+        el.onclick = () => post('/shade/tap', { key: n.key });
+        return el;
+      }),
+    );
+  }
+
+  // Touch and mouse: a drag down on a page at its top is the refresh control's; anything else goes to the page.
+  const content = $('content');
+  let dragging = null;
+  let queue = Promise.resolve();
+  const send = (event) => (queue = queue.then(() => post('/input', event)).catch(() => ({})));
+  const point = (e) => {
+    const rect = content.getBoundingClientRect();
+    return { x: ((e.clientX - rect.left) * 412) / rect.width, y: ((e.clientY - rect.top) * 915) / rect.height };
+  };
+  const interactive = () => state && state.app !== 'background' && !state.launchHeld && !state.dialog;
+
+  content.addEventListener('pointerdown', (e) => {
+    if (!interactive() || e.button !== 0) return;
+    content.setPointerCapture(e.pointerId);
+    content.focus();
+    const p = point(e);
+    dragging = { start: p, last: p, mode: 'pending', atTop: undefined };
+    const drag = dragging;
+    send({ type: 'touchStart', x: p.x, y: p.y }).then((r) => (drag.atTop = r.atTop === true));
+  });
+  content.addEventListener('pointermove', (e) => {
+    if (!dragging) return;
+    const p = point(e);
+    dragging.last = p;
+    const dy = p.y - dragging.start.y;
+    if (dragging.mode === 'pending' && dragging.atTop !== undefined && Math.abs(dy) > 8) {
+      dragging.mode = dragging.atTop && dy > 0 ? 'pull' : 'touch';
+      if (dragging.mode === 'pull') send({ type: 'touchCancel', x: p.x, y: p.y });
+    }
+    if (dragging.mode === 'pull') {
+      const pull = $('pull-indicator');
+      pull.style.display = 'flex';
+      pull.classList.remove('spinning');
+      pull.style.top = Math.min(dy * 0.5, 120) - 40 + 'px';
+      pull.querySelector('.arc').style.transform = 'rotate(' + dy * 2 + 'deg)';
+    } else {
+      send({ type: 'touchMove', x: p.x, y: p.y });
+    }
+  });
+  const endDrag = (e) => {
+    if (!dragging) return;
+    const drag = dragging;
+    dragging = null;
+    if (drag.mode === 'pull') {
+      const pulled = (drag.last.y - drag.start.y) * 0.5;
+      if (pulled >= kPullTrigger) post('/pull').then(render);
+      else render();
+    } else {
+      send({ type: e.type === 'pointercancel' ? 'touchCancel' : 'touchEnd', x: drag.last.x, y: drag.last.y });
+    }
+  };
+  content.addEventListener('pointerup', endDrag);
+  content.addEventListener('pointercancel', endDrag);
+  content.addEventListener('wheel', (e) => {
+    e.preventDefault();
+    if (!interactive()) return;
+    const p = point(e);
+    send({ type: 'wheel', x: p.x, y: p.y, deltaX: e.deltaX, deltaY: e.deltaY });
+  }, { passive: false });
+  const kKeys = new Set(['Backspace', 'Delete', 'Enter', 'Tab', 'Escape', 'ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'Home', 'End', 'PageUp', 'PageDown']);
+  content.addEventListener('keydown', (e) => {
+    if (!interactive() || e.ctrlKey || e.metaKey || e.altKey) return;
+    if (e.key.length === 1) send({ type: 'text', text: e.key });
+    else if (kKeys.has(e.key)) send({ type: 'key', key: e.key });
+    else return;
+    e.preventDefault();
+  });
+  content.addEventListener('paste', (e) => {
+    const text = e.clipboardData && e.clipboardData.getData('text');
+    if (text && interactive()) send({ type: 'text', text });
+    e.preventDefault();
+  });
+
+  // Buttons.
+  const result = (text) => ($('ctl-result').textContent = text);
+  $('nav-back').onclick = $('ctl-back').onclick = () => post('/back');
+  $('nav-home').onclick = $('ctl-home').onclick = () => post('/home');
+  $('nav-recents').onclick = $('ctl-reopen').onclick = $('home-app-icon').onclick = () => post('/reopen');
+  $('ctl-pull').onclick = () =>
+    post('/pull').then((r) => result(r.refreshed ? 'pulled' : 'no pull: the page is not at its top, or the app is not on screen'));
+  $('status-bar').onclick = () => {
+    shadeClosed = !shadeClosed;
+    render();
+  };
+  $('dialog-allow').onclick = () => post('/dialog', { id: Number($('dialog').dataset.id), allow: true });
+  $('dialog-deny').onclick = () => post('/dialog', { id: Number($('dialog').dataset.id), allow: false });
+  $('push-form').onsubmit = (e) => {
+    e.preventDefault();
+    const data = {};
+    for (const line of $('push-data').value.split('\n')) {
+      const at = line.indexOf('=');
+      if (at > 0) data[line.slice(0, at).trim()] = line.slice(at + 1).trim();
+    }
+    const message = { data };
+    if ($('push-with-notification').checked) message.notification = { title: $('push-title').value, body: $('push-body').value };
+    post('/push', message).then((r) => ($('push-result').textContent = 'delivery: ' + (r.delivery || r.error)));
+  };
+
+  // The channel from the preview.
+  const events = new EventSource('/events');
+  events.addEventListener('state', (e) => {
+    state = JSON.parse(e.data);
+    render();
+    document.body.dataset.state = 'ready';
+  });
+  events.addEventListener('frame', (e) => {
+    $('frame').src = 'data:image/jpeg;base64,' + e.data;
+    frames++;
+    document.body.dataset.frames = String(frames);
+  });
+  events.addEventListener('timeline', (e) => {
+    const entry = JSON.parse(e.data);
+    const li = document.createElement('li');
+    li.textContent = entry.atMs + ' ms  ' + entry.event + (entry.detail ? '  ' + entry.detail : '');
+    const list = $('timeline');
+    list.append(li);
+    while (list.children.length > 300) list.firstChild.remove();
+    list.scrollTop = list.scrollHeight;
+  });
+})();

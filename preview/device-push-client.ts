@@ -1,0 +1,113 @@
+import { randomBytes } from 'node:crypto';
+import type {
+  BackgroundMessageHandler,
+  MessageStream,
+  NotificationPermissionOptions,
+  NotificationSettings,
+  PushClient,
+  PushMessage,
+} from '../src/platform/push-client';
+import type { Device } from './device';
+
+/** Hands each message to the subscribers of that moment; with none it is dropped. */
+class Subscribers implements MessageStream {
+  private readonly _handlers: ((message: PushMessage) => void)[] = [];
+
+  subscribe(handler: (message: PushMessage) => void): void {
+    this._handlers.push(handler);
+  }
+
+  get count(): number {
+    return this._handlers.length;
+  }
+
+  deliver(message: PushMessage): void {
+    for (const handler of this._handlers) handler(message);
+  }
+}
+
+export const kNotificationPrompt = 'Allow Zelvar Market to send you notifications?';
+
+/**
+ * Push messages sent from the device page (or `POST /push`) instead of Firebase Cloud Messaging.
+ * The background entry runs in this same process, with this client.
+ */
+export class DevicePushClient implements PushClient {
+  readonly token = `preview-${randomBytes(8).toString('hex')}`;
+  readonly foregroundMessages = new Subscribers();
+  readonly openedMessages = new Subscribers();
+  private _backgroundHandler: BackgroundMessageHandler | undefined;
+  private _initialized = false;
+
+  constructor(
+    private readonly _device: Device,
+    private readonly _uncaught: (error: unknown) => void,
+  ) {}
+
+  async initialize(): Promise<void> {
+    this._initialized = true;
+  }
+
+  async setBackgroundHandler(handler: BackgroundMessageHandler): Promise<void> {
+    this._backgroundHandler = handler;
+    this._device.timeline.record('push.backgroundHandler', handler.name || 'anonymous');
+  }
+
+  async requestPermission(_options: NotificationPermissionOptions): Promise<NotificationSettings> {
+    const allow = await this._device.askUser(kNotificationPrompt);
+    return { authorizationStatus: allow ? 'authorized' : 'denied' };
+  }
+
+  async fetchToken(): Promise<string | undefined> {
+    if (!this._initialized) throw new Error('the push service is not initialized');
+    return this.token;
+  }
+
+  async fetchInitialMessage(): Promise<PushMessage | undefined> {
+    return undefined;
+  }
+
+  /** A message arriving from the push service. */
+  deliver(message: PushMessage): 'foreground' | 'dropped' | 'background' {
+    const timeline = this._device.timeline;
+    if (this._device.foreground) {
+      if (this.foregroundMessages.count === 0) {
+        timeline.record('push.dropped', 'no foreground subscriber');
+        return 'dropped';
+      }
+      timeline.record('push.foreground', JSON.stringify(message));
+      this.foregroundMessages.deliver(message);
+      return 'foreground';
+    }
+    timeline.record('push.background', JSON.stringify(message));
+    // In the background the push service itself puts a notification part in the shade.
+    if (message.notification !== undefined) this._postToShade(message);
+    const handler = this._backgroundHandler;
+    if (handler !== undefined) {
+      handler(message, this).then(
+        () => timeline.record('push.backgroundHandler.done'),
+        (error: unknown) => this._uncaught(error),
+      );
+    }
+    return 'background';
+  }
+
+  private _postToShade(message: PushMessage): void {
+    this._device.post(
+      {
+        key: `push-${randomBytes(4).toString('hex')}`,
+        icon: '@mipmap/ic_launcher',
+        title: message.notification?.title ?? '',
+        body: message.notification?.body ?? '',
+        time: Date.now(),
+        payload: JSON.stringify(message.data),
+        channelId: 'zelvar_channel',
+        postedBy: 'push',
+      },
+      () => {
+        this._device.reopen();
+        this.openedMessages.deliver(message);
+      },
+    );
+  }
+}

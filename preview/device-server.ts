@@ -1,0 +1,166 @@
+import { readFile } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join, normalize } from 'node:path';
+import type { JsonValue, PushMessage } from '../src/platform/push-client';
+import type { Device, DeviceInput } from './device';
+import type { DevicePushClient } from './device-push-client';
+
+const kProjectRoot = join(__dirname, '..');
+const kPageDir = join(__dirname, 'device-page');
+const kStatic: Readonly<Record<string, [file: string, type: string]>> = {
+  '/': ['index.html', 'text/html; charset=utf-8'],
+  '/device.js': ['device.js', 'text/javascript; charset=utf-8'],
+  '/device.css': ['device.css', 'text/css; charset=utf-8'],
+};
+
+export interface DeviceServer {
+  port: number;
+  url: string;
+  close(): Promise<void>;
+}
+
+/** The device page and its channel: state and frames by Server-Sent Events, the user's actions by POST. */
+export async function startDeviceServer(
+  device: Device,
+  push: DevicePushClient,
+  port = 0,
+): Promise<DeviceServer> {
+  const server = createServer((req, res) => {
+    route(req, res, device, push).catch((error: unknown) => {
+      if (!res.headersSent) sendJson(res, 500, { error: String(error) });
+      else res.destroy();
+    });
+  });
+  const sockets = new Set<import('node:net').Socket>();
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', resolve);
+  });
+  const actual = (server.address() as AddressInfo).port;
+  return {
+    port: actual,
+    url: `http://127.0.0.1:${actual}/`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+async function route(req: IncomingMessage, res: ServerResponse, device: Device, push: DevicePushClient) {
+  const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+  const path = url.pathname;
+  if (req.method === 'GET') {
+    const file = kStatic[path];
+    if (file) return sendFile(res, join(kPageDir, file[0]), file[1]);
+    if (path === '/events') return streamEvents(req, res, device);
+    if (path.startsWith('/app/assets/')) return sendAsset(res, path.slice('/app/'.length));
+    return sendJson(res, 404, { error: 'not found' });
+  }
+  if (req.method !== 'POST') return sendJson(res, 405, { error: 'method not allowed' });
+  const body = await readJson(req);
+  switch (path) {
+    case '/input': {
+      const event = body as DeviceInput;
+      const view = device.view;
+      if (view === undefined || !device.foreground) return sendJson(res, 409, { error: 'no view on screen' });
+      const atTop = event.type === 'touchStart' ? await view.isAtTop() : undefined;
+      await view.input(event);
+      return sendJson(res, 200, { atTop });
+    }
+    case '/back':
+      device.back();
+      return sendJson(res, 200, {});
+    case '/home':
+      device.leaveApp();
+      return sendJson(res, 200, {});
+    case '/reopen':
+      device.reopen();
+      return sendJson(res, 200, {});
+    case '/pull':
+      return sendJson(res, 200, { refreshed: await device.pull() });
+    case '/dialog': {
+      const { id, allow } = body as { id: number; allow: boolean };
+      return sendJson(res, 200, { answered: device.answerDialog(Number(id), allow === true) });
+    }
+    case '/shade/tap':
+      return sendJson(res, 200, { tapped: device.tapNotification(String((body as { key: string }).key)) });
+    case '/push': {
+      const message = pushMessage(body);
+      if (message === undefined) return sendJson(res, 400, { error: 'expected {"notification"?: {title?, body?}, "data"?: {...}}' });
+      return sendJson(res, 200, { delivery: push.deliver(message) });
+    }
+  }
+  return sendJson(res, 404, { error: 'not found' });
+}
+
+/** A message as `POST /push` takes it: `{ notification?: { title?, body? }, data?: { … } }`. */
+export function pushMessage(body: unknown): PushMessage | undefined {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
+  const { notification, data } = body as { notification?: unknown; data?: unknown };
+  if (data !== undefined && (typeof data !== 'object' || data === null || Array.isArray(data))) return undefined;
+  const message: PushMessage = { data: (data ?? {}) as Record<string, JsonValue> };
+  if (notification === undefined || notification === null) return message;
+  if (typeof notification !== 'object' || Array.isArray(notification)) return undefined;
+  const { title, body: text } = notification as { title?: unknown; body?: unknown };
+  if ((title !== undefined && typeof title !== 'string') || (text !== undefined && typeof text !== 'string')) return undefined;
+  message.notification = {};
+  if (title !== undefined) message.notification.title = title;
+  if (text !== undefined) message.notification.body = text;
+  return message;
+}
+
+function streamEvents(req: IncomingMessage, res: ServerResponse, device: Device): void {
+  res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-store', connection: 'keep-alive' });
+  const send = (event: string, data: string) => res.write(`event: ${event}\ndata: ${data}\n\n`);
+  send('state', JSON.stringify(device.state));
+  for (const entry of device.timeline.entries) send('timeline', JSON.stringify(entry));
+  const offState = device.onChange((state) => send('state', JSON.stringify(state)));
+  const offTimeline = device.timeline.onEntry((entry) => send('timeline', JSON.stringify(entry)));
+  const offFrame = device.onFrame((jpeg) => send('frame', jpeg));
+  req.on('close', () => {
+    offState();
+    offTimeline();
+    offFrame();
+  });
+}
+
+async function sendAsset(res: ServerResponse, relative: string): Promise<void> {
+  const path = normalize(join(kProjectRoot, relative));
+  if (!path.startsWith(join(kProjectRoot, 'assets'))) return sendJson(res, 404, { error: 'not found' });
+  const type = path.endsWith('.png') ? 'image/png' : 'application/octet-stream';
+  try {
+    const content = await readFile(path);
+    res.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' });
+    res.end(content);
+  } catch {
+    sendJson(res, 404, { error: 'not found' });
+  }
+}
+
+async function sendFile(res: ServerResponse, path: string, type: string): Promise<void> {
+  const content = await readFile(path);
+  res.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' });
+  res.end(content);
+}
+
+function sendJson(res: ServerResponse, status: number, value: unknown): void {
+  res.writeHead(status, { 'content-type': 'application/json' });
+  res.end(JSON.stringify(value));
+}
+
+async function readJson(req: IncomingMessage): Promise<unknown> {
+  let text = '';
+  for await (const chunk of req) {
+    text += String(chunk);
+    if (text.length > 1_000_000) throw new Error('request too large');
+  }
+  if (text.trim() === '') return {};
+  return JSON.parse(text);
+}

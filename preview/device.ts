@@ -1,0 +1,219 @@
+import type { Timeline } from './timeline';
+
+/** How the operating system's permission prompts are answered. */
+export type PermissionAnswers = 'ask' | 'grant' | 'deny';
+
+/** A permission prompt on the device screen. */
+export interface DeviceDialog {
+  id: number;
+  text: string;
+}
+
+/** A notification in the device's shade. */
+export interface ShadeEntry {
+  key: string;
+  icon: string;
+  title: string;
+  body: string;
+  /** Epoch milliseconds. */
+  time: number;
+  payload: string;
+  channelId: string;
+  /** 'app': posted by the app's notifier; 'push': posted by the push service for a background message. */
+  postedBy: 'app' | 'push';
+}
+
+/** A layer of the shell's content, as the device page draws it. */
+export type DeviceLayer =
+  | { kind: 'webView' }
+  | { kind: 'cover'; background: string; image: string; imageBox: { width: number; height: number } }
+  | {
+      kind: 'refreshBadge';
+      indicatorSize: number;
+      strokeWidth: number;
+      topOffset: number;
+      cardColour: string;
+      cardPadding: number;
+      cardElevation: number;
+    };
+
+/** Everything the device page shows, besides the live frames. */
+export interface DeviceState {
+  title: string;
+  launchHeld: boolean;
+  app: 'starting' | 'foreground' | 'background';
+  layers: DeviceLayer[];
+  refresh: { spinning: boolean; colour: string };
+  shade: ShadeEntry[];
+  dialog: DeviceDialog | undefined;
+  viewport: { width: number; height: number };
+  statusBarHeight: number;
+  navigationBarHeight: number;
+}
+
+/** What the web view offers the device page: input, the pull check and its size. */
+export interface DeviceView {
+  isAtTop(): Promise<boolean>;
+  input(event: DeviceInput): Promise<void>;
+  setViewers(count: number): void;
+}
+
+export type DeviceInput =
+  | { type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel'; x: number; y: number }
+  | { type: 'wheel'; x: number; y: number; deltaX: number; deltaY: number }
+  | { type: 'key'; key: string }
+  | { type: 'text'; text: string };
+
+interface QueuedDialog extends DeviceDialog {
+  answer(allow: boolean): void;
+}
+
+/** The simulated phone: its screen state, prompts, shade and app lifecycle, shared by the platform implementations. */
+export class Device {
+  readonly state: DeviceState = {
+    title: '',
+    launchHeld: false,
+    app: 'starting',
+    layers: [],
+    refresh: { spinning: false, colour: '#000000' },
+    shade: [],
+    dialog: undefined,
+    viewport: { width: 412, height: 915 },
+    statusBarHeight: 24,
+    navigationBarHeight: 48,
+  };
+  private readonly _listeners = new Set<(state: DeviceState) => void>();
+  private readonly _frameListeners = new Set<(jpegBase64: string) => void>();
+  private readonly _dialogs: QueuedDialog[] = [];
+  private readonly _shadeTaps = new Map<string, () => void>();
+  private _nextDialogId = 1;
+  private _lastFrame: string | undefined;
+  private _viewers = 0;
+  view: DeviceView | undefined;
+  backHandler: (() => void) | undefined;
+  pullHandler: (() => void) | undefined;
+
+  constructor(
+    readonly timeline: Timeline,
+    readonly permissionAnswers: PermissionAnswers,
+  ) {}
+
+  get foreground(): boolean {
+    return this.state.app !== 'background';
+  }
+
+  onChange(listener: (state: DeviceState) => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  update(change: Partial<DeviceState>): void {
+    Object.assign(this.state, change);
+    for (const listener of this._listeners) listener(this.state);
+  }
+
+  /** Shows a permission prompt once those before it are answered; answers at once unless asking. */
+  askUser(text: string): Promise<boolean> {
+    if (this.permissionAnswers !== 'ask') {
+      const allow = this.permissionAnswers === 'grant';
+      this.timeline.record('prompt.answered', `${allow ? 'Allow' : "Don't allow"} (--permissions): ${text}`);
+      return Promise.resolve(allow);
+    }
+    return new Promise((resolve) => {
+      const id = this._nextDialogId++;
+      this._dialogs.push({ id, text, answer: resolve });
+      this.timeline.record('prompt.shown', text);
+      if (this._dialogs.length === 1) this.update({ dialog: { id, text } });
+    });
+  }
+
+  /** The user's answer to the prompt on screen; false when `id` is not the one shown. */
+  answerDialog(id: number, allow: boolean): boolean {
+    const head = this._dialogs[0];
+    if (head === undefined || head.id !== id) return false;
+    this._dialogs.shift();
+    this.timeline.record('prompt.answered', `${allow ? 'Allow' : "Don't allow"}: ${head.text}`);
+    const next = this._dialogs[0];
+    this.update({ dialog: next && { id: next.id, text: next.text } });
+    head.answer(allow);
+    return true;
+  }
+
+  /** Puts a notification in the shade; a tap dismisses it and runs `onTap`. A key already there is replaced. */
+  post(entry: ShadeEntry, onTap: () => void): void {
+    this._shadeTaps.set(entry.key, onTap);
+    this.update({ shade: [entry, ...this.state.shade.filter((e) => e.key !== entry.key)] });
+    this.timeline.record('shade.posted', `${entry.title} | ${entry.body} | ${entry.payload}`);
+  }
+
+  tapNotification(key: string): boolean {
+    const onTap = this._shadeTaps.get(key);
+    if (onTap === undefined) return false;
+    this._shadeTaps.delete(key);
+    this.update({ shade: this.state.shade.filter((e) => e.key !== key) });
+    this.timeline.record('shade.tapped', key);
+    onTap();
+    return true;
+  }
+
+  back(): void {
+    this.timeline.record('device.back');
+    if (this.foreground) this.backHandler?.();
+  }
+
+  /** Pulls the page down as the refresh control would see it; refused when the page is not at its top. */
+  async pull(): Promise<boolean> {
+    if (!this.foreground || this.pullHandler === undefined) return false;
+    if (this.view !== undefined && !(await this.view.isAtTop())) return false;
+    this.timeline.record('device.pull');
+    this.pullHandler();
+    return true;
+  }
+
+  leaveApp(): void {
+    if (this.state.app === 'background') return;
+    this.timeline.record('app.background');
+    this.update({ app: 'background' });
+  }
+
+  reopen(): void {
+    if (this.state.app !== 'background') return;
+    this.timeline.record('app.foreground');
+    this.update({ app: 'foreground' });
+  }
+
+  publishFrame(jpegBase64: string): void {
+    this._lastFrame = jpegBase64;
+    for (const listener of this._frameListeners) listener(jpegBase64);
+  }
+
+  /** Live frames of the web view; the latest one is handed over at once. */
+  onFrame(listener: (jpegBase64: string) => void): () => void {
+    this._frameListeners.add(listener);
+    this._setViewers(this._viewers + 1);
+    if (this._lastFrame !== undefined) listener(this._lastFrame);
+    return () => {
+      this._frameListeners.delete(listener);
+      this._setViewers(this._viewers - 1);
+    };
+  }
+
+  attachView(view: DeviceView): void {
+    this.view = view;
+    view.setViewers(this._viewers);
+  }
+
+  private _setViewers(count: number): void {
+    this._viewers = count;
+    this.view?.setViewers(count);
+  }
+}
+
+/** CSS colour of an ARGB number. */
+export function cssColour(argb: number): string {
+  const a = ((argb >>> 24) & 0xff) / 255;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  return `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
+}

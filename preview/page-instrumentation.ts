@@ -1,0 +1,53 @@
+/** The binding through which a frame's getUserMedia asks the host; the preview's own instrumentation. */
+export const kPermissionBinding = '__zelvarPreviewPermission';
+export const kPermissionAnswer = '__zelvarPreviewPermissionAnswer';
+
+/** The resource identifiers Android's WebView reports for getUserMedia constraints. */
+export const kVideoCapture = 'android.webkit.resource.VIDEO_CAPTURE';
+export const kAudioCapture = 'android.webkit.resource.AUDIO_CAPTURE';
+
+/**
+ * Run in every frame before its scripts: getUserMedia waits for the app's answer, and (unless
+ * scripts may open windows by themselves) window.open without a user gesture returns null.
+ */
+export function instrumentationScript(options: { gateWindowOpen: boolean }): string {
+  return `(() => {
+  const ask = globalThis[${JSON.stringify(kPermissionBinding)}];
+  const pending = new Map();
+  let next = 0;
+  Object.defineProperty(globalThis, ${JSON.stringify(kPermissionAnswer)}, {
+    value: (id, granted) => { const p = pending.get(id); pending.delete(id); if (p) p(granted); },
+  });
+  const proto = globalThis.MediaDevices && MediaDevices.prototype;
+  if (proto && typeof proto.getUserMedia === 'function' && typeof ask === 'function') {
+    const real = proto.getUserMedia;
+    proto.getUserMedia = function getUserMedia(constraints) {
+      const resources = [];
+      if (constraints && constraints.video) resources.push(${JSON.stringify(kVideoCapture)});
+      if (constraints && constraints.audio) resources.push(${JSON.stringify(kAudioCapture)});
+      if (resources.length === 0) return real.call(this, constraints);
+      const id = ++next;
+      const answered = new Promise((resolve) => pending.set(id, resolve));
+      ask(JSON.stringify({ id, resources }));
+      return answered.then((granted) => granted
+        ? real.call(this, constraints)
+        : Promise.reject(new DOMException('Permission denied', 'NotAllowedError')));
+    };
+  }
+  if (${options.gateWindowOpen}) {
+    const open = window.open;
+    window.open = function (...args) {
+      const activation = navigator.userActivation;
+      if (activation && !activation.isActive) return null;
+      return open.apply(this, args);
+    };
+  }
+})();`;
+}
+
+/** "Is the page at its top?", as a refresh control asks its child: no scroll on the page nor on an inner scroller. */
+export const kAtTopExpression = `(() => {
+  if (window.scrollY > 0) return false;
+  for (const el of document.querySelectorAll('*')) if (el.scrollTop > 0) return false;
+  return true;
+})()`;

@@ -1,0 +1,133 @@
+import type { Browser } from 'playwright-core';
+import { main } from '../src/app/main';
+import { logUncaughtErrors } from '../src/app/uncaught';
+import { installedFontFamilies, launchBrowser, type BrowserChoice } from './browser';
+import { ChromiumWebViewPlatform, type ChromiumWebView } from './chromium-web-view';
+import { ConsoleLog } from './console-log';
+import { startDemoSite, type DemoSite } from './demo-site';
+import { Device, type PermissionAnswers } from './device';
+import { DeviceLaunchScreen } from './device-launch-screen';
+import { DevicePushClient } from './device-push-client';
+import { startDeviceServer, type DeviceServer } from './device-server';
+import { DeviceUiHost } from './device-ui-host';
+import { DialogRuntimePermissions } from './dialog-runtime-permissions';
+import { ShadeNotifier } from './shade-notifier';
+import { Timeline } from './timeline';
+import { TimerClock } from './timer-clock';
+
+export interface PreviewOptions {
+  /** The entry page; the embedded demo shop when absent. */
+  url?: string;
+  /** The device page's port; a free one when absent. */
+  port?: number;
+  permissions?: PermissionAnswers;
+  /** A browser to share (it is not closed with the preview), with the fonts it has. */
+  browser?: { browser: Browser; choice: BrowserChoice; fonts?: ReadonlySet<string> };
+  /** Where the app's debug-log lines go; standard output when absent, nowhere when null. */
+  logLine?: ((line: string) => void) | null;
+}
+
+/** A running preview: the app's `main` on the preview platform, with its device page. */
+export interface PreviewHandle {
+  entryUrl: string;
+  deviceUrl: string;
+  demo: DemoSite | undefined;
+  device: Device;
+  timeline: Timeline;
+  push: DevicePushClient;
+  ui: DeviceUiHost;
+  webViews: ChromiumWebViewPlatform;
+  notifier: ShadeNotifier;
+  browser: Browser;
+  /** `main`'s own pending result. */
+  started: Promise<void>;
+  /** The web view, once its created event has been delivered. */
+  view(): Promise<ChromiumWebView>;
+  /** A PNG of the device screen as the device page shows it. */
+  screenshot(path: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function startPreview(options: PreviewOptions = {}): Promise<PreviewHandle> {
+  const timeline = new Timeline();
+  const demo = options.url === undefined ? await startDemoSite() : undefined;
+  const entryUrl = options.url ?? demo!.entryUrl;
+  const shared = options.browser;
+  const launched = shared ?? (await launchBrowser());
+  const fonts = shared?.fonts ?? installedFontFamilies(launched.choice);
+  const browser = launched.browser;
+
+  const device = new Device(timeline, options.permissions ?? 'ask');
+  const log = new ConsoleLog(
+    timeline,
+    options.logLine === null ? undefined : (options.logLine ?? ((line) => process.stdout.write(`[app] ${line}\n`))),
+  );
+  const uncaught = logUncaughtErrors(log);
+  const webViews = new ChromiumWebViewPlatform({ browser: async () => browser, device, installedFonts: fonts, uncaught });
+  const notifier = new ShadeNotifier(device);
+  const push = new DevicePushClient(device, uncaught);
+  const ui = new DeviceUiHost(device, webViews, uncaught);
+  let server: DeviceServer;
+  try {
+    server = await startDeviceServer(device, push, options.port);
+  } catch (error) {
+    await demo?.close();
+    if (shared === undefined) await browser.close();
+    throw error;
+  }
+
+  const started = main({
+    config: { entryUrl, webContentsDebugging: true },
+    installers: { webView: () => webViews, localNotifier: () => notifier },
+    ui,
+    launchScreen: new DeviceLaunchScreen(device),
+    pushClient: push,
+    permissions: new DialogRuntimePermissions(device),
+    clock: new TimerClock(),
+    random: Math.random,
+    log,
+    uncaught,
+  });
+  started.catch(uncaught);
+
+  const view = async (): Promise<ChromiumWebView> => {
+    await timeline.waitFor((e) => e.event === 'webView.created', 30_000);
+    return webViews.views[0]!;
+  };
+
+  return {
+    entryUrl,
+    deviceUrl: server.url,
+    demo,
+    device,
+    timeline,
+    push,
+    ui,
+    webViews,
+    notifier,
+    browser,
+    started,
+    view,
+    screenshot: (path) => screenshotDevice(browser, server.url, path),
+    close: async () => {
+      for (const v of webViews.views) await v.dispose();
+      await server.close();
+      await demo?.close();
+      if (shared === undefined) await browser.close();
+    },
+  };
+}
+
+async function screenshotDevice(browser: Browser, deviceUrl: string, path: string): Promise<void> {
+  const context = await browser.newContext({ viewport: { width: 900, height: 1060 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(deviceUrl);
+    await page.waitForFunction(() => document.body.dataset.state === 'ready' && Number(document.body.dataset.frames ?? 0) > 0, undefined, { timeout: 10_000 });
+    // Let the logo and the latest frame be drawn.
+    await page.waitForTimeout(400);
+    await page.locator('#screen').screenshot({ path });
+  } finally {
+    await context.close();
+  }
+}

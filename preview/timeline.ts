@@ -1,0 +1,48 @@
+/** One thing that happened in the preview, in milliseconds since it started. */
+export interface TimelineEntry {
+  atMs: number;
+  event: string;
+  detail?: string;
+}
+
+/** The preview's event timeline: what the app and the platform did, in order. */
+export class Timeline {
+  readonly entries: TimelineEntry[] = [];
+  private readonly _listeners = new Set<(entry: TimelineEntry) => void>();
+  private readonly _start = performance.now();
+
+  record(event: string, detail?: string): void {
+    const entry: TimelineEntry = { atMs: Math.round(performance.now() - this._start), event, detail };
+    this.entries.push(entry);
+    for (const listener of this._listeners) listener(entry);
+  }
+
+  onEntry(listener: (entry: TimelineEntry) => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  /** Resolves with the first entry (already recorded or still to come) that matches. */
+  waitFor(match: (entry: TimelineEntry) => boolean, timeoutMs = 15_000): Promise<TimelineEntry> {
+    const found = this.entries.find(match);
+    if (found) return Promise.resolve(found);
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        off();
+        reject(new Error(`timed out after ${timeoutMs} ms waiting for an event`));
+      }, timeoutMs);
+      const off = this.onEntry((entry) => {
+        if (!match(entry)) return;
+        clearTimeout(timer);
+        off();
+        resolve(entry);
+      });
+    });
+  }
+
+  format(): string {
+    return this.entries
+      .map((e) => `${String(e.atMs).padStart(6)} ms  ${e.event}${e.detail ? `  ${e.detail}` : ''}`)
+      .join('\n');
+  }
+}
