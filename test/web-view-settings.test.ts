@@ -167,7 +167,7 @@ describe('applying the record to Android', () => {
     ['view', 'setScrollbarFadingEnabled', [true]],
     ['view', 'setOverScrollMode', [1]],
     ['view', 'setInitialScale', [0]],
-    ['view', 'setLayerType', [2, null]], // View.LAYER_TYPE_HARDWARE
+    ['view', 'setLayerType', [0, null]], // View.LAYER_TYPE_NONE: drawn by the window's hardware pipeline
     ['platform', 'setForceDarkStrategy', [2]],
     ['platform', 'setAlgorithmicDarkeningAllowed', [false]],
     ['platform', 'setEnterpriseAuthenticationAppLinkPolicyEnabled', [true]],

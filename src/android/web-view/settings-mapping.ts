@@ -4,9 +4,9 @@ import type { SettingsTarget } from './settings-target';
 // Copied Android constants (API 37 reference), so that the mapping runs in Node.
 /** android.webkit.WebSettings.LOAD_NO_CACHE */
 const kLoadNoCache = 2;
-/** android.view.View.LAYER_TYPE_SOFTWARE, LAYER_TYPE_HARDWARE */
+/** android.view.View.LAYER_TYPE_NONE, LAYER_TYPE_SOFTWARE */
+const kLayerTypeNone = 0;
 const kLayerTypeSoftware = 1;
-const kLayerTypeHardware = 2;
 /** android.graphics.Color.TRANSPARENT */
 const kTransparent = 0;
 
@@ -93,11 +93,16 @@ export const kSettingsMapping = {
   allowUniversalAccessFromFileURLs: (v, t) => t.settings.setAllowUniversalAccessFromFileURLs(v),
 
   // Rendering, windows and dark mode
-  hardwareAcceleration: (v, t) => t.view.setLayerType(v ? kLayerTypeHardware : kLayerTypeSoftware, null),
+  // On: no layer of its own, so the page draws straight into the window's hardware-accelerated
+  // pipeline (hardwareAccelerated in the manifest). A hardware layer would re-render the whole page
+  // into an offscreen texture on every change; a software layer draws without the GPU.
+  hardwareAcceleration: (v, t) => t.view.setLayerType(v ? kLayerTypeNone : kLayerTypeSoftware, null),
   transparentBackground: (v, t) => v && t.view.setBackgroundColor(kTransparent),
   offscreenPreRaster: (v, t) => t.platform.sdkInt >= 23 && t.settings.setOffscreenPreRaster(v),
   rendererPriorityPolicy: (v, t) =>
     t.platform.sdkInt >= 26 && t.view.setRendererPriorityPolicy(v.priority, v.waivedWhenNotVisible),
+  // Off: a script without a user action opens no window, and a target=_blank link loads in this
+  // same view, which is WebView's behaviour without multiple windows.
   supportMultipleWindows: (v, t) => t.settings.setSupportMultipleWindows(v),
   // setForceDark exists from API 29 and is ignored from 33, where algorithmic darkening replaces it.
   forceDark: (v, t) => t.platform.sdkInt >= 29 && t.platform.sdkInt < 33 && t.settings.setForceDark(v),

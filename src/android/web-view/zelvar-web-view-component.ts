@@ -109,7 +109,7 @@ export class ZelvarWebViewComponent extends View {
     this.refreshLayout = layout;
     this.webViewFrame = frame;
     this.installWebView(context);
-    // After the current layout pass, and before the page's first load event.
+    // Once the toolkit's current call has returned, and before the page's first load event.
     void Promise.resolve().then(() => this.webViewEvents.created());
     return layout;
   }
