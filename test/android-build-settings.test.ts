@@ -1,0 +1,59 @@
+import { createRequire } from 'node:module';
+import { describe, expect, it } from 'vitest';
+import { entryUrlForHost, kDefaultEntryHost } from '../src/app/config';
+
+const require = createRequire(import.meta.url);
+const { buildSettings, kDefaultEntryHost: kBundlerDefaultHost } = require('../scripts/build-settings.cjs') as {
+  buildSettings(env: { production?: boolean }, vars: Record<string, string | undefined>): { entryHost: string; webDebugging: boolean };
+  kDefaultEntryHost: string;
+};
+
+describe('the build settings baked into the Android bundle', () => {
+  it.each([
+    ['a production build', { production: true }, {}, kDefaultEntryHost, false],
+    ['a debug build', {}, {}, kDefaultEntryHost, true],
+    ['a production build with debugging asked for', { production: true }, { ZELVAR_WEB_DEBUGGING: '1' }, kDefaultEntryHost, true],
+    ['a production build with "true"', { production: true }, { ZELVAR_WEB_DEBUGGING: 'TRUE' }, kDefaultEntryHost, true],
+    ['a debug build with debugging turned off', {}, { ZELVAR_WEB_DEBUGGING: 'false' }, kDefaultEntryHost, false],
+    ['an empty setting, as an unset one', { production: true }, { ZELVAR_WEB_DEBUGGING: '', ZELVAR_ENTRY_HOST: ' ' }, kDefaultEntryHost, false],
+    ['a host of its own', { production: true }, { ZELVAR_ENTRY_HOST: ' M.Zelvar.com ' }, 'm.zelvar.com', false],
+    ['a local host with a port', {}, { ZELVAR_ENTRY_HOST: '10.0.2.2:8443' }, '10.0.2.2:8443', true],
+  ])('%s', (_name, env, vars, entryHost, webDebugging) => {
+    expect(buildSettings(env, vars)).toEqual({ entryHost, webDebugging });
+  });
+
+  it.each([
+    ['ZELVAR_ENTRY_HOST', 'https://m.zelvar.com'],
+    ['ZELVAR_ENTRY_HOST', 'm.zelvar.com/shop'],
+    ['ZELVAR_WEB_DEBUGGING', 'yes'],
+  ])('stops the bundle when %s is %j', (name, value) => {
+    expect(() => buildSettings({}, { [name]: value })).toThrow(name);
+  });
+
+  it.each(['m.zelvar.example', 'Shop.Zelvar.com', '10.0.2.2:8443', 'https://m.zelvar.com', 'm.zelvar.com/x', 'a b'])(
+    'accepts %j exactly when the app would build its entry URL from it',
+    (host) => {
+      const bundles = (() => {
+        try {
+          buildSettings({}, { ZELVAR_ENTRY_HOST: host });
+          return true;
+        } catch {
+          return false;
+        }
+      })();
+      const starts = (() => {
+        try {
+          entryUrlForHost(host);
+          return true;
+        } catch {
+          return false;
+        }
+      })();
+      expect(bundles).toBe(starts);
+    },
+  );
+
+  it('defaults to the same placeholder host as the app', () => {
+    expect(kBundlerDefaultHost).toBe(kDefaultEntryHost);
+  });
+});
