@@ -71,7 +71,7 @@ ${products}
     <li><a id="broken-link" href="http://127.0.0.1:${ctx.closedPort}/">A shop that is offline</a></li>
     <li><a id="slow-link" href="/slow?ms=8000">A slow page (8 s)</a></li>
     <li><a id="blank-link" href="/product/2.html" target="_blank">Ceramic teapot in a new window</a></li>
-    <li><a id="popup-page" href="/popup.html">A page that opens a window by itself</a></li>
+    <li><a id="popup-page" href="/popup.html?ms=6000">A page that opens a window by itself, 6 s after it loads</a></li>
   </ul>
   <button id="late-popup" onclick="setTimeout(() => { document.getElementById('late-popup-result').textContent = 'window.open: ' + (window.open('/cart.html') ? 'a window' : 'null'); }, 6000)">Open a window in 6 s (the gesture has expired by then)</button>
   <div id="late-popup-result" class="status"></div>
@@ -99,7 +99,11 @@ const kPages: Readonly<Record<string, (ctx: PageContext) => string>> = {
     layout(
       'Popup page',
       `<p id="popup-result" class="status">waiting</p>
-<script>setTimeout(() => { const w = window.open('/cart.html'); document.getElementById('popup-result').textContent = 'window.open: ' + (w ? 'a window' : 'null'); }, 100);</script>`,
+<script>
+  // A tap's activation outlives a same-origin navigation for a while: wait past it when asked to.
+  const ms = Number(new URLSearchParams(location.search).get('ms') || 100);
+  setTimeout(() => { const w = window.open('/cart.html'); document.getElementById('popup-result').textContent = 'window.open: ' + (w ? 'a window' : 'null'); }, ms);
+</script>`,
     ),
   '/partner/camera.html': (ctx) =>
     `<!doctype html><meta charset="utf-8"><body style="font: 14px sans-serif; margin: 8px">${kCameraScript}

@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import { concreteFamily } from '../../preview/web-view-fonts';
+import { handedOff, nextLoad, now, usePreviews, waitForEvent } from './preview-fixture';
+
+const previews = usePreviews();
+
+describe('the web view settings in Chromium', () => {
+  it('draws text set in the serif family with the sans-serif family', async () => {
+    const preview = await previews.start({ permissions: 'grant' });
+    const { view } = await handedOff(preview);
+    const cdp = view.cdp!;
+    const { root } = await cdp.send('DOM.getDocument');
+    await cdp.send('CSS.enable');
+    const usedFamilies = async (selector: string) => {
+      const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+      const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+      return fonts.map((f) => f.familyName);
+    };
+    const sans = concreteFamily('sans-serif', previews.fonts);
+    expect(sans).toBeDefined();
+    expect(await usedFamilies('#serif-text')).toEqual([sans]);
+    expect(await usedFamilies('header')).toEqual([sans]);
+  });
+
+  it('opens no window for a script without a user gesture', async () => {
+    const preview = await previews.start({ permissions: 'grant' });
+    const { view } = await handedOff(preview);
+    const mark = now(preview);
+    // Navigated to without a gesture: a tap's activation would outlive the navigation.
+    await view.cdp!.send('Page.navigate', { url: new URL('/popup.html', preview.entryUrl).href });
+    await nextLoad(preview, mark, '/popup.html');
+    // Polled over CDP without a gesture: Playwright's own evaluations count as user gestures.
+    const result = async () =>
+      (await view.cdp!.send('Runtime.evaluate', {
+        expression: "document.getElementById('popup-result')?.textContent",
+        returnByValue: true,
+      })).result.value as string | undefined;
+    await expect.poll(result, { timeout: 5000 }).not.toBe('waiting');
+
+    expect(await result()).toBe('window.open: null');
+    expect(view.context!.pages()).toHaveLength(1);
+    expect(new URL(view.url!).pathname).toBe('/popup.html');
+  });
+
+  it('loads a target=_blank link in the same view', async () => {
+    const preview = await previews.start({ permissions: 'grant' });
+    const { view, page } = await handedOff(preview);
+    const mark = now(preview);
+    await page.tap('#blank-link');
+    await nextLoad(preview, mark, '/product/2.html');
+    await waitForEvent(preview, 'popup.closed', mark);
+
+    expect(view.page).toBe(page);
+    expect(new URL(page.url()).pathname).toBe('/product/2.html');
+    expect(view.context!.pages()).toEqual([page]);
+  });
+});
