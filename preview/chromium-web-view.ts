@@ -120,15 +120,19 @@ export class ChromiumWebView implements DeviceView {
       cdp.send('Page.setLifecycleEventsEnabled', { enabled: true }),
       cdp.send('Page.setFontFamilies', { fontFamilies: fontFamilies(settings, this._options.installedFonts) }),
       cdp.send('Page.setFontSizes', { fontSizes: fontSizes(settings) }),
+      // Bindings reach only the contexts of a session with Runtime on.
+      cdp.send('Runtime.enable'),
       cdp.send('Runtime.addBinding', { name: kPermissionBinding }),
       cdp.send('Page.addScriptToEvaluateOnNewDocument', {
         source: instrumentationScript({ gateWindowOpen: !settings.javaScriptCanOpenWindowsAutomatically }),
       }),
     ]);
+    setup.catch(() => {}); // awaited below; a closed page must not also fail it unobserved
     // The main frame's id must be known before its first navigation event arrives.
     this._mainFrameId = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
     await setup;
     const navigation = cdp.send('Page.navigate', { url: entryRequest.url });
+    navigation.catch(() => {}); // awaited below, once the view has been handed over
     if (refreshControl instanceof DeviceRefreshControl) refreshControl.attach();
     this._options.device.attachView(this);
     this._inputs.handlers.onViewCreated(this._controller);
