@@ -65,9 +65,12 @@ export class ChromiumWebView implements DeviceView {
   readonly ready: Promise<void>;
   private _markReady!: () => void;
   private _inputs: WebViewLayerInputs;
-  private _mainFrameId = '';
+  private _mainFrameId: string | undefined;
+  /** Main-frame checks that arrived before the main frame's id did. */
+  private readonly _early: (() => void)[] = [];
   private _url: string | undefined;
   private _committed = false;
+  private _blankLoaderId: string | undefined;
   private _popups: PopupRedirect | undefined;
   private _screencasting = false;
   private _viewers = 0;
@@ -115,6 +118,7 @@ export class ChromiumWebView implements DeviceView {
     this.cdp = cdp;
     this._listen(page, cdp);
     // One round trip: the commands run in order, so every setting is in force before the navigation.
+    const frameTree = cdp.send('Page.getFrameTree');
     const setup = Promise.all([
       cdp.send('Page.enable'),
       cdp.send('Page.setLifecycleEventsEnabled', { enabled: true }),
@@ -127,19 +131,24 @@ export class ChromiumWebView implements DeviceView {
         source: instrumentationScript({ gateWindowOpen: !settings.javaScriptCanOpenWindowsAutomatically }),
       }),
     ]);
-    setup.catch(() => {}); // awaited below; a closed page must not also fail it unobserved
-    // The main frame's id must be known before its first navigation event arrives.
-    this._mainFrameId = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
-    await setup;
     const navigation = cdp.send('Page.navigate', { url: entryRequest.url });
-    navigation.catch(() => {}); // awaited below, once the view has been handed over
+    // Awaited below; a page closed meanwhile must not also fail them unobserved.
+    setup.catch(() => {});
+    navigation.catch(() => {});
+    const { frame } = (await frameTree).frameTree;
+    const mainFrameId = frame.id;
+    this._blankLoaderId = frame.loaderId;
     if (refreshControl instanceof DeviceRefreshControl) refreshControl.attach();
     this._options.device.attachView(this);
+    // Created comes first, as on Android: page events that arrived meanwhile are delivered after it.
     this._inputs.handlers.onViewCreated(this._controller);
     this._options.device.timeline.record('webView.created');
+    this._setMainFrame(mainFrameId);
     this._markReady();
-    // With multiple windows off, new windows load in this view; its own target is not affected.
-    this._popups = await PopupRedirect.start(browser, this._mainFrameId, this._options.device.timeline);
+    await setup;
+    // With multiple windows off, new windows load in this view; its own target is not held.
+    this._popups = await PopupRedirect.start(browser, this._options.device.timeline);
+    this._popups.viewTargetId = mainFrameId;
     await navigation;
   }
 
@@ -153,14 +162,26 @@ export class ChromiumWebView implements DeviceView {
     return this.cdp;
   }
 
+  private _setMainFrame(id: string): void {
+    this._mainFrameId = id;
+    for (const replay of this._early.splice(0)) replay();
+  }
+
+  /** Runs `handle` if `frameId` is the main frame's, once that is known. */
+  private _ifMainFrame(frameId: string, handle: () => void): void {
+    if (this._mainFrameId === undefined) this._early.push(() => this._ifMainFrame(frameId, handle));
+    else if (frameId === this._mainFrameId) handle();
+  }
+
   private _listen(page: Page, cdp: CDPSession): void {
     const timeline = this._options.device.timeline;
     const handlers = () => this._inputs.handlers;
     cdp.on('Page.frameStartedNavigating', (event) => {
-      if (event.frameId !== this._mainFrameId) return;
       if (event.navigationType === 'sameDocument' || event.navigationType === 'historySameDocument') return;
-      timeline.record('page.loadStarted', event.url);
-      handlers().onPageLoadStarted(this._controller, event.url);
+      this._ifMainFrame(event.frameId, () => {
+        timeline.record('page.loadStarted', event.url);
+        handlers().onPageLoadStarted(this._controller, event.url);
+      });
     });
     cdp.on('Page.frameNavigated', (event) => {
       if (event.frame.parentId !== undefined) return;
@@ -172,9 +193,13 @@ export class ChromiumWebView implements DeviceView {
       }
     });
     cdp.on('Page.lifecycleEvent', (event) => {
-      if (event.frameId !== this._mainFrameId || event.name !== 'load') return;
-      timeline.record('page.loadFinished', this._url);
-      handlers().onPageLoadFinished(this._controller, this._url);
+      if (event.name !== 'load') return;
+      this._ifMainFrame(event.frameId, () => {
+        // Turning lifecycle events on replays the blank first document's own load.
+        if (event.loaderId === this._blankLoaderId) return;
+        timeline.record('page.loadFinished', this._url);
+        handlers().onPageLoadFinished(this._controller, this._url);
+      });
     });
     page.on('requestfailed', (request) => {
       const failure = request.failure()?.errorText ?? 'net::ERR_FAILED';

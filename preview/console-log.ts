@@ -5,8 +5,8 @@ import type { Timeline } from './timeline';
 export class ConsoleLog implements Log {
   constructor(
     private readonly _timeline: Timeline,
-    private readonly _write: ((line: string) => void) | undefined = (line) =>
-      process.stdout.write(`[app] ${line}\n`),
+    /** Null: the lines go to the timeline only. */
+    private readonly _write: ((line: string) => void) | null,
   ) {}
 
   debug(line: string): void {

@@ -6,12 +6,16 @@ import type { Timeline } from './timeline';
  * is held before its first navigation and closed (the view itself loads what it asked for).
  */
 export class PopupRedirect {
+  /** The view's target; popups are the pages it opens. */
+  viewTargetId: string | undefined;
+
   private constructor(private readonly _session: CDPSession) {}
 
-  static async start(browser: Browser, viewTargetId: string, timeline: Timeline): Promise<PopupRedirect> {
+  static async start(browser: Browser, timeline: Timeline): Promise<PopupRedirect> {
     const session = await browser.newBrowserCDPSession();
+    const redirect = new PopupRedirect(session);
     session.on('Target.attachedToTarget', ({ sessionId, targetInfo, waitingForDebugger }) => {
-      if (targetInfo.type === 'page' && targetInfo.openerId === viewTargetId) {
+      if (targetInfo.type === 'page' && targetInfo.openerId !== undefined && targetInfo.openerId === redirect.viewTargetId) {
         timeline.record('popup.closed');
         session.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => {});
         return;
@@ -25,7 +29,7 @@ export class PopupRedirect {
       flatten: true,
       filter: [{ type: 'page', exclude: false }],
     });
-    return new PopupRedirect(session);
+    return redirect;
   }
 
   async stop(): Promise<void> {

@@ -60,7 +60,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   const device = new Device(timeline, options.permissions ?? 'ask');
   const log = new ConsoleLog(
     timeline,
-    options.logLine === null ? undefined : (options.logLine ?? ((line) => process.stdout.write(`[app] ${line}\n`))),
+    options.logLine === undefined ? (line) => process.stdout.write(`[app] ${line}\n`) : options.logLine,
   );
   const uncaught = logUncaughtErrors(log);
   const webViews = new ChromiumWebViewPlatform({ browser: async () => browser, device, installedFonts: fonts, uncaught });
@@ -76,6 +76,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     throw error;
   }
 
+  timeline.record('main.start');
   const started = main({
     config: { entryUrl, webContentsDebugging: true },
     installers: { webView: () => webViews, localNotifier: () => notifier },

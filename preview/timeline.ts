@@ -12,7 +12,7 @@ export class Timeline {
   private readonly _start = performance.now();
 
   record(event: string, detail?: string): void {
-    const entry: TimelineEntry = { atMs: Math.round(performance.now() - this._start), event, detail };
+    const entry: TimelineEntry = { atMs: Math.round((performance.now() - this._start) * 10) / 10, event, detail };
     this.entries.push(entry);
     for (const listener of this._listeners) listener(entry);
   }
