@@ -109,7 +109,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     browser,
     started,
     view,
-    screenshot: (path) => screenshotDevice(browser, server.url, path),
+    screenshot: (path) => screenshotDevice(browser, server.url, path, device.view !== undefined),
     close: async () => {
       for (const v of webViews.views) await v.dispose();
       await server.close();
@@ -119,14 +119,19 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   };
 }
 
-async function screenshotDevice(browser: Browser, deviceUrl: string, path: string): Promise<void> {
+async function screenshotDevice(browser: Browser, deviceUrl: string, path: string, withView: boolean): Promise<void> {
   const context = await browser.newContext({ viewport: { width: 900, height: 1060 } });
   try {
     const page = await context.newPage();
     await page.goto(deviceUrl);
-    await page.waitForFunction(() => document.body.dataset.state === 'ready' && Number(document.body.dataset.frames ?? 0) > 0, undefined, { timeout: 10_000 });
+    await page.waitForFunction(
+      (needsFrame) => document.body.dataset.state === 'ready' && (!needsFrame || Number(document.body.dataset.frames ?? 0) > 0),
+      withView,
+      { timeout: 10_000 },
+    );
     // Let the logo and the latest frame be drawn.
-    await page.waitForTimeout(400);
+    await page.waitForFunction(() => [...document.images].every((img) => img.complete), undefined, { timeout: 5000 });
+    await page.waitForTimeout(300);
     await page.locator('#screen').screenshot({ path });
   } finally {
     await context.close();
