@@ -186,6 +186,8 @@ export class ChromiumWebView implements DeviceView {
     cdp.on('Page.frameNavigated', (event) => {
       if (event.frame.parentId !== undefined) return;
       this._url = event.frame.unreachableUrl ?? event.frame.url;
+      // A commit can move the page to another renderer, whose screencast has not been started.
+      if (this._screencasting) cdp.send('Page.startScreencast', kScreencast).catch(() => {});
       if (!this._committed) {
         this._committed = true;
         // A fresh page keeps its about:blank entry; back must not reach it.
@@ -348,17 +350,17 @@ export class ChromiumWebView implements DeviceView {
     const wanted = this._viewers > 0;
     if (wanted === this._screencasting) return;
     this._screencasting = wanted;
-    const command = wanted
-      ? cdp.send('Page.startScreencast', {
-          format: 'jpeg',
-          quality: 80,
-          maxWidth: kViewport.width * 2,
-          maxHeight: kViewport.height * 2,
-        })
-      : cdp.send('Page.stopScreencast');
+    const command = wanted ? cdp.send('Page.startScreencast', kScreencast) : cdp.send('Page.stopScreencast');
     command.catch(() => {});
   }
 }
+
+const kScreencast = {
+  format: 'jpeg',
+  quality: 80,
+  maxWidth: kViewport.width * 2,
+  maxHeight: kViewport.height * 2,
+} as const;
 
 // Service-worker requests have no frame, and asking for it throws.
 function frameOf(request: Request) {
