@@ -71,7 +71,8 @@ export function browserArgs(): string[] {
     '--blink-settings=minimumFontSize=8,minimumLogicalFontSize=8',
     // Frames share the page's process and its font settings, as in WebView.
     '--disable-site-isolation-trials',
-    '--disable-features=IsolateOrigins,site-per-process',
+    // WebView keeps no back-forward cache: a page gone back to loads again, with its load event.
+    '--disable-features=IsolateOrigins,site-per-process,BackForwardCache',
     // A real (fake) camera stream once the app has granted the page's request.
     '--use-fake-device-for-media-stream',
     '--use-fake-ui-for-media-stream',
