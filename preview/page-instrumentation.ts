@@ -12,14 +12,15 @@ export const kAudioCapture = 'android.webkit.resource.AUDIO_CAPTURE';
  */
 export function instrumentationScript(options: { gateWindowOpen: boolean }): string {
   return `(() => {
-  const ask = globalThis[${JSON.stringify(kPermissionBinding)}];
+  // Read at each call: the binding can reach a new document after this script has run.
+  const ask = (payload) => globalThis[${JSON.stringify(kPermissionBinding)}](payload);
   const pending = new Map();
   let next = 0;
   Object.defineProperty(globalThis, ${JSON.stringify(kPermissionAnswer)}, {
     value: (id, granted) => { const p = pending.get(id); pending.delete(id); if (p) p(granted); },
   });
   const proto = globalThis.MediaDevices && MediaDevices.prototype;
-  if (proto && typeof proto.getUserMedia === 'function' && typeof ask === 'function') {
+  if (proto && typeof proto.getUserMedia === 'function') {
     const real = proto.getUserMedia;
     proto.getUserMedia = function getUserMedia(constraints) {
       const resources = [];
