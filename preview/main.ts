@@ -2,7 +2,7 @@ import { parseArgs } from 'node:util';
 import type { PermissionAnswers } from './device';
 import { startPreview } from './preview';
 
-const kUsage = `Usage: npm start -- [--url <entry URL>] [--port <n>] [--permissions ask|grant|deny] [--screenshot <file.png>]`;
+const kUsage = `Usage: npm start -- [--url <entry URL>] [--port <n>] [--permissions ask|grant|deny (default ask; grant with --screenshot)] [--screenshot <file.png>]`;
 const kScreenshotWaitMs = 15_000;
 
 async function run(): Promise<number> {
@@ -10,7 +10,7 @@ async function run(): Promise<number> {
     options: {
       url: { type: 'string' },
       port: { type: 'string' },
-      permissions: { type: 'string', default: 'ask' },
+      permissions: { type: 'string' },
       screenshot: { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
@@ -19,7 +19,9 @@ async function run(): Promise<number> {
     console.log(kUsage);
     return 0;
   }
-  const permissions = values.permissions as PermissionAnswers;
+  // A screenshot run has nobody to answer the prompts that start-up waits for: it grants them
+  // unless told otherwise.
+  const permissions = (values.permissions ?? (values.screenshot === undefined ? 'ask' : 'grant')) as PermissionAnswers;
   if (!['ask', 'grant', 'deny'].includes(permissions)) throw new Error(`--permissions must be ask, grant or deny\n${kUsage}`);
   const port = values.port === undefined ? undefined : Number(values.port);
   if (port !== undefined && !(Number.isInteger(port) && port >= 0 && port < 65536)) throw new Error(`--port must be a port number\n${kUsage}`);

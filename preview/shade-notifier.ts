@@ -5,7 +5,7 @@ import type {
   NotificationResponse,
   NotificationSpec,
 } from '../src/platform/local-notifier';
-import { checkNotificationId } from '../src/notifications/notification-id';
+import { channelOfNotificationSpec, checkNotificationId } from '../src/notifications/notifier-contract';
 import type { Device } from './device';
 
 /** Notifications in the device page's shade; channels are kept like Android keeps them. */
@@ -34,21 +34,7 @@ export class ShadeNotifier implements LocalNotifier {
   async show(id: number, title: string, body: string, spec: NotificationSpec, payload?: string): Promise<void> {
     checkNotificationId(id);
     if (!this.channels.has(spec.channelId) && spec.channelAction === 0) {
-      await this.android.createChannel({
-        id: spec.channelId,
-        name: spec.channelName,
-        description: spec.channelDescription,
-        groupId: undefined,
-        showBadge: spec.channelShowBadge,
-        importance: spec.importance,
-        playSound: spec.playSound,
-        enableVibration: spec.enableVibration,
-        vibrationPattern: spec.vibrationPattern,
-        enableLights: spec.enableLights,
-        ledColor: spec.ledColor,
-        audioAttributesUsage: spec.audioAttributesUsage,
-        channelAction: spec.channelAction,
-      });
+      await this.android.createChannel(channelOfNotificationSpec(spec));
     }
     const text = payload ?? '';
     this._device.post(

@@ -2,13 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   applyChannelSpec,
   applyNotificationSpec,
-  channelOfNotificationSpec,
   kFieldsOutsideTheBuilder,
   kNotificationFieldMapping,
   parseResourceName,
 } from '../src/android/notification-mapping';
 import { kForegroundNotificationSpec, kNotificationChannel } from '../src/notifications/local-notifications';
-import { checkNotificationId, InvalidArgumentError } from '../src/notifications/notification-id';
+import { channelOfNotificationSpec, checkNotificationId, InvalidArgumentError } from '../src/notifications/notifier-contract';
 import type { LocalNotifier, NotificationResponse, NotificationSpec } from '../src/platform/local-notifier';
 
 type Call = [string, ...unknown[]];

@@ -6,12 +6,11 @@ import type {
   NotificationResponse,
   NotificationSpec,
 } from '../platform/local-notifier';
-import { checkNotificationId } from '../notifications/notification-id';
+import { channelOfNotificationSpec, checkNotificationId } from '../notifications/notifier-contract';
 import {
   additionalFlagsOf,
   applyChannelSpec,
   applyNotificationSpec,
-  channelOfNotificationSpec,
   parseResourceName,
 } from './notification-mapping';
 

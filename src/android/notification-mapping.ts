@@ -194,25 +194,6 @@ export function applyChannelSpec<U, A, L>(
   if (spec.groupId !== undefined) channel.setGroup(spec.groupId);
 }
 
-/** The channel a notification is posted on, from the channel fields it carries. */
-export function channelOfNotificationSpec(spec: NotificationSpec): NotificationChannelSpec {
-  return {
-    id: spec.channelId,
-    name: spec.channelName,
-    description: spec.channelDescription,
-    groupId: undefined,
-    showBadge: spec.channelShowBadge,
-    importance: spec.importance,
-    playSound: spec.playSound,
-    enableVibration: spec.enableVibration,
-    vibrationPattern: spec.vibrationPattern,
-    enableLights: spec.enableLights,
-    ledColor: spec.ledColor,
-    audioAttributesUsage: spec.audioAttributesUsage,
-    channelAction: spec.channelAction,
-  };
-}
-
 /** Reads "@mipmap/ic_launcher" as type and name; a bare name is a drawable. */
 export function parseResourceName(resource: string): { type: string; name: string } {
   const match = /^@([A-Za-z]+)\/(.+)$/.exec(resource);

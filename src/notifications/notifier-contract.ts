@@ -1,0 +1,48 @@
+// What every notifier does alike before it posts, whatever posts the notification.
+import type { NotificationChannelSpec, NotificationSpec } from '../platform/local-notifier';
+
+/** A call given an argument it cannot take: names the argument and carries the value. */
+export class InvalidArgumentError extends Error {
+  override readonly name = 'InvalidArgumentError';
+
+  constructor(
+    readonly argumentName: string,
+    readonly invalidValue: unknown,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const kMinId = -(2 ** 31);
+const kMaxId = 2 ** 31 - 1;
+
+/** Throws an `InvalidArgumentError` for "id" unless `id` is an integer in the signed 32-bit range. */
+export function checkNotificationId(id: number): void {
+  if (!Number.isInteger(id) || id < kMinId || id > kMaxId) {
+    throw new InvalidArgumentError(
+      'id',
+      id,
+      'must fit within the size of a 32-bit integer i.e. in the range [-2^31, 2^31 - 1]',
+    );
+  }
+}
+
+/** The channel a notification is posted on when it is missing, from the channel fields the spec carries. */
+export function channelOfNotificationSpec(spec: NotificationSpec): NotificationChannelSpec {
+  return {
+    id: spec.channelId,
+    name: spec.channelName,
+    description: spec.channelDescription,
+    groupId: undefined,
+    showBadge: spec.channelShowBadge,
+    importance: spec.importance,
+    playSound: spec.playSound,
+    enableVibration: spec.enableVibration,
+    vibrationPattern: spec.vibrationPattern,
+    enableLights: spec.enableLights,
+    ledColor: spec.ledColor,
+    audioAttributesUsage: spec.audioAttributesUsage,
+    channelAction: spec.channelAction,
+  };
+}
