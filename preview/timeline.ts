@@ -23,13 +23,14 @@ export class Timeline {
   }
 
   /** Resolves with the first entry (already recorded or still to come) that matches. */
-  waitFor(match: (entry: TimelineEntry) => boolean, timeoutMs = 15_000): Promise<TimelineEntry> {
+  waitFor(match: (entry: TimelineEntry) => boolean, timeoutMs = 15_000, what = 'an event'): Promise<TimelineEntry> {
     const found = this.entries.find(match);
     if (found) return Promise.resolve(found);
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
         off();
-        reject(new Error(`timed out after ${timeoutMs} ms waiting for an event`));
+        const recent = this.format(this.entries.slice(-12));
+        reject(new Error(`timed out after ${timeoutMs} ms waiting for ${what}; the latest events:\n${recent}`));
       }, timeoutMs);
       const off = this.onEntry((entry) => {
         if (!match(entry)) return;
@@ -40,8 +41,8 @@ export class Timeline {
     });
   }
 
-  format(): string {
-    return this.entries
+  format(entries: readonly TimelineEntry[] = this.entries): string {
+    return entries
       .map((e) => `${String(e.atMs).padStart(6)} ms  ${e.event}${e.detail ? `  ${e.detail}` : ''}`)
       .join('\n');
   }

@@ -38,6 +38,7 @@ export function waitForEvent(preview: PreviewHandle, event: string, after = -1, 
   return preview.timeline.waitFor(
     (e) => e.event === event && e.atMs > after && (detail === undefined || detail(e.detail ?? '')),
     15_000,
+    `${event} after ${after} ms${detail === undefined ? '' : ' with a matching detail'}`,
   );
 }
 
