@@ -42,9 +42,11 @@ export function waitForEvent(preview: PreviewHandle, event: string, after = -1, 
   );
 }
 
-/** The view once the app has handed off to it. */
+/** The view once the app has handed off to it and its first page has loaded, ready for input. */
 export async function handedOff(preview: PreviewHandle): Promise<{ view: ChromiumWebView; page: Page; release: TimelineEntry }> {
   const release = await waitForEvent(preview, 'launch.release');
+  // The hand-off may come from the fallback timer or a failed sub-resource on a slow machine.
+  await waitForEvent(preview, 'page.loadFinished');
   const view = await preview.view();
   return { view, page: view.page!, release };
 }
