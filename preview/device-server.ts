@@ -64,7 +64,12 @@ async function route(req: IncomingMessage, res: ServerResponse, device: Device, 
     return sendJson(res, 404, { error: 'not found' });
   }
   if (req.method !== 'POST') return sendJson(res, 405, { error: 'method not allowed' });
-  const body = await readJson(req);
+  let body: unknown;
+  try {
+    body = await readJson(req);
+  } catch (error) {
+    return sendJson(res, 400, { error: `not a JSON body: ${String(error)}` });
+  }
   switch (path) {
     case '/input': {
       const event = body as DeviceInput;
