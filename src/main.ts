@@ -6,7 +6,7 @@ import { Application, type DiscardedErrorEventData, type UnhandledErrorEventData
 import { type AppConfig, entryUrlForHost } from './app/config';
 import { type AppPlatform, main } from './app/main';
 import { logUncaughtErrors, unawaited } from './app/uncaught';
-import { ConsoleLog } from './android/console-log';
+import { LogcatLog } from './android/logcat-log';
 import { FirebasePushClient, startFirebaseMessaging } from './android/firebase-push-client';
 import { onMainActivityCreated, onMainActivityCreating } from './android/main-activity';
 import { NativeScriptUiHost } from './android/nativescript-ui-host';
@@ -26,7 +26,7 @@ const config: AppConfig = {
   entryUrl: entryUrlForHost(__ZELVAR_ENTRY_HOST__),
   webContentsDebugging: __ZELVAR_WEB_DEBUGGING__,
 };
-const log = new ConsoleLog();
+const log = new LogcatLog();
 const uncaught = logUncaughtErrors(log);
 Application.on(Application.uncaughtErrorEvent, (args: UnhandledErrorEventData) => uncaught(args.error));
 Application.on(Application.discardedErrorEvent, (args: DiscardedErrorEventData) => uncaught(args.error));

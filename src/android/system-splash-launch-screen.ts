@@ -7,6 +7,8 @@ import type { LaunchScreen } from '../platform/launch-screen';
  */
 export class SystemSplashLaunchScreen implements LaunchScreen {
   private _held = false;
+  // Held from here as well: Java alone keeping a JS-implemented callback does not keep its JS side.
+  private _condition: androidx.core.splashscreen.SplashScreen.KeepOnScreenCondition | undefined;
 
   get isHeld(): boolean {
     return this._held;
@@ -23,10 +25,9 @@ export class SystemSplashLaunchScreen implements LaunchScreen {
   /** Installs the splash screen on an activity being created; must run before its super.onCreate. */
   installOn(activity: android.app.Activity): void {
     const splash = androidx.core.splashscreen.SplashScreen.installSplashScreen(activity);
-    splash.setKeepOnScreenCondition(
-      new androidx.core.splashscreen.SplashScreen.KeepOnScreenCondition({
-        shouldKeepOnScreen: () => this._held,
-      }),
-    );
+    this._condition ??= new androidx.core.splashscreen.SplashScreen.KeepOnScreenCondition({
+      shouldKeepOnScreen: () => this._held,
+    });
+    splash.setKeepOnScreenCondition(this._condition);
   }
 }

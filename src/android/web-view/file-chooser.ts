@@ -120,7 +120,9 @@ function chooserIntent(
   const chooser = Intent.createChooser(content, null);
   if (captures.length > 0) {
     const cameras = captures.map((capture) => captureIntent(capture.kind, capture.uri));
-    chooser.putExtra(Intent.EXTRA_INITIAL_INTENTS, javaArray<android.os.Parcelable>(Intent.class, cameras));
+    // A Parcelable[] exactly, so that putExtra(String, Parcelable[]) is the overload chosen, not
+    // putExtra(String, Serializable), which every Java array also matches.
+    chooser.putExtra(Intent.EXTRA_INITIAL_INTENTS, javaArray<android.os.Parcelable>(android.os.Parcelable.class, cameras));
   }
   return chooser;
 }
