@@ -11,6 +11,7 @@ import type {
   PushMessage,
 } from '../platform/push-client';
 import { logUncaughtErrors } from '../app/uncaught';
+import { LogcatLog } from './logcat-log';
 import { PermissionQueue } from './permission-queue';
 import {
   askNotificationPermission,
@@ -26,7 +27,7 @@ const kApiTiramisu = 33;
 /** Where the background entry's name is kept, for a process that FCM starts with no UI. */
 const kBackgroundEntryKey = 'zelvar.push.backgroundEntry';
 /** Where failures go in a process that has no client of the UI's. */
-const logToConsole: UncaughtErrorHandler = logUncaughtErrors({ debug: (line) => console.log(line) });
+const logToLogcat: UncaughtErrorHandler = logUncaughtErrors(new LogcatLog());
 
 /** The process's one connection to the plugin, made at the main module's top level. */
 interface MessagingHub {
@@ -57,7 +58,7 @@ function connect(entries: BackgroundEntries): MessagingHub {
   const created: MessagingHub = {
     router: new PushRouter(
       (message) => runBackgroundEntry(created, message),
-      logToConsole,
+      logToLogcat,
       isInForegroundNow(),
     ),
     entries,
@@ -143,8 +144,8 @@ function runBackgroundEntry(current: MessagingHub, message: PushMessage): void {
   const entry =
     current.registered?.handler ?? entryNamed(current.entries, ApplicationSettings.getString(kBackgroundEntryKey));
   if (entry === undefined) return;
-  const client = current.registered?.client ?? new FirebasePushClient(new PermissionQueue(), logToConsole);
-  const report = current.registered?.report ?? logToConsole;
+  const client = current.registered?.client ?? new FirebasePushClient(new PermissionQueue(), logToLogcat);
+  const report = current.registered?.report ?? logToLogcat;
   Promise.resolve()
     .then(() => entry(message, client))
     .catch(report);
