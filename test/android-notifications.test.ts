@@ -382,7 +382,7 @@ describe('the notification-manager notifier', () => {
     },
   );
 
-  it('posts on the spec channel with the launcher icon, the posting time and an immutable launch intent', async () => {
+  it('posts on the channel its settings name with the launcher icon, the posting time and an immutable launch intent', async () => {
     const notifier = await newNotifier();
     await notifier.show(77, 'Order shipped', 'Today', kForegroundNotificationSpec, '{"order":"9"}');
     const [post] = posted();

@@ -9,7 +9,7 @@ import {
   toPushMessage,
 } from '../src/android/push-mapping';
 import { PushRouter } from '../src/android/push-routing';
-import { _firebaseMessagingBackgroundHandler } from '../src/notifications/push-messaging';
+import { _firebaseMessagingBackgroundHandler, kNotificationPermissionOptions } from '../src/notifications/push-messaging';
 import type { UncaughtErrorHandler } from '../src/platform/log';
 import type { BackgroundMessageHandler, PushClient, PushMessage } from '../src/platform/push-client';
 import { PlatformCalls, settle } from './fakes/platform-calls';
@@ -328,16 +328,7 @@ describe('the Firebase push client', () => {
     const process = await freshProcess();
     const queue = new PermissionQueue();
     const media = queue.run(() => world.calls.call('perms.request'));
-    const settings = new process.FirebasePushClient(queue, () => {}).requestPermission({
-      alert: true,
-      announcement: false,
-      badge: true,
-      carPlay: false,
-      criticalAlert: false,
-      provisional: false,
-      sound: true,
-      providesAppNotificationSettings: false,
-    });
+    const settings = new process.FirebasePushClient(queue, () => {}).requestPermission(kNotificationPermissionOptions);
     await settle();
     expect(world.calls.names()).toEqual(['perms.request']);
     world.calls.only('perms.request').resolve('authorized');

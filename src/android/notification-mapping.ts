@@ -37,9 +37,9 @@ export interface NotificationBuilderLike<Intent, LongArray> {
   setFullScreenIntent(intent: Intent, highPriority: boolean): unknown;
 }
 
-/** What a posted notification takes from its surroundings rather than from the spec. */
+/** What a posted notification takes from its surroundings rather than from its `NotificationSpec`. */
 export interface NotificationEnvironment<Intent, LongArray> {
-  /** The posting time, for `setWhen` when the spec gives none. */
+  /** The posting time, for `setWhen` when the `NotificationSpec` gives none. */
   now: number;
   smallIcon: number;
   contentIntent: Intent;
@@ -167,14 +167,14 @@ export interface NotificationChannelLike<Uri, Attributes, LongArray> {
   setGroup(groupId: string): void;
 }
 
-/** What a channel takes from the system rather than from the spec. */
+/** What a channel takes from the system rather than from its `NotificationChannelSpec`. */
 export interface ChannelEnvironment<Uri, Attributes, LongArray> {
   defaultSound: Uri;
   audioAttributes(usage: number): Attributes;
   longArray(values: readonly number[]): LongArray;
 }
 
-/** Sets a new channel (made with its id, name and importance) up as the spec says. */
+/** Sets a new channel (made with its id, name and importance) up as its `NotificationChannelSpec` says. */
 export function applyChannelSpec<U, A, L>(
   channel: NotificationChannelLike<U, A, L>,
   spec: NotificationChannelSpec,

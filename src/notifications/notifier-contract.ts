@@ -28,7 +28,7 @@ export function checkNotificationId(id: number): void {
   }
 }
 
-/** The channel a notification is posted on when it is missing, from the channel fields the spec carries. */
+/** The channel a notification is posted on when it is missing, from the channel fields the notification's settings carry. */
 export function channelOfNotificationSpec(spec: NotificationSpec): NotificationChannelSpec {
   return {
     id: spec.channelId,
