@@ -70,8 +70,9 @@ export class ChromiumWebView implements DeviceView {
   private readonly _early: (() => void)[] = [];
   private _url: string | undefined;
   private _committed = false;
-  private _blankLoaderId: string | undefined;
-  private _popups: PopupRedirect | undefined;
+  /** Loaders of the main frame's own navigations; the blank first document's is not among them. */
+  private readonly _navigationLoaders = new Set<string>();
+  private _popups: Promise<PopupRedirect | undefined> | undefined;
   private _screencasting = false;
   private _viewers = 0;
   private readonly _controller: WebViewController;
@@ -103,6 +104,12 @@ export class ChromiumWebView implements DeviceView {
   async start(): Promise<void> {
     const { settings, entryRequest, refreshControl } = this._inputs;
     const browser = await this._options.browser();
+    // With multiple windows off, new windows load in this view. Started while the page is made, so
+    // that attaching to the browser's pages costs the page's load nothing; its own target is not held.
+    this._popups = PopupRedirect.start(browser, this._options.device.timeline).catch((error: unknown) => {
+      this._options.uncaught(error);
+      return undefined;
+    });
     const context = await browser.newContext({
       viewport: kViewport,
       deviceScaleFactor: kDeviceScaleFactor,
@@ -112,12 +119,19 @@ export class ChromiumWebView implements DeviceView {
       userAgent: settings.userAgent || undefined,
     });
     this.context = context;
+    // Installed by the page's own initialisation, so it is in force before the first document even
+    // when the navigation commits in another renderer before this view's session is heard there.
+    await context.addInitScript({
+      content: instrumentationScript({ gateWindowOpen: !settings.javaScriptCanOpenWindowsAutomatically }),
+    });
     const page = await context.newPage();
     this.page = page;
     const cdp = await context.newCDPSession(page);
     this.cdp = cdp;
     this._listen(page, cdp);
-    // One round trip: the commands run in order, so every setting is in force before the navigation.
+    // Sent together with the navigation, not awaited before it. They usually take effect first, but
+    // not always (a navigation that moves to another renderer can commit before them), which is why
+    // the instrumentation script goes with the page's own initialisation instead.
     const frameTree = cdp.send('Page.getFrameTree');
     const setup = Promise.all([
       cdp.send('Page.enable'),
@@ -127,9 +141,6 @@ export class ChromiumWebView implements DeviceView {
       // Bindings reach only the contexts of a session with Runtime on.
       cdp.send('Runtime.enable'),
       cdp.send('Runtime.addBinding', { name: kPermissionBinding }),
-      cdp.send('Page.addScriptToEvaluateOnNewDocument', {
-        source: instrumentationScript({ gateWindowOpen: !settings.javaScriptCanOpenWindowsAutomatically }),
-      }),
     ]);
     const navigation = cdp.send('Page.navigate', { url: entryRequest.url });
     // Awaited below; a page closed meanwhile must not also fail them unobserved.
@@ -137,7 +148,6 @@ export class ChromiumWebView implements DeviceView {
     navigation.catch(() => {});
     const { frame } = (await frameTree).frameTree;
     const mainFrameId = frame.id;
-    this._blankLoaderId = frame.loaderId;
     if (refreshControl instanceof DeviceRefreshControl) refreshControl.attach();
     this._options.device.attachView(this);
     // Created comes first, as on Android: page events that arrived meanwhile are delivered after it.
@@ -146,14 +156,13 @@ export class ChromiumWebView implements DeviceView {
     this._setMainFrame(mainFrameId);
     this._markReady();
     await setup;
-    // With multiple windows off, new windows load in this view; its own target is not held.
-    this._popups = await PopupRedirect.start(browser, this._options.device.timeline);
-    this._popups.viewTargetId = mainFrameId;
+    const redirect = await this._popups;
+    if (redirect !== undefined) redirect.viewTargetId = mainFrameId;
     await navigation;
   }
 
   async dispose(): Promise<void> {
-    await this._popups?.stop();
+    await (await this._popups)?.stop();
     await this.context?.close().catch(() => {});
   }
 
@@ -179,26 +188,23 @@ export class ChromiumWebView implements DeviceView {
     cdp.on('Page.frameStartedNavigating', (event) => {
       if (event.navigationType === 'sameDocument' || event.navigationType === 'historySameDocument') return;
       this._ifMainFrame(event.frameId, () => {
+        this._navigationLoaders.add(event.loaderId);
         timeline.record('page.loadStarted', event.url);
         handlers().onPageLoadStarted(this._controller, event.url);
       });
     });
     cdp.on('Page.frameNavigated', (event) => {
       if (event.frame.parentId !== undefined) return;
-      this._url = event.frame.unreachableUrl ?? event.frame.url;
-      // A commit can move the page to another renderer, whose screencast has not been started.
-      if (this._screencasting) cdp.send('Page.startScreencast', kScreencast).catch(() => {});
-      if (!this._committed) {
-        this._committed = true;
-        // A fresh page keeps its about:blank entry; back must not reach it.
-        cdp.send('Page.resetNavigationHistory').catch(() => {});
-      }
+      this._mainFrameCommitted(cdp, event.frame.unreachableUrl ?? event.frame.url);
     });
     cdp.on('Page.lifecycleEvent', (event) => {
       if (event.name !== 'load') return;
       this._ifMainFrame(event.frameId, () => {
-        // Turning lifecycle events on replays the blank first document's own load.
-        if (event.loaderId === this._blankLoaderId) return;
+        // Turning lifecycle events on replays the blank first document's own load. (The frame
+        // tree cannot name the blank loader: it may already show the entry page's.)
+        if (!this._navigationLoaders.has(event.loaderId)) return;
+        // A first commit in another renderer can come before this session is heard there.
+        if (!this._committed) this._mainFrameCommitted(cdp, page.url());
         timeline.record('page.loadFinished', this._url);
         handlers().onPageLoadFinished(this._controller, this._url);
       });
@@ -282,6 +288,31 @@ export class ChromiumWebView implements DeviceView {
       } catch (error) {
         if (attempt >= 10) throw error;
         await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    }
+  }
+
+  private _mainFrameCommitted(cdp: CDPSession, url: string): void {
+    this._url = url;
+    // A commit can move the page to another renderer, whose screencast has not been started.
+    if (this._screencasting) cdp.send('Page.startScreencast', kScreencast).catch(() => {});
+    if (!this._committed) {
+      this._committed = true;
+      // A fresh page keeps its about:blank entry; back must not reach it.
+      this._resetHistory(cdp).catch((error: unknown) => this._options.uncaught(error));
+    }
+  }
+
+  private async _resetHistory(cdp: CDPSession): Promise<void> {
+    // At the commit the session can briefly have no active page ("Not attached to an active page").
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await cdp.send('Page.resetNavigationHistory');
+        return;
+      } catch (error) {
+        if (this.page?.isClosed()) return;
+        if (attempt >= 10) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 10));
       }
     }
   }
