@@ -1,6 +1,7 @@
 import type { UncaughtErrorHandler } from '../src/platform/log';
 import type { AppRoot, Layer, ScreenContent, ScreenState, UiHost } from '../src/platform/ui-host';
-import type { ChromiumWebView, ChromiumWebViewPlatform } from './chromium-web-view';
+import type { ChromiumWebView } from './chromium-web-view';
+import type { ChromiumWebViewPlatform } from './chromium-web-view-platform';
 import { cssColour, type Device, type DeviceLayer } from './device';
 
 /** The UI toolkit of the preview: mounts the home screen and draws its description on the device page. */

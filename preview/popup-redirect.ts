@@ -36,3 +36,15 @@ export class PopupRedirect {
     await this._session.detach().catch(() => {});
   }
 }
+
+/** A window the page opens loads in the view itself when a user gesture opened it; otherwise it is blocked. */
+export function loadWindowOpensInView(cdp: CDPSession, timeline: Timeline, uncaught: (error: unknown) => void): void {
+  cdp.on('Page.windowOpen', (event) => {
+    if (!event.userGesture) {
+      timeline.record('popup.blocked', event.url);
+      return;
+    }
+    timeline.record('popup.inView', event.url);
+    cdp.send('Page.navigate', { url: event.url }).catch(uncaught);
+  });
+}

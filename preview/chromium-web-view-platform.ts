@@ -1,0 +1,45 @@
+import type { Browser } from 'playwright-core';
+import type {
+  RefreshControl,
+  RefreshControlSettings,
+  WebViewLayerInputs,
+  WebViewPlatform,
+} from '../src/platform/web-view';
+import { ChromiumWebView } from './chromium-web-view';
+import type { Device } from './device';
+import { DeviceRefreshControl } from './device-refresh-control';
+
+/** What the web view needs from the preview. */
+export interface ChromiumWebViewOptions {
+  browser: () => Promise<Browser>;
+  device: Device;
+  /** The installed font families, for the concrete names of the generic families. */
+  installedFonts: ReadonlySet<string>;
+  uncaught: (error: unknown) => void;
+}
+
+/** The web-view component over a Chromium page; `createView` is the UI host's, once per screen. */
+export class ChromiumWebViewPlatform implements WebViewPlatform {
+  debuggingEnabled = false;
+  readonly views: ChromiumWebView[] = [];
+
+  constructor(private readonly _options: ChromiumWebViewOptions) {}
+
+  async setWebContentsDebuggingEnabled(enabled: boolean): Promise<void> {
+    // Every preview page can be inspected over the DevTools protocol anyway; the switch is recorded.
+    this.debuggingEnabled = enabled;
+    this._options.device.timeline.record('webView.debugging', String(enabled));
+  }
+
+  createRefreshControl(settings: RefreshControlSettings, onRefresh: () => void): RefreshControl {
+    return new DeviceRefreshControl(this._options.device, settings, onRefresh);
+  }
+
+  /** Creates the native view from the first description's inputs; it loads the entry request. */
+  createView(inputs: WebViewLayerInputs): ChromiumWebView {
+    const view = new ChromiumWebView(this._options, inputs);
+    this.views.push(view);
+    view.start().catch((error: unknown) => this._options.uncaught(error));
+    return view;
+  }
+}

@@ -1,0 +1,102 @@
+import type { CDPSession, Page, Request } from 'playwright-core';
+import type { WebViewController, WebViewHandlers } from '../src/platform/web-view';
+import type { Timeline } from './timeline';
+
+/** What the load events need from their view. */
+export interface PageLoadEventsHost {
+  timeline: Timeline;
+  controller: WebViewController;
+  handlers(): WebViewHandlers;
+  /** A main-frame document committed (or was found committed) at `url`. */
+  onMainFrameCommit(url: string, first: boolean): void;
+}
+
+/**
+ * The main frame's load started, finished and failed events, from the page's DevTools session;
+ * events that come before the main frame's id is known wait for it.
+ */
+export class PageLoadEvents {
+  url: string | undefined;
+  private _mainFrameId: string | undefined;
+  /** Main-frame checks that arrived before the main frame's id did. */
+  private readonly _early: (() => void)[] = [];
+  private _committed = false;
+  /** Loaders of the main frame's own navigations; the blank first document's is not among them. */
+  private readonly _navigationLoaders = new Set<string>();
+
+  constructor(
+    private readonly _host: PageLoadEventsHost,
+    page: Page,
+    cdp: CDPSession,
+  ) {
+    const { timeline, controller } = _host;
+    cdp.on('Page.frameStartedNavigating', (event) => {
+      if (event.navigationType === 'sameDocument' || event.navigationType === 'historySameDocument') return;
+      this._ifMainFrame(event.frameId, () => {
+        this._navigationLoaders.add(event.loaderId);
+        timeline.record('page.loadStarted', event.url);
+        _host.handlers().onPageLoadStarted(controller, event.url);
+      });
+    });
+    cdp.on('Page.frameNavigated', (event) => {
+      if (event.frame.parentId !== undefined) return;
+      this._commit(event.frame.unreachableUrl ?? event.frame.url);
+    });
+    cdp.on('Page.lifecycleEvent', (event) => {
+      if (event.name !== 'load') return;
+      this._ifMainFrame(event.frameId, () => {
+        // Turning lifecycle events on replays the blank first document's own load. (The frame
+        // tree cannot name the blank loader: it may already show the entry page's.)
+        if (!this._navigationLoaders.has(event.loaderId)) return;
+        // A first commit in another renderer can come before this session is heard there.
+        if (!this._committed) this._commit(page.url());
+        timeline.record('page.loadFinished', this.url);
+        _host.handlers().onPageLoadFinished(controller, this.url);
+      });
+    });
+    page.on('requestfailed', (request) => {
+      const failure = request.failure()?.errorText ?? 'net::ERR_FAILED';
+      const isForMainFrame = request.isNavigationRequest() && frameOf(request) === page.mainFrame();
+      timeline.record('page.loadFailed', `${request.url()} ${failure}${isForMainFrame ? ' (main frame)' : ''}`);
+      _host.handlers().onPageLoadFailed(
+        controller,
+        {
+          url: request.url(),
+          isForMainFrame,
+          method: request.method(),
+          headers: request.headers(),
+          isRedirect: request.redirectedFrom() !== null,
+        },
+        { kind: failure, description: failure },
+      );
+    });
+  }
+
+  /** Delivers the events that waited for the main frame's id. */
+  setMainFrame(id: string): void {
+    this._mainFrameId = id;
+    for (const replay of this._early.splice(0)) replay();
+  }
+
+  /** Runs `handle` if `frameId` is the main frame's, once that is known. */
+  private _ifMainFrame(frameId: string, handle: () => void): void {
+    if (this._mainFrameId === undefined) this._early.push(() => this._ifMainFrame(frameId, handle));
+    else if (frameId === this._mainFrameId) handle();
+  }
+
+  private _commit(url: string): void {
+    this.url = url;
+    const first = !this._committed;
+    this._committed = true;
+    this._host.onMainFrameCommit(url, first);
+  }
+}
+
+// Service-worker requests have no frame, and asking for it throws.
+function frameOf(request: Request) {
+  try {
+    return request.frame();
+  } catch {
+    return undefined;
+  }
+}

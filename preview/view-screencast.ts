@@ -1,0 +1,43 @@
+import type { CDPSession } from 'playwright-core';
+import type { Device } from './device';
+import { kViewport } from './web-view-page-setup';
+
+const kScreencast = {
+  format: 'jpeg',
+  quality: 80,
+  maxWidth: kViewport.width * 2,
+  maxHeight: kViewport.height * 2,
+} as const;
+
+/** The view's live frames for the device page; sent only while somebody watches. */
+export class ViewScreencast {
+  private _cdp: CDPSession | undefined;
+  private _screencasting = false;
+  private _viewers = 0;
+
+  constructor(private readonly _device: Device) {}
+
+  attach(cdp: CDPSession): void {
+    this._cdp = cdp;
+    cdp.on('Page.screencastFrame', (event) => {
+      cdp.send('Page.screencastFrameAck', { sessionId: event.sessionId }).catch(() => {});
+      this._device.publishFrame(event.data);
+    });
+  }
+
+  setViewers(count: number): void {
+    this._viewers = count;
+    const cdp = this._cdp;
+    if (cdp === undefined) return;
+    const wanted = this._viewers > 0;
+    if (wanted === this._screencasting) return;
+    this._screencasting = wanted;
+    const command = wanted ? cdp.send('Page.startScreencast', kScreencast) : cdp.send('Page.stopScreencast');
+    command.catch(() => {});
+  }
+
+  /** A commit can move the page to another renderer, whose screencast has not been started. */
+  onMainFrameCommit(): void {
+    if (this._screencasting) this._cdp?.send('Page.startScreencast', kScreencast).catch(() => {});
+  }
+}
