@@ -59,13 +59,15 @@ export class ChromiumWebView implements DeviceView {
     const { device, uncaught } = this._options;
     const timeline = device.timeline;
     const browser = await this._options.browser();
-    // With multiple windows off, new windows load in this view. Started while the page is made, so
-    // that attaching to the browser's pages costs the page's load nothing; its own target is not held.
-    this._popups = PopupRedirect.start(browser, timeline).catch((error: unknown) => {
-      uncaught(error);
-      return undefined;
+    const { page, cdp } = await openViewPage(browser, settings, (context) => {
+      this.context = context;
+      // With multiple windows off, new windows load in this view. Started while the page is made,
+      // so that attaching to the browser's pages costs the page's load nothing.
+      this._popups = PopupRedirect.start(browser, timeline).catch((error: unknown) => {
+        uncaught(error);
+        return undefined;
+      });
     });
-    const { page, cdp } = await openViewPage(browser, settings, (context) => (this.context = context));
     this.page = page;
     this.cdp = cdp;
     const handlers = () => this._inputs.handlers;
