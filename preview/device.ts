@@ -182,6 +182,11 @@ export class Device {
     this.update({ app: 'foreground' });
   }
 
+  /** Whether a frame of the view has been published yet. */
+  get hasFrame(): boolean {
+    return this._lastFrame !== undefined;
+  }
+
   publishFrame(jpegBase64: string): void {
     this._lastFrame = jpegBase64;
     for (const listener of this._frameListeners) listener(jpegBase64);

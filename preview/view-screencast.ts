@@ -34,6 +34,21 @@ export class ViewScreencast {
     this._screencasting = wanted;
     const command = wanted ? cdp.send('Page.startScreencast', kScreencast) : cdp.send('Page.stopScreencast');
     command.catch(() => {});
+    if (wanted) this._firstFrame(cdp);
+  }
+
+  /**
+   * The screencast sends a frame only when the page paints, so a viewer arriving at a page that
+   * has settled would see nothing: hand it one still of the page as it is.
+   */
+  private _firstFrame(cdp: CDPSession): void {
+    const { format, quality } = kScreencast;
+    cdp
+      .send('Page.captureScreenshot', { format, quality })
+      .then(({ data }) => {
+        if (this._screencasting && !this._device.hasFrame) this._device.publishFrame(data);
+      })
+      .catch(() => {});
   }
 
   /** A commit can move the page to another renderer, whose screencast has not been started. */
