@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { accessSync, constants, mkdirSync, writeFileSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
 import bundledChromium from '@sparticuz/chromium';
@@ -44,8 +44,11 @@ function bundledFontEnv(executablePath: string): Record<string, string> {
   const dir = join(tmpdir(), 'zelvar-preview-fonts');
   mkdirSync(dir, { recursive: true });
   const file = join(dir, 'fonts.conf');
+  // Written aside and renamed into place: previews started side by side (the tests) must never
+  // hand a browser a half-written config.
+  const scratch = `${file}.${process.pid}`;
   writeFileSync(
-    file,
+    scratch,
     `<?xml version="1.0"?>
 <!DOCTYPE fontconfig SYSTEM "fonts.dtd">
 <fontconfig>
@@ -55,6 +58,7 @@ function bundledFontEnv(executablePath: string): Record<string, string> {
 </fontconfig>
 `,
   );
+  renameSync(scratch, file);
   return { FONTCONFIG_FILE: file };
 }
 
