@@ -46,7 +46,7 @@ function bundledFontEnv(executablePath: string): Record<string, string> {
   const file = join(dir, 'fonts.conf');
   // Written aside and renamed into place: previews started side by side (the tests) must never
   // hand a browser a half-written config.
-  const scratch = `${file}.${process.pid}`;
+  const scratch = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}`;
   writeFileSync(
     scratch,
     `<?xml version="1.0"?>
