@@ -1,20 +1,26 @@
 import type { UncaughtErrorHandler } from '../src/platform/log';
-import type { AppRoot, Layer, ScreenContent, ScreenState, UiHost } from '../src/platform/ui-host';
+import type { AppRoot, Layer, ScreenContent, UiHost } from '../src/platform/ui-host';
+import { decideBackPress } from '../src/shell/back-press';
+import { ScreenDriver } from '../src/shell/screen-driver';
 import type { ChromiumWebView } from './chromium-web-view';
 import type { ChromiumWebViewPlatform } from './chromium-web-view-platform';
 import { cssColour, type Device, type DeviceLayer } from './device';
 
 /** The UI toolkit of the preview: mounts the home screen and draws its description on the device page. */
 export class DeviceUiHost implements UiHost {
-  content: ScreenContent | undefined;
   view: ChromiumWebView | undefined;
-  private _state: ScreenState | undefined;
+  private _driver: ScreenDriver | undefined;
 
   constructor(
     private readonly _device: Device,
     private readonly _webViews: ChromiumWebViewPlatform,
     private readonly _uncaught: UncaughtErrorHandler,
   ) {}
+
+  /** The home screen's latest description. */
+  get content(): ScreenContent | undefined {
+    return this._driver?.content;
+  }
 
   ensureInitialized(): void {
     this._device.timeline.record('ui.ready');
@@ -24,19 +30,12 @@ export class DeviceUiHost implements UiHost {
     const config = root.describe();
     this._device.update({ title: config.title });
     this._device.timeline.record('ui.runApp', config.title);
-    const state = config.home.createState();
-    this._state = state;
-    state.attach(() => this._render());
+    this._driver = new ScreenDriver((content) => this._render(content));
     this._device.backHandler = () => this._onBackPressed();
-    state.initState();
-    this._render();
+    this._driver.show(config.home);
   }
 
-  private _render(): void {
-    const state = this._state;
-    if (state === undefined) return;
-    const content = state.describe();
-    this.content = content;
+  private _render(content: ScreenContent): void {
     for (const layer of content.layers) {
       if (layer.kind !== 'webView') continue;
       if (this.view === undefined) this.view = this._webViews.createView(layer);
@@ -46,14 +45,12 @@ export class DeviceUiHost implements UiHost {
   }
 
   private _onBackPressed(): void {
-    const content = this.content;
-    if (content === undefined) return;
-    content.onWillPop().then(
-      (leave) => {
-        if (leave) this._device.leaveApp();
+    if (this.content === undefined) return;
+    // The preview's web view has no fullscreen video of its own to leave first.
+    void decideBackPress({ component: undefined, onWillPop: this.content.onWillPop }, this._uncaught).then(
+      (outcome) => {
+        if (outcome === 'leave') this._device.leaveApp();
       },
-      // The press stays handled: the app stays on screen.
-      (error: unknown) => this._uncaught(error),
     );
   }
 }

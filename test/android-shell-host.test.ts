@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { main } from '../src/app/main';
-import { decideBackPress } from '../src/android/back-press';
+import { decideBackPress } from '../src/shell/back-press';
 import { LayerReconciler, type LayerView, type LayerViewFactory } from '../src/android/layer-reconciler';
 import { safeAreaPadding } from '../src/android/safe-area';
-import { ScreenDriver } from '../src/android/screen-driver';
+import { ScreenDriver } from '../src/shell/screen-driver';
 import type {
   AppRoot,
   CoverLayer,

@@ -6,11 +6,11 @@ import {
 } from '@nativescript/core';
 import type { UncaughtErrorHandler } from '../platform/log';
 import type { AppRoot, RootConfig, ScreenContent, UiHost } from '../platform/ui-host';
-import { decideBackPress } from './back-press';
+import { decideBackPress } from '../shell/back-press';
 import { LayerReconciler } from './layer-reconciler';
 import { NativeScriptLayerFactory } from './nativescript-layers';
 import { type EdgeInsets, safeAreaPadding } from './safe-area';
-import { ScreenDriver } from './screen-driver';
+import { ScreenDriver } from '../shell/screen-driver';
 
 /**
  * The UI toolkit on NativeScript: one root layout that the activity shows from its creation,
