@@ -2,8 +2,8 @@ import { parseArgs } from 'node:util';
 import type { Browser } from 'playwright-core';
 import { main } from '../src/app/main';
 import { installedFontFamilies, launchBrowser } from '../preview/browser';
-import { kDeviceScaleFactor, kViewport } from '../preview/web-view-page-setup';
-import { startDemoSite } from '../preview/demo-site';
+import { kDeviceScaleFactor, kViewport } from '../preview/web-view/web-view-page-setup';
+import { startDemoSite } from '../preview/demo/demo-site';
 import { startPreview, type PreviewOptions } from '../preview/preview';
 import { fakePlatform, kStartupCalls } from '../test/fakes/platform';
 

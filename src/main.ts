@@ -5,7 +5,8 @@
 import { Application, type DiscardedErrorEventData, type UnhandledErrorEventData } from '@nativescript/core';
 import { type AppConfig, entryUrlForHost } from './app/config';
 import { type AppPlatform, main } from './app/main';
-import { logUncaughtErrors, unawaited } from './app/uncaught';
+import { logUncaughtErrors } from './app/uncaught';
+import { unawaited } from './platform/log';
 import { LogcatLog } from './android/logcat-log';
 import { FirebasePushClient, startFirebaseMessaging } from './android/firebase-push-client';
 import { onMainActivityCreated, onMainActivityCreating } from './android/main-activity';

@@ -7,7 +7,7 @@ import {
 import type { SettingsTarget, WebkitFeature } from '../src/android/web-view/settings-target';
 import type { WebViewSettings } from '../src/platform/web-view-settings';
 import { kRefreshControlSettings, webViewSettings } from '../src/shell/web-view-settings';
-import { kBrandColour } from '../src/app/config';
+import { kBrandColour } from '../src/shell/brand';
 
 type Call = [target: string, method: string, ...args: unknown[]];
 

@@ -1,5 +1,5 @@
 import { Color, GridLayout, Image, ImageSource, type LayoutBase, Utils, View, knownFolders, path } from '@nativescript/core';
-import { kBrandColour } from '../app/config';
+import { kBrandColour } from '../shell/brand';
 import type { UncaughtErrorHandler } from '../platform/log';
 import type { CoverLayer, RefreshBadgeLayer, WebViewLayer } from '../platform/ui-host';
 import type { LayerView, LayerViewFactory, WebViewLayerView } from './layer-reconciler';

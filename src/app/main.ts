@@ -1,6 +1,6 @@
 import type { Clock } from '../platform/clock';
 import type { LaunchScreen } from '../platform/launch-screen';
-import type { Log, UncaughtErrorHandler } from '../platform/log';
+import { type Log, type UncaughtErrorHandler, unawaited } from '../platform/log';
 import type { PushClient } from '../platform/push-client';
 import type { RandomSource } from '../platform/random';
 import type { RuntimePermissions } from '../platform/runtime-permissions';
@@ -12,7 +12,6 @@ import {
 } from '../notifications/push-messaging';
 import type { AppConfig } from './config';
 import { type ComponentInstallers, InstalledComponents } from './components';
-import { unawaited } from './uncaught';
 import { ZelvarApp } from './zelvar-app';
 
 /** Everything a host hands the app: its platform services and the build's settings. */

@@ -12,15 +12,3 @@ export function uncaughtErrorLine(error: unknown): string {
 export function logUncaughtErrors(log: Log): UncaughtErrorHandler {
   return (error) => log.debug(uncaughtErrorLine(error));
 }
-
-/**
- * Starts `work` now without waiting for it. Its failure, thrown at once or carried by its
- * pending result, goes to the uncaught-error handler.
- */
-export function unawaited(uncaught: UncaughtErrorHandler, work: () => Promise<unknown> | void): void {
-  try {
-    Promise.resolve(work()).catch(uncaught);
-  } catch (error) {
-    uncaught(error);
-  }
-}

@@ -6,7 +6,7 @@ import type {
 } from '../platform/push-client';
 import type { RandomSource } from '../platform/random';
 import type { UncaughtErrorHandler } from '../platform/log';
-import { unawaited } from '../app/uncaught';
+import { unawaited } from '../platform/log';
 import { kForegroundNotificationSpec, type LocalNotificationsHandle } from './local-notifications';
 
 /** Alert, badge and sound; nothing else. */

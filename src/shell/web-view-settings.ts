@@ -1,6 +1,6 @@
 import type { WebViewSettings } from '../platform/web-view-settings';
 import type { RefreshControlSettings } from '../platform/web-view';
-import { kBrandColour } from '../app/config';
+import { kBrandColour } from './brand';
 
 /** The web view's complete configuration, built afresh on every description with the same values. */
 export function webViewSettings(): WebViewSettings {

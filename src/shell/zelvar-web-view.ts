@@ -12,13 +12,13 @@ import type {
   WebViewHandlers,
   WebViewPlatform,
 } from '../platform/web-view';
-import { kBrandColour, kLogoAsset } from '../app/config';
-import { unawaited } from '../app/uncaught';
 import {
   _onPagePermissionRequest,
   _requestMediaPermissionsIfNeeded,
 } from '../permissions/media-permissions';
 import { _setupPushListeners, type PushListenerEnvironment } from '../notifications/push-messaging';
+import { unawaited } from '../platform/log';
+import { kBrandColour, kLogoAsset } from './brand';
 import { State } from './screen-state';
 import { kRefreshControlSettings, webViewSettings } from './web-view-settings';
 

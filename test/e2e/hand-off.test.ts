@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDemoSite, type DemoSite } from '../../preview/demo-site';
+import { startDemoSite, type DemoSite } from '../../preview/demo/demo-site';
 import { usePreviews, waitForEvent } from './preview-fixture';
 
 const previews = usePreviews();

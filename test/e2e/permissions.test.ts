@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CDPSession } from 'playwright-core';
-import { kPermissionPrompts } from '../../preview/dialog-runtime-permissions';
-import { kNotificationPrompt } from '../../preview/device-push-client';
+import { kPermissionPrompts } from '../../preview/device/dialog-runtime-permissions';
+import { kNotificationPrompt } from '../../preview/device/device-push-client';
 import { answerNextPrompt, handedOff, now, usePreviews, waitForEvent } from './preview-fixture';
 
 const previews = usePreviews();

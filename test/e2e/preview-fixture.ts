@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { installedFontFamilies, launchBrowser, type BrowserChoice } from '../../preview/browser';
-import type { ChromiumWebView } from '../../preview/chromium-web-view';
+import type { ChromiumWebView } from '../../preview/web-view/chromium-web-view';
 import { startPreview, type PreviewHandle, type PreviewOptions } from '../../preview/preview';
 import type { TimelineEntry } from '../../preview/timeline';
 

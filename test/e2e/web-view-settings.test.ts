@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { concreteFamily } from '../../preview/web-view-fonts';
+import { concreteFamily } from '../../preview/web-view/web-view-fonts';
 import { handedOff, nextLoad, now, usePreviews, waitForEvent } from './preview-fixture';
 
 const previews = usePreviews();

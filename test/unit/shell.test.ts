@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { main } from '../../src/app/main';
-import { kBrandColour } from '../../src/app/config';
+import { kBrandColour } from '../../src/shell/brand';
 import type { ScreenContent, WebViewLayer } from '../../src/platform/ui-host';
 import type { _ZelvarWebViewState } from '../../src/shell/zelvar-web-view';
 import { fakePlatform, kStartupCalls, kTestEntryUrl } from '../fakes/platform';

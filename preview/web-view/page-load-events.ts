@@ -1,6 +1,6 @@
 import type { CDPSession, Page, Request } from 'playwright-core';
-import type { WebViewController, WebViewHandlers } from '../src/platform/web-view';
-import type { Timeline } from './timeline';
+import type { WebViewController, WebViewHandlers } from '../../src/platform/web-view';
+import type { Timeline } from '../timeline';
 
 /** What the load events need from their view. */
 export interface PageLoadEventsHost {

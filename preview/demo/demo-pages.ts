@@ -1,4 +1,4 @@
-import { kEntryPath } from '../src/app/config';
+import { kEntryPath } from '../../src/app/config';
 
 interface PageContext {
   port: number;

@@ -4,8 +4,8 @@ import type {
   NotificationChannelSpec,
   NotificationResponse,
   NotificationSpec,
-} from '../src/platform/local-notifier';
-import { channelOfNotificationSpec, checkNotificationId } from '../src/notifications/notifier-contract';
+} from '../../src/platform/local-notifier';
+import { channelOfNotificationSpec, checkNotificationId } from '../../src/notifications/notifier-contract';
 import type { Device } from './device';
 
 /** Notifications in the device page's shade; channels are kept like Android keeps them. */

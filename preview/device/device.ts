@@ -1,4 +1,4 @@
-import type { Timeline } from './timeline';
+import type { Timeline } from '../timeline';
 
 /** How the operating system's permission prompts are answered. */
 export type PermissionAnswers = 'ask' | 'grant' | 'deny';

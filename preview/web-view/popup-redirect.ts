@@ -1,5 +1,5 @@
 import type { Browser, CDPSession } from 'playwright-core';
-import type { Timeline } from './timeline';
+import type { Timeline } from '../timeline';
 
 /**
  * With multiple windows off, a new window never appears: every page target that the view opens

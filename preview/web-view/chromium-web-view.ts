@@ -1,9 +1,9 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import type { WebViewController, WebViewLayerInputs } from '../src/platform/web-view';
+import type { WebViewController, WebViewLayerInputs } from '../../src/platform/web-view';
 import type { ChromiumWebViewOptions } from './chromium-web-view-platform';
-import type { DeviceInput, DeviceView } from './device';
-import { DeviceRefreshControl } from './device-refresh-control';
-import { dispatchInput, isPageAtTop } from './device-view-input';
+import type { DeviceInput, DeviceView } from '../device/device';
+import { DeviceRefreshControl } from '../device/device-refresh-control';
+import { dispatchInput, isPageAtTop } from '../device/device-view-input';
 import { NavigationHistory } from './navigation-history';
 import { PageLoadEvents } from './page-load-events';
 import { answerPermissionRequests } from './page-permission-requests';

@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { kEntryPath } from '../src/app/config';
+import { kEntryPath } from '../../src/app/config';
 import { demoPages } from './demo-pages';
 
 /** The embedded demo shop, on loopback: `127.0.0.1` is the entry origin, `localhost` the other site. */

@@ -1,9 +1,9 @@
-import type { UncaughtErrorHandler } from '../src/platform/log';
-import type { AppRoot, Layer, ScreenContent, UiHost } from '../src/platform/ui-host';
-import { decideBackPress } from '../src/shell/back-press';
-import { ScreenDriver } from '../src/shell/screen-driver';
-import type { ChromiumWebView } from './chromium-web-view';
-import type { ChromiumWebViewPlatform } from './chromium-web-view-platform';
+import type { UncaughtErrorHandler } from '../../src/platform/log';
+import type { AppRoot, Layer, ScreenContent, UiHost } from '../../src/platform/ui-host';
+import { decideBackPress } from '../../src/shell/back-press';
+import { ScreenDriver } from '../../src/shell/screen-driver';
+import type { ChromiumWebView } from '../web-view/chromium-web-view';
+import type { ChromiumWebViewPlatform } from '../web-view/chromium-web-view-platform';
 import { cssColour, type Device, type DeviceLayer } from './device';
 
 /** The UI toolkit of the preview: mounts the home screen and draws its description on the device page. */

@@ -1,5 +1,5 @@
 import type { CDPSession } from 'playwright-core';
-import type { Device } from './device';
+import type { Device } from '../device/device';
 import { kViewport } from './web-view-page-setup';
 
 const kScreencast = {

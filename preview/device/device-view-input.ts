@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core';
 import type { DeviceInput } from './device';
-import { kAtTopExpression } from './page-instrumentation';
+import { kAtTopExpression } from '../web-view/page-instrumentation';
 
 /** The device page's input, as touch, wheel and key events on the view's page. */
 export async function dispatchInput(cdp: CDPSession, page: Page | undefined, event: DeviceInput): Promise<void> {

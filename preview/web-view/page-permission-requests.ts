@@ -1,7 +1,7 @@
 import type { BrowserContext, CDPSession } from 'playwright-core';
-import type { WebViewController, WebViewHandlers } from '../src/platform/web-view';
+import type { WebViewController, WebViewHandlers } from '../../src/platform/web-view';
 import { kAudioCapture, kPermissionAnswer, kPermissionBinding } from './page-instrumentation';
-import type { Timeline } from './timeline';
+import type { Timeline } from '../timeline';
 
 /** What a page's permission requests need from their view. */
 export interface PagePermissionHost {

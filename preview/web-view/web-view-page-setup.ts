@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import type { WebViewSettings } from '../src/platform/web-view-settings';
+import type { WebViewSettings } from '../../src/platform/web-view-settings';
 import { instrumentationScript, kPermissionBinding } from './page-instrumentation';
 import { fontFamilies, fontSizes } from './web-view-fonts';
 

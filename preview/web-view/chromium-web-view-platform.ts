@@ -4,10 +4,10 @@ import type {
   RefreshControlSettings,
   WebViewLayerInputs,
   WebViewPlatform,
-} from '../src/platform/web-view';
+} from '../../src/platform/web-view';
 import { ChromiumWebView } from './chromium-web-view';
-import type { Device } from './device';
-import { DeviceRefreshControl } from './device-refresh-control';
+import type { Device } from '../device/device';
+import { DeviceRefreshControl } from '../device/device-refresh-control';
 
 /** What the web view needs from the preview. */
 export interface ChromiumWebViewOptions {

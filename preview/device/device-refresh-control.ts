@@ -1,4 +1,4 @@
-import type { RefreshControl, RefreshControlSettings } from '../src/platform/web-view';
+import type { RefreshControl, RefreshControlSettings } from '../../src/platform/web-view';
 import { cssColour, type Device } from './device';
 
 /** The pull-to-refresh control, drawn by the device page: a pull spins it, `endRefreshing` stops it. */

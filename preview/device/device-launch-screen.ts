@@ -1,4 +1,4 @@
-import type { LaunchScreen } from '../src/platform/launch-screen';
+import type { LaunchScreen } from '../../src/platform/launch-screen';
 import type { Device } from './device';
 
 /** The launch screen on the device page: while held, it covers the app's frames. */

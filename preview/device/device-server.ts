@@ -2,11 +2,11 @@ import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, normalize } from 'node:path';
-import type { JsonValue, PushMessage } from '../src/platform/push-client';
+import type { JsonValue, PushMessage } from '../../src/platform/push-client';
 import type { Device, DeviceInput } from './device';
 import type { DevicePushClient } from './device-push-client';
 
-const kProjectRoot = join(__dirname, '..');
+const kProjectRoot = join(__dirname, '..', '..');
 const kPageDir = join(__dirname, 'device-page');
 const kStatic: Readonly<Record<string, [file: string, type: string]>> = {
   '/': ['index.html', 'text/html; charset=utf-8'],

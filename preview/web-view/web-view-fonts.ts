@@ -1,4 +1,4 @@
-import type { WebViewSettings } from '../src/platform/web-view-settings';
+import type { WebViewSettings } from '../../src/platform/web-view-settings';
 
 // Android resolves these generic names itself; Chromium ignores a generic name here, so each
 // becomes the first installed family that stands for it.

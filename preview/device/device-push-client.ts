@@ -6,7 +6,7 @@ import type {
   NotificationSettings,
   PushClient,
   PushMessage,
-} from '../src/platform/push-client';
+} from '../../src/platform/push-client';
 import type { Device } from './device';
 
 /** Hands each message to the subscribers of that moment; with none it is dropped. */

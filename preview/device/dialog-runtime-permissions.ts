@@ -2,7 +2,7 @@ import type {
   PermissionKind,
   PermissionStatus,
   RuntimePermissions,
-} from '../src/platform/runtime-permissions';
+} from '../../src/platform/runtime-permissions';
 import type { Device } from './device';
 
 /** The texts of Android's runtime-permission dialogs. */
