@@ -3,7 +3,7 @@ import { main } from '../src/app/main';
 import { decideBackPress } from '../src/shell/back-press';
 import { LayerReconciler, type LayerView, type LayerViewFactory } from '../src/android/layer-reconciler';
 import { safeAreaPadding } from '../src/android/safe-area';
-import { ScreenDriver } from '../src/shell/screen-driver';
+import { ScreenDriver, kMaxPassesPerRebuild } from '../src/shell/screen-driver';
 import type {
   AppRoot,
   CoverLayer,
@@ -213,6 +213,23 @@ describe('the screen driver', () => {
     expect(state.events).toEqual(['attach', 'initState', 'describe']);
     expect(rendered).toHaveLength(1);
     expect(driver.content).toBe(rendered[0]);
+  });
+
+  it('fails, instead of looping for good, when every pass asks for another rebuild', () => {
+    const state = new CountingState(false);
+    let renders = 0;
+    let reportsBack = true;
+    const driver = new ScreenDriver(() => {
+      renders++;
+      // A view that reports back on every render, as a web view made anew on each would.
+      if (reportsBack) state.rebuild();
+    });
+    expect(() => driver.show({ createState: () => state })).toThrow(/rebuild on each of \d+ passes/);
+    expect(renders).toBe(kMaxPassesPerRebuild);
+    // A later, quiet rebuild renders again: the driver is not left stuck mid-render.
+    reportsBack = false;
+    state.rebuild();
+    expect(renders).toBe(kMaxPassesPerRebuild + 1);
   });
 
   it('shows the home screen only once', () => {

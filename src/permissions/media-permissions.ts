@@ -29,15 +29,21 @@ export async function _onPagePermissionRequest(
   return { action, resources: request.resources };
 }
 
-/** True when `origin` reads as a URL with the entry page's scheme and host; port, path, query and user play no part. */
+/**
+ * True when `origin` reads as a URL of the entry page's origin: the same scheme, host and port
+ * (a default port written out is the same as none). Path, query and user information play no part.
+ */
 export function isEntryOrigin(origin: string, entryUrl: string): boolean {
   const url = parseUrl(origin);
   const entry = parseUrl(entryUrl);
   if (url === undefined || entry === undefined || url.hostname === '') return false;
-  // URL parsing already lower-cases the scheme and the host of special schemes.
+  // A service on another port of the same host is another web origin, as the browser itself keys
+  // its permissions. URL parsing lower-cases the scheme and host of special schemes and drops
+  // their default port, so "https://host:443" has the port "" like "https://host".
   return (
     url.protocol.toLowerCase() === entry.protocol.toLowerCase() &&
-    url.hostname.toLowerCase() === entry.hostname.toLowerCase()
+    url.hostname.toLowerCase() === entry.hostname.toLowerCase() &&
+    url.port === entry.port
   );
 }
 

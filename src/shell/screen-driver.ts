@@ -1,6 +1,12 @@
 import type { ScreenContent, ScreenState, StatefulScreen } from '../platform/ui-host';
 
 /**
+ * More passes than this in one rebuild mean that every description asks for the next one: a
+ * fault that would otherwise hold the UI thread for good, so it fails instead.
+ */
+export const kMaxPassesPerRebuild = 64;
+
+/**
  * Drives the home screen's state as the UI toolkit: creates and attaches it, runs `initState`,
  * and renders a description on every rebuild. A rebuild asked for while one renders (a view
  * reporting back synchronously, say) is folded into another pass right after it.
@@ -43,7 +49,12 @@ export class ScreenDriver {
     }
     this._rendering = true;
     try {
+      let passes = 0;
       do {
+        if (++passes > kMaxPassesPerRebuild) {
+          this._dirty = false;
+          throw new Error(`The screen asked for another rebuild on each of ${kMaxPassesPerRebuild} passes in a row`);
+        }
         this._dirty = false;
         const content = state.describe();
         this._content = content;

@@ -70,12 +70,16 @@ export class _ZelvarWebViewState extends State {
 
   override initState(): void {
     unawaited(this._env.uncaught, () => this._setupPushListeners());
-    this._pullToRefreshController = this._env
-      .webView()
-      .createRefreshControl(kRefreshControlSettings, () =>
-        unawaited(this._env.uncaught, () => this._onPullToRefresh()),
-      );
-    this._env.clock.startTimer(kSplashFallbackMs, () => this._onSplashTimeout());
+    try {
+      this._pullToRefreshController = this._env
+        .webView()
+        .createRefreshControl(kRefreshControlSettings, () =>
+          unawaited(this._env.uncaught, () => this._onPullToRefresh()),
+        );
+    } finally {
+      // Also when there is no web view component: the launch screen is always released.
+      this._env.clock.startTimer(kSplashFallbackMs, () => this._onSplashTimeout());
+    }
   }
 
   override describe(): ScreenContent {

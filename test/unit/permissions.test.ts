@@ -16,7 +16,10 @@ describe('isEntryOrigin', () => {
     ['the entry origin itself', 'https://shop.zelvar.test', true],
     ['an upper-case host', 'https://SHOP.Zelvar.TEST', true],
     ['an upper-case scheme', 'HTTPS://shop.zelvar.test', true],
-    ['a port', 'https://shop.zelvar.test:8443', true],
+    ['the default port written out', 'https://shop.zelvar.test:443', true],
+    ['another port', 'https://shop.zelvar.test:8443', false],
+    ['port 0', 'https://shop.zelvar.test:0', false],
+    ['the http default port', 'https://shop.zelvar.test:80', false],
     ['a trailing "/"', 'https://shop.zelvar.test/', true],
     ['a path and a query', 'https://shop.zelvar.test/cart?step=2#pay', true],
     ['user information', 'https://buyer:secret@shop.zelvar.test', true],
@@ -33,6 +36,16 @@ describe('isEntryOrigin', () => {
     ['a file URL', 'file:///sdcard/shop.zelvar.test', false],
   ])('%s → %s', (_, origin, expected) => {
     expect(isEntryOrigin(origin, entry)).toBe(expected);
+  });
+
+  // A build whose entry host carries a port of its own (a development server, say).
+  it.each([
+    ['the same port', 'https://dev.zelvar.test:8443/', true],
+    ['no port', 'https://dev.zelvar.test', false],
+    ['the default port written out', 'https://dev.zelvar.test:443', false],
+    ['another port', 'https://dev.zelvar.test:8444', false],
+  ])('with the entry on port 8443, %s → %s', (_, origin, expected) => {
+    expect(isEntryOrigin(origin, 'https://dev.zelvar.test:8443/index.mobi_app.php')).toBe(expected);
   });
 });
 

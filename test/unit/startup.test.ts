@@ -149,6 +149,11 @@ describe('installing the platform components', () => {
     expect(String(app.uncaughtErrors[0])).toContain('No implementation of the web view component');
     expect(app.calls.names()).toContain('notifier.initialize');
     expect(app.calls.names()).toContain('push.requestPermission');
+    // The screen's fallback timer was still started, and it still releases the launch screen.
+    expect(app.clock.timers.map((t) => t.ms)).toEqual([5000]);
+    expect(app.launchScreen.held).toBe(true);
+    app.clock.timers[0]!.fire();
+    expect(app.launchScreen.held).toBe(false);
   });
 
   it('still installs the web view when the notifier cannot be installed', async () => {
