@@ -53,6 +53,14 @@ describe('the build settings baked into the Android bundle', () => {
     },
   );
 
+  it.each([
+    ['m.zelvar.market', 'https://m.zelvar.market/index.mobi_app.php'],
+    [' Shop.Zelvar.COM ', 'https://shop.zelvar.com/index.mobi_app.php'],
+    ['10.0.2.2:8443', 'https://10.0.2.2:8443/index.mobi_app.php'],
+  ])('opens the entry page of %j over https at its one path', (host, url) => {
+    expect(entryUrlForHost(host)).toBe(url);
+  });
+
   it('defaults to the same placeholder host as the app', () => {
     expect(kBundlerDefaultHost).toBe(kDefaultEntryHost);
   });

@@ -221,8 +221,31 @@ describe('applying the record to Android', () => {
     expect(calls.filter(([object]) => object === 'platform')).toEqual([]);
   });
 
-  it('skips safe browsing below API 26, where the call does not exist', () => {
-    expect(applied(webViewSettings(), 25).called('settings', 'setSafeBrowsingEnabled')).toEqual([]);
+  // Each call is made from the first API level that has it (and, where set, below the level that
+  // drops it): checked on both sides of every boundary.
+  const setAll: WebViewSettings = {
+    ...webViewSettings(),
+    rendererPriorityPolicy: { priority: 1, waivedWhenNotVisible: true },
+    verticalScrollbarThumbColor: 0xff112233,
+  };
+  it.each<[string, string, string, number, number | undefined]>([
+    ['23 and up', 'settings', 'setOffscreenPreRaster', 23, undefined],
+    ['26 and up', 'settings', 'setSafeBrowsingEnabled', 26, undefined],
+    ['26 and up', 'view', 'setRendererPriorityPolicy', 26, undefined],
+    ['29 and up', 'view', 'setVerticalScrollbarThumbDrawable', 29, undefined],
+    ['29 to 32', 'settings', 'setForceDark', 29, 33],
+    ['33 and up', 'platform', 'setAlgorithmicDarkeningAllowed', 33, undefined],
+    ['below 26', 'settings', 'setSaveFormData', 0, 26],
+  ])('on API levels %s only: %s.%s', (_levels, object, method, from, until) => {
+    const calls = (sdk: number) => applied(setAll, sdk, allFeatures).called(object, method).length;
+    if (from > 0) {
+      expect(calls(from - 1)).toBe(0);
+      expect(calls(from)).toBe(1);
+    }
+    if (until !== undefined) {
+      expect(calls(until - 1)).toBe(1);
+      expect(calls(until)).toBe(0);
+    }
   });
 
   it('turns a switched-off cache into the no-cache mode, whatever the cache mode says', () => {

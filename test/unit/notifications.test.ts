@@ -11,6 +11,7 @@ import {
   _setupPushListeners,
   foregroundNotificationId,
   kMaxForegroundNotificationId,
+  kNotificationPermissionOptions,
 } from '../../src/notifications/push-messaging';
 import type { PushMessage } from '../../src/platform/push-client';
 import { PlatformCalls, settle } from '../fakes/platform-calls';
@@ -113,6 +114,20 @@ describe('the notification settings', () => {
       expect(field in kForegroundNotificationSpec, field).toBe(true);
       expect(kForegroundNotificationSpec[field], field).toBeUndefined();
     }
+  });
+
+  it('ask for alerts, badges and sounds, and for nothing else', () => {
+    expect(kNotificationPermissionOptions).toEqual({
+      alert: true,
+      announcement: false,
+      badge: true,
+      carPlay: false,
+      criticalAlert: false,
+      provisional: false,
+      sound: true,
+      providesAppNotificationSettings: false,
+    });
+    expect(Object.isFrozen(kNotificationPermissionOptions)).toBe(true);
   });
 });
 

@@ -186,7 +186,13 @@ describe('the app root', () => {
       navigatorObservers: [],
       supportedLocales: [{ languageCode: 'en', countryCode: 'US' }],
       themeAnimation: { durationMs: 200, curve: 'linear' },
+      // The toolkit's debug aids are all off.
       debugShowCheckedModeBanner: false,
+      showPerformanceOverlay: false,
+      showSemanticsDebugger: false,
+      debugShowMaterialGrid: false,
+      checkerboardRasterCacheImages: false,
+      checkerboardOffscreenLayers: false,
     });
   });
 });
