@@ -1,10 +1,18 @@
 import { Utils } from '@nativescript/core';
 import type { RefreshControl, RefreshControlSettings, WebViewPlatform } from '../../platform/web-view';
+import { deleteCameraCaptures } from './file-chooser';
 import { SwipeRefreshControl } from './swipe-refresh-control';
 
 /** The web-view component as installed for the process: Android's system WebView. */
 export class AndroidWebViewPlatform implements WebViewPlatform {
-  constructor() {}
+  /** Installed once per process, before any web view exists. */
+  constructor() {
+    try {
+      deleteCameraCaptures(Utils.android.getApplicationContext());
+    } catch {
+      // Left for the next start: old captures must not keep the web view from being installed.
+    }
+  }
 
   setWebContentsDebuggingEnabled(enabled: boolean): Promise<void> {
     return new Promise((resolve, reject) =>

@@ -57,20 +57,3 @@ export function planFileChooser(
   }
   return { mimeTypes, allowMultiple: request.multiple, directCapture, captureOptions };
 }
-
-/** What the chooser activity gave back. */
-export interface ChooserOutcome {
-  ok: boolean;
-  /** From the result intent: getClipData() items, else getData(). */
-  picked: readonly string[];
-  /** The camera output files offered, with their sizes after the activity (0 when unwritten). */
-  captures: readonly { uri: string; size: number }[];
-}
-
-/** The answer to the page: chosen URIs, or null for a cancelled or empty choice, so the input works again. */
-export function chosenFiles(outcome: ChooserOutcome, multiple: boolean): string[] | null {
-  if (!outcome.ok) return null;
-  if (outcome.picked.length > 0) return multiple ? [...outcome.picked] : [outcome.picked[0]];
-  const captured = outcome.captures.find((capture) => capture.size > 0);
-  return captured ? [captured.uri] : null;
-}

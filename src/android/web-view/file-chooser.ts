@@ -1,23 +1,39 @@
 import { Application, type AndroidActivityResultEventData } from '@nativescript/core';
 import type { UncaughtErrorHandler } from '../../platform/log';
 import { javaArray } from './java-arrays';
-import { chosenFiles, planFileChooser, type CaptureKind, type FileChooserPlan } from './file-chooser-plan';
+import { chosenFiles, type OwnAuthority, type ReturnedUri } from './chooser-answer';
+import { planFileChooser, type CaptureKind, type FileChooserPlan } from './file-chooser-plan';
 
 type FilePathCallback = android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>;
 
 /** Tells this chooser's activity result apart from the app's others. */
 const kRequestCode = 0x5a17;
 
+/** The cache folder of the camera's output files, shared through the FileProvider (res/xml/file_paths.xml). */
+const kCaptureFolder = 'camera';
+
+interface Capture {
+  uri: android.net.Uri;
+  file: java.io.File;
+}
+
 interface OpenChooser {
   callback: FilePathCallback;
   multiple: boolean;
-  captures: { uri: android.net.Uri; file: java.io.File }[];
+  captures: Capture[];
+  ownAuthority: OwnAuthority;
+}
+
+/** An android.net.Uri with the parts the answer is decided on. */
+interface NativeReturnedUri extends ReturnedUri {
+  native: android.net.Uri;
 }
 
 /**
  * A page's file input: Android's picker (or the camera for a capture input), started for a result
  * on the foreground activity. Every chooser gets exactly one answer; a cancelled one gets null,
- * which lets the page's input be used again.
+ * which lets the page's input be used again. Camera files the page was not given are deleted with
+ * the answer; those it was given stay until the next start, since the page uploads them later.
  */
 export class FileChooser {
   private open: OpenChooser | undefined;
@@ -46,7 +62,7 @@ export class FileChooser {
       );
       const kinds = plan.directCapture ? [plan.directCapture] : plan.captureOptions;
       const captures = kinds.map((kind) => ({ kind, ...captureFile(activity, kind) }));
-      this.open = { callback, multiple, captures };
+      this.open = { callback, multiple, captures, ownAuthority: ownAuthority(activity) };
       activity.startActivityForResult(chooserIntent(plan, captures), kRequestCode);
     } catch (error) {
       this.uncaught(error);
@@ -58,24 +74,59 @@ export class FileChooser {
   private finish(args: AndroidActivityResultEventData): void {
     if (args.requestCode !== kRequestCode || !this.open) return;
     const open = this.open;
-    const picked = pickedUris(args.intent);
     const files = chosenFiles(
       {
         ok: args.resultCode === android.app.Activity.RESULT_OK,
-        picked: picked.map((uri) => uri.toString()),
-        captures: open.captures.map((c) => ({ uri: c.uri.toString(), size: c.file.length() })),
+        picked: pickedUris(args.intent).map(returnedUri),
+        captures: open.captures.map((c) => ({ uri: returnedUri(c.uri), size: c.file.length() })),
       },
       open.multiple,
+      open.ownAuthority,
     );
-    this.answer(files && files.map((uri) => android.net.Uri.parse(uri)));
+    this.answer(files && files.map((uri) => uri.native));
   }
 
   private answer(uris: android.net.Uri[] | null): void {
     const open = this.open;
     if (!open) return;
     this.open = undefined;
-    open.callback.onReceiveValue(uris ? javaArray(android.net.Uri.class, uris) : null);
+    try {
+      open.callback.onReceiveValue(uris ? javaArray(android.net.Uri.class, uris) : null);
+    } finally {
+      for (const capture of open.captures) {
+        if (!uris?.some((uri) => uri.equals(capture.uri))) capture.file.delete();
+      }
+    }
   }
+}
+
+/**
+ * Deletes the camera files of earlier runs: the pages they were handed to are gone with their
+ * process. Run once per process, before any chooser opens; a file that cannot go stays for the next.
+ */
+export function deleteCameraCaptures(context: android.content.Context): void {
+  const files = new java.io.File(context.getCacheDir(), kCaptureFolder).listFiles();
+  for (let i = 0; files && i < files.length; i++) files[i].delete();
+}
+
+function returnedUri(uri: android.net.Uri): NativeReturnedUri {
+  return { text: uri.toString(), scheme: uri.getScheme(), authority: uri.getAuthority(), native: uri };
+}
+
+/** The app's own providers: its FileProvider, and any other provider that resolves to its package. */
+function ownAuthority(context: android.content.Context): OwnAuthority {
+  const fileProvider = captureAuthority(context).toLowerCase();
+  const packages = context.getPackageManager();
+  const packageName = context.getPackageName();
+  return (authority) => {
+    if (authority.toLowerCase() === fileProvider) return true;
+    const provider = packages.resolveContentProvider(authority, 0);
+    return provider != null && provider.packageName === packageName;
+  };
+}
+
+function captureAuthority(context: android.content.Context): string {
+  return `${context.getPackageName()}.fileprovider`;
 }
 
 function cameraAllowed(context: android.content.Context): boolean {
@@ -85,13 +136,12 @@ function cameraAllowed(context: android.content.Context): boolean {
   );
 }
 
-/** A file in the cache's "camera" folder (res/xml/file_paths.xml) for the camera to write. */
-function captureFile(context: android.content.Context, kind: CaptureKind): { uri: android.net.Uri; file: java.io.File } {
-  const folder = new java.io.File(context.getCacheDir(), 'camera');
+/** A file in the cache's camera folder for the camera to write. */
+function captureFile(context: android.content.Context, kind: CaptureKind): Capture {
+  const folder = new java.io.File(context.getCacheDir(), kCaptureFolder);
   folder.mkdirs();
   const file = java.io.File.createTempFile(kind === 'photo' ? 'IMG_' : 'VID_', kind === 'photo' ? '.jpg' : '.mp4', folder);
-  const authority = `${context.getPackageName()}.fileprovider`;
-  return { uri: androidx.core.content.FileProvider.getUriForFile(context, authority, file), file };
+  return { uri: androidx.core.content.FileProvider.getUriForFile(context, captureAuthority(context), file), file };
 }
 
 function captureIntent(kind: CaptureKind, output: android.net.Uri): android.content.Intent {
