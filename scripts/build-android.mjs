@@ -4,11 +4,20 @@
 // (e.g. --aab) are passed on.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const { buildSettings } = createRequire(import.meta.url)('./build-settings.cjs');
 const problems = [];
+
+// The bundler checks the same; asked here, the answer comes with the others and before Gradle starts.
+try {
+  buildSettings({ production: true }, process.env);
+} catch (error) {
+  problems.push(error.message);
+}
 
 const googleServices = join(root, 'App_Resources', 'Android', 'src', 'google-services.json');
 if (!existsSync(googleServices)) {

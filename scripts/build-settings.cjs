@@ -11,14 +11,25 @@ function parseFlag(name, raw) {
   throw new Error(`${name} must be 1, true, 0 or false, not ${JSON.stringify(raw)}`);
 }
 
+/** Why a release bundle without a host stops, and what to set. */
+const kMissingHostMessage =
+  'ZELVAR_ENTRY_HOST is not set. A release build must name the shop\'s web host, whose page ' +
+  'https://<host>/index.mobi_app.php the app opens: set it, e.g. ' +
+  'ZELVAR_ENTRY_HOST=m.zelvar.market npm run build:android. (Only a bundle made for checks may use ' +
+  `the placeholder ${kDefaultEntryHost}, with --env.placeholderHost.)`;
+
 /**
- * @param {{ production?: boolean }} env the bundler's --env flags
+ * @param {{ production?: boolean, placeholderHost?: boolean }} env the bundler's --env flags
  * @param {Record<string, string | undefined>} vars the process environment
  * @returns {{ entryHost: string, webDebugging: boolean }}
  */
 function buildSettings(env, vars) {
   const rawHost = vars.ZELVAR_ENTRY_HOST;
-  const entryHost = rawHost === undefined || rawHost.trim() === '' ? kDefaultEntryHost : rawHost.trim();
+  const hostMissing = rawHost === undefined || rawHost.trim() === '';
+  // A release build is a production bundle (the CLI sets env.production for --release); it never
+  // ships the placeholder host by accident.
+  if (hostMissing && env.production && !env.placeholderHost) throw new Error(kMissingHostMessage);
+  const entryHost = hostMissing ? kDefaultEntryHost : rawHost.trim();
   if (!kHostPattern.test(entryHost)) {
     throw new Error(`ZELVAR_ENTRY_HOST is not a host name: ${JSON.stringify(rawHost)}`);
   }

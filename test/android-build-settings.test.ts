@@ -1,21 +1,26 @@
+import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
+import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { entryUrlForHost, kDefaultEntryHost } from '../src/app/config';
 
 const require = createRequire(import.meta.url);
 const { buildSettings, kDefaultEntryHost: kBundlerDefaultHost } = require('../scripts/build-settings.cjs') as {
-  buildSettings(env: { production?: boolean }, vars: Record<string, string | undefined>): { entryHost: string; webDebugging: boolean };
+  buildSettings(
+    env: { production?: boolean; placeholderHost?: boolean },
+    vars: Record<string, string | undefined>,
+  ): { entryHost: string; webDebugging: boolean };
   kDefaultEntryHost: string;
 };
 
 describe('the build settings baked into the Android bundle', () => {
   it.each([
-    ['a production build', { production: true }, {}, kDefaultEntryHost, false],
+    ['a production bundle for checks', { production: true, placeholderHost: true }, {}, kDefaultEntryHost, false],
     ['a debug build', {}, {}, kDefaultEntryHost, true],
-    ['a production build with debugging asked for', { production: true }, { ZELVAR_WEB_DEBUGGING: '1' }, kDefaultEntryHost, true],
-    ['a production build with "true"', { production: true }, { ZELVAR_WEB_DEBUGGING: 'TRUE' }, kDefaultEntryHost, true],
+    ['a production build with debugging asked for', { production: true }, { ZELVAR_ENTRY_HOST: 'm.zelvar.com', ZELVAR_WEB_DEBUGGING: '1' }, 'm.zelvar.com', true],
+    ['a production build with "true"', { production: true }, { ZELVAR_ENTRY_HOST: 'm.zelvar.com', ZELVAR_WEB_DEBUGGING: 'TRUE' }, 'm.zelvar.com', true],
     ['a debug build with debugging turned off', {}, { ZELVAR_WEB_DEBUGGING: 'false' }, kDefaultEntryHost, false],
-    ['an empty setting, as an unset one', { production: true }, { ZELVAR_WEB_DEBUGGING: '', ZELVAR_ENTRY_HOST: ' ' }, kDefaultEntryHost, false],
+    ['an empty setting, as an unset one', { production: true, placeholderHost: true }, { ZELVAR_WEB_DEBUGGING: '', ZELVAR_ENTRY_HOST: ' ' }, kDefaultEntryHost, false],
     ['a host of its own', { production: true }, { ZELVAR_ENTRY_HOST: ' M.Zelvar.com ' }, 'm.zelvar.com', false],
     ['a local host with a port', {}, { ZELVAR_ENTRY_HOST: '10.0.2.2:8443' }, '10.0.2.2:8443', true],
   ])('%s', (_name, env, vars, entryHost, webDebugging) => {
@@ -28,6 +33,25 @@ describe('the build settings baked into the Android bundle', () => {
     ['ZELVAR_WEB_DEBUGGING', 'yes'],
   ])('stops the bundle when %s is %j', (name, value) => {
     expect(() => buildSettings({}, { [name]: value })).toThrow(name);
+  });
+
+  it.each([
+    ['unset', {}],
+    ['blank', { ZELVAR_ENTRY_HOST: '  ' }],
+  ])('stops a release bundle whose host is %s, saying what to set', (_name, vars) => {
+    expect(() => buildSettings({ production: true }, vars)).toThrow(/ZELVAR_ENTRY_HOST is not set.*set it, e\.g\. ZELVAR_ENTRY_HOST=/);
+  });
+
+  it('stops the release build before Gradle when the host is not set, saying what to set', () => {
+    const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('ZELVAR_')));
+    const run = spawnSync(process.execPath, [resolve(__dirname, '../scripts/build-android.mjs')], {
+      env,
+      encoding: 'utf8',
+      timeout: 30_000,
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toMatch(/build-android: ZELVAR_ENTRY_HOST is not set\./);
+    expect(run.stdout).not.toMatch(/running ns build/);
   });
 
   it.each(['m.zelvar.example', 'Shop.Zelvar.com', '10.0.2.2:8443', 'https://m.zelvar.com', 'm.zelvar.com/x', 'a b'])(
