@@ -271,6 +271,8 @@ function installAndroidGlobals(): void {
   }
   vi.stubGlobal('android', {
     os: { Build: { VERSION: { SDK_INT: android.sdk } } },
+    // android.R.drawable.stat_notify_chat, from the framework's R.
+    R: { drawable: { stat_notify_chat: 17301623 } },
     content: { Context: { NOTIFICATION_SERVICE: 'notification' }, Intent: FakeIntent },
     app: {
       NotificationChannel,
@@ -341,7 +343,7 @@ describe('the notification-manager notifier', () => {
   beforeEach(() => {
     android.sdk = 33;
     android.contextFetches = 0;
-    android.resources = new Map([['mipmap/ic_launcher', 42]]);
+    android.resources = new Map([['drawable/ic_stat_zelvar', 42]]);
     android.channels.clear();
     android.managerCalls = [];
     android.posted = [];
@@ -382,7 +384,7 @@ describe('the notification-manager notifier', () => {
     },
   );
 
-  it('posts on the channel its settings name with the launcher icon, the posting time and an immutable launch intent', async () => {
+  it('posts on the channel its settings name with the status-bar icon, the posting time and an immutable launch intent', async () => {
     const notifier = await newNotifier();
     await notifier.show(77, 'Order shipped', 'Today', kForegroundNotificationSpec, '{"order":"9"}');
     const [post] = posted();
@@ -412,11 +414,16 @@ describe('the notification-manager notifier', () => {
     expect([...intent.intent.extras.values()]).toEqual(['5', '']);
   });
 
-  it('falls back to the app icon when the launcher icon resource is missing', async () => {
-    android.resources.clear();
+  it.each([
+    ['the default icon it was initialised with', 'drawable/ic_stat_zelvar', 42],
+    // Never the launcher icon, though it exists: it is adaptive from API 26 on.
+    ['a system status-bar icon when neither exists', 'mipmap/ic_launcher', 17301623],
+  ])('falls back to %s when the given icon is missing', async (_name, present, expected) => {
+    android.resources = new Map([[present, 42]]);
     const notifier = await newNotifier();
-    await notifier.show(5, 'Title', 'Body', kForegroundNotificationSpec);
-    expect(posted()[0]!.notification.calls).toContainEqual(['setSmallIcon', 7]);
+    await notifier.initialize('@drawable/ic_stat_zelvar', () => {});
+    await notifier.show(5, 'Title', 'Body', { ...kForegroundNotificationSpec, icon: '@drawable/ic_stat_missing' });
+    expect(posted()[0]!.notification.calls).toContainEqual(['setSmallIcon', expected]);
   });
 
   it('creates the channel when posting finds it missing, and leaves an existing one alone', async () => {

@@ -1,6 +1,8 @@
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { kNotificationSmallIcon } from '../src/notifications/local-notifications';
+import { kBrandColour } from '../src/shell/brand';
 
 // The CLI copies the runtime's project template into platforms/android, then copies
 // App_Resources/Android/src over it file by file: a template file that App_Resources does not
@@ -100,5 +102,49 @@ describe('the Android resources as aapt2 links them', () => {
     const template = filesUnder(kTemplateRes);
     template.delete('values/styles.xml');
     expect(unresolvedReferences(template, kManifest)).toContain('values-v21/styles.xml: parent AppThemeBase');
+  });
+});
+
+describe("the notifications' status-bar icon", () => {
+  const manifest = readFileSync(kManifest, 'utf8');
+  const metaData = (name: string) =>
+    new RegExp(`android:name="${name.replace(/\./g, '\\.')}"\\s+android:resource="([^"]+)"`).exec(manifest)?.[1];
+
+  /** Why a resource cannot be a small icon: Android draws small icons by their alpha alone. */
+  function smallIconProblems(resource: string): string[] {
+    const [, type, name] = /^@(\w+)\/(.+)$/.exec(resource) ?? [];
+    const files = [...filesUnder(kAppRes)].filter(([path]) => {
+      const [folder, file] = path.split('/');
+      return folder!.split('-')[0] === type && file!.replace(/\.[^.]+$/, '') === name;
+    });
+    if (files.length === 0) return [`${resource} does not exist`];
+    return files.flatMap(([path, file]) => {
+      if (!path.endsWith('.xml')) return [`${path} is a bitmap, not a vector`];
+      const xml = readFileSync(file, 'utf8').replace(/<!--[\s\S]*?-->/g, '');
+      if (!/^\s*(<\?xml[^>]*\?>\s*)?<vector\b/.test(xml)) return [`${path} is not a vector drawable`];
+      const colours = [...xml.matchAll(/android:(?:fill|stroke)Color="([^"]+)"/g)].map((m) => m[1]!);
+      return colours.filter((c) => !/^#(FF)?FFFFFF$|^#00[0-9A-F]{6}$/i.test(c)).map((c) => `${path} paints ${c}, not white`);
+    });
+  }
+
+  it.each([
+    ['the icon the app posts with', kNotificationSmallIcon],
+    ["Firebase's default icon for background pushes", metaData('com.google.firebase.messaging.default_notification_icon')],
+  ])('%s is a white-on-transparent vector', (_name, resource) => {
+    expect(resource).toBeDefined();
+    expect(smallIconProblems(resource!)).toEqual([]);
+  });
+
+  it('refuses the adaptive, coloured launcher icon', () => {
+    expect(smallIconProblems('@mipmap/ic_launcher')).toEqual(
+      expect.arrayContaining(['mipmap-anydpi-v26/ic_launcher.xml is not a vector drawable', 'mipmap-hdpi/ic_launcher.png is a bitmap, not a vector']),
+    );
+  });
+
+  it("gives Firebase's background notifications the brand colour", () => {
+    const colour = metaData('com.google.firebase.messaging.default_notification_color');
+    const colours = readFileSync(join(kAppRes, 'values/colors.xml'), 'utf8');
+    const value = new RegExp(`<color name="${colour?.replace('@color/', '')}">#([0-9A-Fa-f]{6})</color>`).exec(colours)?.[1];
+    expect(Number.parseInt(`FF${value}`, 16)).toBe(kBrandColour);
   });
 });

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { kNotificationSmallIcon } from '../../src/notifications/local-notifications';
 import type {
   BackgroundMessageHandler,
   MessageStream,
@@ -96,7 +97,8 @@ export class DevicePushClient implements PushClient {
     this._device.post(
       {
         key: `push-${randomBytes(4).toString('hex')}`,
-        icon: '@mipmap/ic_launcher',
+        // Set by the manifest's Firebase meta-data, as on Android.
+        icon: kNotificationSmallIcon,
         title: message.notification?.title ?? '',
         body: message.notification?.body ?? '',
         time: Date.now(),

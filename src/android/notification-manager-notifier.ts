@@ -28,7 +28,7 @@ const kExtraPayload = 'zelvar.notification.payload';
  * application context exists.
  */
 export class NotificationManagerNotifier implements LocalNotifier {
-  private _defaultIcon = '@mipmap/ic_launcher';
+  private _defaultIcon = '';
   private _onResponse: ((response: NotificationResponse) => void) | undefined;
   private _listening = false;
 
@@ -85,7 +85,8 @@ export class NotificationManagerNotifier implements LocalNotifier {
       const found = context.getResources().getIdentifier(name, type, context.getPackageName());
       if (found !== 0) return found;
     }
-    return context.getApplicationInfo().icon;
+    // Never the launcher icon: an adaptive small icon crash-loops System UI on Android 8.0.
+    return android.R.drawable.stat_notify_chat;
   }
 
   /** A tap opens the app through its launch intent: on creation, or on `onNewIntent` once it runs. */

@@ -11,6 +11,12 @@ const kUsageNotification = 5;
 /** Create the channel if it does not exist. */
 const kCreateIfNotExists = 0;
 
+/**
+ * The small icon of the app's notifications: a white-on-transparent status-bar icon. The launcher
+ * icon is adaptive from API 26 on, which a small icon must never be.
+ */
+export const kNotificationSmallIcon = '@drawable/ic_stat_zelvar';
+
 /** The app's one notification channel. */
 export const kNotificationChannel: NotificationChannelSpec = Object.freeze({
   id: 'zelvar_channel',
@@ -30,7 +36,7 @@ export const kNotificationChannel: NotificationChannelSpec = Object.freeze({
 
 /** How a foreground push is shown; its channel fields are those of `kNotificationChannel`. */
 export const kForegroundNotificationSpec: NotificationSpec = Object.freeze({
-  icon: '@mipmap/ic_launcher',
+  icon: kNotificationSmallIcon,
   channelId: kNotificationChannel.id,
   channelName: kNotificationChannel.name,
   channelDescription: kNotificationChannel.description,
@@ -86,13 +92,13 @@ export function localNotificationsHandle(create: () => LocalNotifier): LocalNoti
   return () => (handle ??= create());
 }
 
-/** Initialises the service with the launcher icon, then asks for the channel where the service has one. */
+/** Initialises the service with the status-bar icon, then asks for the channel where the service has one. */
 export async function _initLocalNotifications(
   _localNotifications: LocalNotificationsHandle,
 ): Promise<void> {
   const notifier = _localNotifications();
   // Selecting a notification runs nothing of the app's own.
-  await notifier.initialize('@mipmap/ic_launcher', () => {});
+  await notifier.initialize(kNotificationSmallIcon, () => {});
   if (notifier.android !== undefined) {
     await notifier.android.createChannel(kNotificationChannel);
   }

@@ -31,7 +31,7 @@ describe('push messages on the device', () => {
         title: 'Shipped',
         body: 'Your teapot is on its way',
         payload: '{"orderId":"1042"}',
-        icon: '@mipmap/ic_launcher',
+        icon: '@drawable/ic_stat_zelvar',
         channelId: 'zelvar_channel',
         postedBy: 'app',
       }),

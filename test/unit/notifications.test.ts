@@ -32,14 +32,14 @@ describe('the local-notification handle', () => {
 });
 
 describe('initialising local notifications', () => {
-  it('initialises with the launcher icon, then creates the channel, each after the previous', async () => {
+  it('initialises with the status-bar icon, then creates the channel, each after the previous', async () => {
     const calls = new PlatformCalls();
     const notifier = new FakeLocalNotifier(calls);
     let done = false;
     void _initLocalNotifications(() => notifier).then(() => (done = true));
     await settle();
     expect(calls.names()).toEqual(['notifier.initialize']);
-    expect(calls.only('notifier.initialize').args).toEqual(['@mipmap/ic_launcher']);
+    expect(calls.only('notifier.initialize').args).toEqual(['@drawable/ic_stat_zelvar']);
     calls.only('notifier.initialize').resolve(false);
     await settle();
     expect(calls.only('notifier.createChannel').args).toEqual([kNotificationChannel]);
@@ -90,9 +90,9 @@ describe('the notification settings', () => {
     });
   });
 
-  it('post foreground pushes on that channel with the launcher icon, high priority, dismissed on tap', () => {
+  it('post foreground pushes on that channel with the status-bar icon, high priority, dismissed on tap', () => {
     expect(kForegroundNotificationSpec).toMatchObject({
-      icon: '@mipmap/ic_launcher',
+      icon: '@drawable/ic_stat_zelvar',
       channelId: 'zelvar_channel',
       channelName: 'Zelvar Notifications',
       channelDescription: 'Notifications for Zelvar Market',

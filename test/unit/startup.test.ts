@@ -27,7 +27,7 @@ describe('start-up sequence', () => {
     await settle();
     // The background entry's registration is not waited for: the notifier starts at once.
     expect(calls.names().slice(4)).toEqual(['push.setBackgroundHandler', 'notifier.initialize']);
-    expect(calls.only('notifier.initialize').args).toEqual(['@mipmap/ic_launcher']);
+    expect(calls.only('notifier.initialize').args).toEqual(['@drawable/ic_stat_zelvar']);
 
     calls.only('notifier.initialize').resolve(true);
     await settle();
