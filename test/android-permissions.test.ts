@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { androidPermissionsFor, toPermissionStatus } from '../src/android/permission-mapping';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { androidPermissionsFor, kDeclaredPermissions, toPermissionStatus } from '../src/android/permission-mapping';
 import { PermissionQueue } from '../src/android/permission-queue';
-import type { PermissionKind, RuntimePermissions } from '../src/platform/runtime-permissions';
+import { _requestMediaPermissionsIfNeeded } from '../src/permissions/media-permissions';
+import type { PermissionKind, PermissionStatus, RuntimePermissions } from '../src/platform/runtime-permissions';
 import { PlatformCalls, settle } from './fakes/platform-calls';
 
 // The perms library, as far as the app uses it: every request is parked until the test answers it.
@@ -63,20 +66,24 @@ describe('the permission queue', () => {
 
 describe('Android permissions for a kind', () => {
   const camera = ['android.permission.CAMERA'];
-  const readStorage = ['android.permission.READ_EXTERNAL_STORAGE'];
+  const legacy = ['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE'];
+  const read = ['android.permission.READ_EXTERNAL_STORAGE'];
   const images = ['android.permission.READ_MEDIA_IMAGES'];
   const video = ['android.permission.READ_MEDIA_VIDEO'];
   it.each<[PermissionKind, number, string[]]>([
     ['camera', 24, camera],
     ['camera', 33, camera],
-    ['photos', 24, readStorage],
-    ['photos', 32, readStorage],
+    // Legacy storage, read and write in one dialog, while the manifest declares write (up to 29).
+    ['photos', 24, legacy],
+    ['videos', 29, legacy],
+    ['storage', 29, legacy],
+    ['photos', 30, read],
+    ['videos', 32, read],
+    ['storage', 30, read],
+    ['storage', 32, read],
     ['photos', 33, images],
     ['photos', 36, images],
-    ['videos', 32, readStorage],
     ['videos', 33, video],
-    ['storage', 29, [...readStorage, 'android.permission.WRITE_EXTERNAL_STORAGE']],
-    ['storage', 32, [...readStorage, 'android.permission.WRITE_EXTERNAL_STORAGE']],
     // Legacy storage is refused on 33+ without a dialog: the media permissions stand for it.
     ['storage', 33, [...images, ...video]],
     ['storage', 36, [...images, ...video]],
@@ -84,10 +91,25 @@ describe('Android permissions for a kind', () => {
     expect(androidPermissionsFor(kind, sdk)).toEqual(expected);
   });
 
+  const kinds: PermissionKind[] = ['camera', 'photos', 'videos', 'storage'];
+  const levels = Array.from({ length: 13 }, (_, i) => 24 + i);
+
   it('never names the microphone or the location', () => {
-    const kinds: PermissionKind[] = ['camera', 'photos', 'videos', 'storage'];
-    const all = [24, 32, 33, 36].flatMap((sdk) => kinds.flatMap((kind) => androidPermissionsFor(kind, sdk)));
+    const all = levels.flatMap((sdk) => kinds.flatMap((kind) => androidPermissionsFor(kind, sdk)));
     expect(all.filter((name) => /AUDIO|LOCATION/.test(name))).toEqual([]);
+  });
+
+  it.each(levels)('on API %i names only permissions the manifest declares there', (sdk) => {
+    const manifest = readFileSync(resolve(__dirname, '../App_Resources/Android/src/main/AndroidManifest.xml'), 'utf8');
+    const declaredOn = (name: string) => {
+      const tag = new RegExp(`<uses-permission\\s+android:name="${name}"[^>]*>`).exec(manifest)?.[0];
+      if (tag === undefined || /tools:node="remove"/.test(tag)) return false;
+      return sdk <= Number(/android:maxSdkVersion="(\d+)"/.exec(tag)?.[1] ?? Number.POSITIVE_INFINITY);
+    };
+    const named = kinds.flatMap((kind) => androidPermissionsFor(kind, sdk));
+    expect(named.filter((name) => !declaredOn(name))).toEqual([]);
+    // The table the mapping reads agrees with the manifest on this level.
+    for (const [name, last] of kDeclaredPermissions) expect(declaredOn(name), name).toBe(sdk <= last);
   });
 });
 
@@ -118,12 +140,49 @@ describe("the perms library's answer as a status", () => {
 
 // Loaded by a path the typechecker does not follow: the module needs the Android typings.
 const kPermsRuntimePermissions = '../src/android/perms-runtime-permissions';
-async function loadPermsRuntimePermissions(): Promise<new (queue: PermissionQueue) => RuntimePermissions> {
-  const module = (await import(/* @vite-ignore */ kPermsRuntimePermissions)) as {
-    PermsRuntimePermissions: new (queue: PermissionQueue) => RuntimePermissions;
-  };
+type PermsConstructor = new (
+  queue: PermissionQueue,
+  beforeDialog?: (names: readonly string[]) => Promise<void>,
+) => RuntimePermissions;
+async function loadPermsRuntimePermissions(): Promise<PermsConstructor> {
+  const module = (await import(/* @vite-ignore */ kPermsRuntimePermissions)) as { PermsRuntimePermissions: PermsConstructor };
   return module.PermsRuntimePermissions;
 }
+
+const CAMERA = 'android.permission.CAMERA';
+const READ = 'android.permission.READ_EXTERNAL_STORAGE';
+const WRITE = 'android.permission.WRITE_EXTERNAL_STORAGE';
+const IMAGES = 'android.permission.READ_MEDIA_IMAGES';
+const VIDEO = 'android.permission.READ_MEDIA_VIDEO';
+
+/** What the library was asked, one entry per request: a name, or the names asked together. */
+function asked(): (string | string[])[] {
+  return library.calls.all.map((call) => {
+    const arg = call.args[0];
+    return typeof arg === 'string' ? arg : Object.keys(arg as object);
+  });
+}
+
+/** Answers each library request as `answer` says for its names, until `done` settles. */
+async function answerUntil<T>(done: Promise<T>, answer: (names: string[]) => unknown): Promise<T> {
+  let finished = false;
+  void done.then(
+    () => (finished = true),
+    () => (finished = true),
+  );
+  for (let round = 0; round < 20 && !finished; round++) {
+    await settle();
+    for (const call of library.calls.pending('perms.request')) {
+      const arg = call.args[0];
+      call.resolve(answer(typeof arg === 'string' ? [arg] : Object.keys(arg as object)));
+    }
+  }
+  return done;
+}
+
+/** One status for a lone name, a map of statuses for several, as the library answers. */
+const answering = (statuses: Record<string, string>) => (names: string[]) =>
+  names.length === 1 ? statuses[names[0]!] : Object.fromEntries(names.map((name) => [name, statuses[name]]));
 
 describe('runtime permissions over the perms library', () => {
   beforeEach(() => {
@@ -137,33 +196,52 @@ describe('runtime permissions over the perms library', () => {
     vi.stubGlobal('android', { os: { Build: { VERSION: { SDK_INT: sdk } } } });
   };
 
-  it('asks for storage on API 33 as both media permissions in one request', async () => {
-    onApi(33);
+  it.each<[number, (string | string[])[]]>([
+    [24, [CAMERA, [READ, WRITE]]],
+    [29, [CAMERA, [READ, WRITE]]],
+    [30, [CAMERA, READ]],
+    [32, [CAMERA, READ]],
+    [33, [CAMERA, IMAGES, VIDEO]],
+    [36, [CAMERA, IMAGES, VIDEO]],
+  ])('puts each permission of a run of asks to Android once on API %i: %j', async (sdk, expected) => {
+    onApi(sdk);
     const PermsRuntimePermissions = await loadPermsRuntimePermissions();
-    const status = new PermsRuntimePermissions(new PermissionQueue()).request('storage');
-    await settle();
-    const ask = library.calls.only('perms.request');
-    expect(ask.args).toEqual([{ 'android.permission.READ_MEDIA_IMAGES': {}, 'android.permission.READ_MEDIA_VIDEO': {} }]);
-    ask.resolve({ 'android.permission.READ_MEDIA_IMAGES': 'authorized', 'android.permission.READ_MEDIA_VIDEO': 'denied' });
-    await expect(status).resolves.toBe('denied');
+    const run = _requestMediaPermissionsIfNeeded(new PermsRuntimePermissions(new PermissionQueue()));
+    await answerUntil(run, (names) => answering(Object.fromEntries(names.map((n) => [n, 'authorized'])))(names));
+    expect(asked()).toEqual(expected);
   });
 
-  it('asks for photos on API 32 by the legacy storage name alone', async () => {
-    onApi(32);
+  it.each<[string, number, Record<string, string>, PermissionStatus[]]>([
+    ['a refused storage on API 30 answers photos, videos and storage', 30, { [CAMERA]: 'authorized', [READ]: 'denied' }, ['granted', 'denied', 'denied', 'denied']],
+    ['a refused write on API 28 answers all three', 28, { [CAMERA]: 'denied', [READ]: 'authorized', [WRITE]: 'never_ask_again' }, ['denied', 'permanentlyDenied', 'permanentlyDenied', 'permanentlyDenied']],
+    ['refused videos on API 33 make storage refused', 33, { [CAMERA]: 'authorized', [IMAGES]: 'authorized', [VIDEO]: 'denied' }, ['granted', 'granted', 'denied', 'denied']],
+  ])('%s', async (_name, sdk, statuses, expected) => {
+    onApi(sdk);
     const PermsRuntimePermissions = await loadPermsRuntimePermissions();
-    const status = new PermsRuntimePermissions(new PermissionQueue()).request('photos');
-    await settle();
-    library.calls.only('perms.request').resolve('never_ask_again');
-    expect(library.calls.named('perms.request')[0]!.args).toEqual(['android.permission.READ_EXTERNAL_STORAGE']);
-    await expect(status).resolves.toBe('permanentlyDenied');
+    const asks = new PermsRuntimePermissions(new PermissionQueue()).sequence();
+    const results: PermissionStatus[] = [];
+    for (const kind of ['camera', 'photos', 'videos', 'storage'] as const) {
+      results.push(await answerUntil(asks.request(kind), answering(statuses)));
+    }
+    expect(results).toEqual(expected);
   });
 
-  it('hands the library one request at a time, however many asks are outstanding', async () => {
+  it('asks again in a new run: an answer is kept for one run only', async () => {
     onApi(34);
     const PermsRuntimePermissions = await loadPermsRuntimePermissions();
     const permissions = new PermsRuntimePermissions(new PermissionQueue());
-    const camera = permissions.request('camera');
-    const photos = permissions.request('photos');
+    for (let run = 0; run < 2; run++) {
+      await answerUntil(permissions.sequence().request('camera'), () => 'denied');
+    }
+    expect(asked()).toEqual([CAMERA, CAMERA]);
+  });
+
+  it('hands the library one request at a time, however many runs are outstanding', async () => {
+    onApi(34);
+    const PermsRuntimePermissions = await loadPermsRuntimePermissions();
+    const permissions = new PermsRuntimePermissions(new PermissionQueue());
+    const camera = permissions.sequence().request('camera');
+    const photos = permissions.sequence().request('photos');
     await settle();
     expect(library.calls.pending('perms.request')).toHaveLength(1);
     library.calls.only('perms.request').reject(new Error('activity gone'));
@@ -171,9 +249,21 @@ describe('runtime permissions over the perms library', () => {
     await settle();
     library.calls.only('perms.request').resolve('authorized');
     await expect(photos).resolves.toBe('granted');
-    expect(library.calls.all.map((call) => call.args[0])).toEqual([
-      'android.permission.CAMERA',
-      'android.permission.READ_MEDIA_IMAGES',
-    ]);
+    expect(asked()).toEqual([CAMERA, IMAGES]);
+  });
+
+  it('waits for the step before a dialog, given the names, before each request to the library', async () => {
+    onApi(33);
+    const PermsRuntimePermissions = await loadPermsRuntimePermissions();
+    const steps = new PlatformCalls();
+    const permissions = new PermsRuntimePermissions(new PermissionQueue(), (names) => steps.call('beforeDialog', names));
+    const storage = permissions.sequence().request('storage');
+    await settle();
+    expect(steps.only('beforeDialog').args).toEqual([[IMAGES, VIDEO]]);
+    expect(library.calls.all).toEqual([]);
+    steps.only('beforeDialog').resolve();
+    await settle();
+    library.calls.only('perms.request').resolve({ [IMAGES]: 'authorized', [VIDEO]: 'authorized' });
+    await expect(storage).resolves.toBe('granted');
   });
 });

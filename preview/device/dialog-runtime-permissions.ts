@@ -1,4 +1,5 @@
 import type {
+  PermissionAsks,
   PermissionKind,
   PermissionStatus,
   RuntimePermissions,
@@ -22,6 +23,11 @@ export class DialogRuntimePermissions implements RuntimePermissions {
   private readonly _refusals = new Map<PermissionKind, number>();
 
   constructor(private readonly _device: Device) {}
+
+  /** Each kind has a dialog of its own here, so a run only asks its kinds one by one. */
+  sequence(): PermissionAsks {
+    return { request: (kind) => this.request(kind) };
+  }
 
   async request(kind: PermissionKind): Promise<PermissionStatus> {
     const status = await this._answer(kind);

@@ -8,22 +8,41 @@ const kReadMediaImages = 'android.permission.READ_MEDIA_IMAGES';
 const kReadMediaVideo = 'android.permission.READ_MEDIA_VIDEO';
 const kReadExternalStorage = 'android.permission.READ_EXTERNAL_STORAGE';
 const kWriteExternalStorage = 'android.permission.WRITE_EXTERNAL_STORAGE';
+const kPostNotifications = 'android.permission.POST_NOTIFICATIONS';
 
 /**
- * The Android permissions that stand for a kind on a system of API level `sdk`. Storage on 33+
- * asks for the media permissions: Android refuses legacy storage there without showing a dialog.
+ * The runtime permissions the manifest declares, with the last API level each is declared for
+ * (its maxSdkVersion). Android refuses an undeclared permission at once, without a dialog.
+ */
+export const kDeclaredPermissions: ReadonlyMap<string, number> = new Map([
+  [kCamera, Number.POSITIVE_INFINITY],
+  [kReadMediaImages, Number.POSITIVE_INFINITY],
+  [kReadMediaVideo, Number.POSITIVE_INFINITY],
+  [kReadExternalStorage, 32],
+  [kWriteExternalStorage, 29],
+  [kPostNotifications, Number.POSITIVE_INFINITY],
+]);
+
+/**
+ * The Android permissions that stand for a kind on a system of API level `sdk`, as far as the
+ * manifest declares them there. Below 33 photos, videos and storage are all legacy storage, asked
+ * in one dialog (read and write are one permission group). From 33 on storage is both media
+ * permissions: Android refuses legacy storage there without showing a dialog.
  */
 export function androidPermissionsFor(kind: PermissionKind, sdk: number): readonly string[] {
-  const media = sdk >= kApiTiramisu;
+  return candidatesFor(kind, sdk).filter((name) => sdk <= (kDeclaredPermissions.get(name) ?? 0));
+}
+
+function candidatesFor(kind: PermissionKind, sdk: number): readonly string[] {
+  if (kind === 'camera') return [kCamera];
+  if (sdk < kApiTiramisu) return [kReadExternalStorage, kWriteExternalStorage];
   switch (kind) {
-    case 'camera':
-      return [kCamera];
     case 'photos':
-      return [media ? kReadMediaImages : kReadExternalStorage];
+      return [kReadMediaImages];
     case 'videos':
-      return [media ? kReadMediaVideo : kReadExternalStorage];
+      return [kReadMediaVideo];
     case 'storage':
-      return media ? [kReadMediaImages, kReadMediaVideo] : [kReadExternalStorage, kWriteExternalStorage];
+      return [kReadMediaImages, kReadMediaVideo];
   }
 }
 
@@ -53,9 +72,19 @@ const kPermissiveness: readonly PermissionStatus[] = [
 export function toPermissionStatus(answer: unknown): PermissionStatus {
   if (typeof answer === 'string') return kLibraryStatuses.get(answer) ?? 'denied';
   if (typeof answer !== 'object' || answer === null) return 'denied';
-  const parts = Object.values(answer).map(toPermissionStatus);
-  if (parts.length === 0) return 'denied';
-  return parts.reduce((worst, part) =>
+  return worstOf(Object.values(answer).map(toPermissionStatus));
+}
+
+/** The status of `name` in what the library answered for `asked`: a bare status when one was asked. */
+export function statusOfPermission(answer: unknown, asked: readonly string[], name: string): PermissionStatus {
+  if (asked.length === 1 || typeof answer !== 'object' || answer === null) return toPermissionStatus(answer);
+  return toPermissionStatus((answer as Record<string, unknown>)[name]);
+}
+
+/** A combined answer is as restrictive as its worst part; no part at all is denied. */
+export function worstOf(statuses: readonly PermissionStatus[]): PermissionStatus {
+  if (statuses.length === 0) return 'denied';
+  return statuses.reduce((worst, part) =>
     kPermissiveness.indexOf(part) > kPermissiveness.indexOf(worst) ? part : worst,
   );
 }

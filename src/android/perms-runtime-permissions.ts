@@ -1,11 +1,8 @@
 import { type ObjectPermissionsRest, request as requestPermissions } from '@nativescript-community/perms';
-import type {
-  PermissionKind,
-  PermissionStatus,
-  RuntimePermissions,
-} from '../platform/runtime-permissions';
-import { androidPermissionsFor, toPermissionStatus } from './permission-mapping';
+import type { PermissionAsks, PermissionStatus, RuntimePermissions } from '../platform/runtime-permissions';
+import { androidPermissionsFor, statusOfPermission } from './permission-mapping';
 import type { PermissionQueue } from './permission-queue';
+import { PermissionSequence } from './permission-sequence';
 
 /**
  * Android's runtime-permission prompts through @nativescript-community/perms. The app's kinds are
@@ -13,13 +10,23 @@ import type { PermissionQueue } from './permission-queue';
  * storage on every API level, which Android 13+ refuses without a dialog.
  */
 export class PermsRuntimePermissions implements RuntimePermissions {
-  constructor(private readonly _queue: PermissionQueue) {}
+  constructor(
+    private readonly _queue: PermissionQueue,
+    /** Runs just before a dialog may be raised, e.g. to take the launch screen away first. */
+    private readonly _beforeDialog: (names: readonly string[]) => Promise<void> = async () => {},
+  ) {}
 
-  request(kind: PermissionKind): Promise<PermissionStatus> {
-    return this._queue.run(async () => {
-      const names = androidPermissionsFor(kind, android.os.Build.VERSION.SDK_INT);
-      return toPermissionStatus(await askAndroid(names));
-    });
+  sequence(): PermissionAsks {
+    const sdk = android.os.Build.VERSION.SDK_INT;
+    return new PermissionSequence(
+      (kind) => androidPermissionsFor(kind, sdk),
+      (names) =>
+        this._queue.run(async () => {
+          await this._beforeDialog(names);
+          const answer = await askAndroid(names);
+          return new Map<string, PermissionStatus>(names.map((name) => [name, statusOfPermission(answer, names, name)]));
+        }),
+    );
   }
 }
 

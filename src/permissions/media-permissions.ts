@@ -9,12 +9,16 @@ export const kPermissionKinds: readonly PermissionKind[] = Object.freeze([
   'storage',
 ]);
 
-/** Asks for each kind in turn, each once the previous one has yielded; the statuses are not looked at. */
+/**
+ * Asks for each kind in turn, each once the previous one has yielded, as one run: kinds that the
+ * system grants through the same permission are not prompted for twice. The statuses are not looked at.
+ */
 export async function _requestMediaPermissionsIfNeeded(
   permissions: RuntimePermissions,
 ): Promise<void> {
+  const asks = permissions.sequence();
   for (const kind of kPermissionKinds) {
-    await permissions.request(kind);
+    await asks.request(kind);
   }
 }
 

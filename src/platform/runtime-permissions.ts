@@ -10,8 +10,17 @@ export type PermissionStatus =
   | 'limited'
   | 'provisional';
 
+/** One run of asks, one after the other. */
+export interface PermissionAsks {
+  /**
+   * Asks for one kind; every ask eventually yields a status or fails. Kinds that come down to
+   * system permissions already asked in this run take that answer without a second prompt.
+   */
+  request(kind: PermissionKind): Promise<PermissionStatus>;
+}
+
 /** The operating system's runtime-permission prompts. */
 export interface RuntimePermissions {
-  /** Asks for one kind; every ask eventually yields a status or fails. */
-  request(kind: PermissionKind): Promise<PermissionStatus>;
+  /** Starts a run of asks; runs are independent of each other. */
+  sequence(): PermissionAsks;
 }

@@ -17,6 +17,7 @@ import type {
   PushMessage,
 } from '../../src/platform/push-client';
 import type {
+  PermissionAsks,
   PermissionKind,
   PermissionStatus,
   RuntimePermissions,
@@ -178,8 +179,14 @@ export class FakeLocalNotifier implements LocalNotifier {
   }
 }
 
+/** Every ask of every run is one call "permissions.request"; `runs` counts the runs started. */
 export class FakeRuntimePermissions implements RuntimePermissions {
+  runs = 0;
   constructor(private readonly _calls: PlatformCalls) {}
+  sequence(): PermissionAsks {
+    this.runs++;
+    return { request: (kind) => this.request(kind) };
+  }
   request(kind: PermissionKind): Promise<PermissionStatus> {
     return this._calls.call('permissions.request', kind);
   }
