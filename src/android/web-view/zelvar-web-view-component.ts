@@ -2,6 +2,7 @@ import { Application, View } from '@nativescript/core';
 import type { UncaughtErrorHandler } from '../../platform/log';
 import type { WebViewController, WebViewHandlers, WebViewLayerInputs } from '../../platform/web-view';
 import { FileChooser } from './file-chooser';
+import { ZelvarDownloadListener, type DownloadOwner } from './download-listener';
 import { DecorViewSurface } from './fullscreen-surface';
 import { FullscreenVideo } from './fullscreen-video';
 import { javaArray } from './java-arrays';
@@ -18,6 +19,7 @@ import {
 import { PendingPermissions, PermissionAnswer } from './permission-answer';
 import { PullGate } from './pull-gate';
 import { applyWebViewSettings } from './settings-mapping';
+import { SystemDownloads } from './system-downloads';
 import { SwipeRefreshControl } from './swipe-refresh-control';
 import {
   ZelvarWebChromeClient,
@@ -27,10 +29,11 @@ import {
 } from './web-view-clients';
 import { delegatingController } from './web-view-controller';
 import { WebViewEvents } from './web-view-events';
+import { LogcatLog } from '../logcat-log';
 
 export { AndroidWebViewPlatform } from './android-web-view-platform';
 
-type Owner = WebViewClientOwner & WebChromeClientOwner & ScrollOwner & RefreshLayoutOwner;
+type Owner = WebViewClientOwner & WebChromeClientOwner & ScrollOwner & RefreshLayoutOwner & DownloadOwner;
 
 /**
  * The web view: a SwipeRefreshLayout holding a FrameLayout that holds the android.webkit.WebView.
@@ -49,6 +52,7 @@ export class ZelvarWebViewComponent extends View {
     new DecorViewSurface(() => Application.android.foregroundActivity ?? Application.android.startActivity),
   );
   private readonly fileChooser: FileChooser;
+  private readonly downloads = new SystemDownloads(new LogcatLog());
   private readonly nativeOwner: Owner;
   // The native callback objects stay referenced from here for as long as Android may call them.
   private readonly nativeCallbacks: {
@@ -56,6 +60,7 @@ export class ZelvarWebViewComponent extends View {
     chrome: ZelvarWebChromeClient;
     refresh: ZelvarRefreshListener;
     scrollUp: ZelvarChildScrollUpCallback;
+    download: ZelvarDownloadListener;
   };
   private refreshLayout: ZelvarSwipeRefreshLayout | undefined;
   private webViewFrame: android.widget.FrameLayout | undefined;
@@ -79,6 +84,7 @@ export class ZelvarWebViewComponent extends View {
       chrome: new ZelvarWebChromeClient(this.nativeOwner),
       refresh: new ZelvarRefreshListener(this.nativeOwner),
       scrollUp: new ZelvarChildScrollUpCallback(this.nativeOwner),
+      download: new ZelvarDownloadListener(this.nativeOwner),
     };
     Application.on(Application.suspendEvent, this.flushCookies);
   }
@@ -121,6 +127,7 @@ export class ZelvarWebViewComponent extends View {
     );
     view.setWebViewClient(this.nativeCallbacks.client);
     view.setWebChromeClient(this.nativeCallbacks.chrome);
+    view.setDownloadListener(this.nativeCallbacks.download);
     view.setFocusable(true);
     view.setFocusableInTouchMode(true); // text fields take the keyboard
     const fill = android.view.ViewGroup.LayoutParams.MATCH_PARENT;
@@ -179,6 +186,7 @@ export class ZelvarWebViewComponent extends View {
       showFileChooser: (callback, params) => this.fileChooser.show(callback, params),
       showCustomView: (view, callback) => guard(() => this.fullscreenVideo.enter(view, callback)),
       hideCustomView: () => guard(() => this.fullscreenVideo.exited()),
+      downloadStarted: (start) => guard(() => this.downloads.start(start)),
       overScrolled: (scrollY, clampedY) => this.pullGate.overScrolled(scrollY, clampedY),
       scrolled: (scrollY) => this.pullGate.scrolled(scrollY),
       touch: (phase) => this.pullGate.touch(phase),

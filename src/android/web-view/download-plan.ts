@@ -1,0 +1,82 @@
+import { parseDataUrl } from './data-url';
+import { bareMimeType, downloadFileName, type ExtensionForMime } from './download-file-name';
+
+/** What WebView's DownloadListener.onDownloadStart hands over. */
+export interface DownloadStart {
+  url: string;
+  userAgent: string | null;
+  contentDisposition: string | null;
+  mimeType: string | null;
+  /** In bytes; -1 or 0 when the answer gives none. */
+  contentLength: number;
+}
+
+/** What the plan looks up on the phone. */
+export interface DownloadLookups {
+  /** The view's cookies for the URL, as one Cookie header value (CookieManager.getCookie). */
+  cookiesFor(url: string): string | null | undefined;
+  extensionForMime: ExtensionForMime;
+}
+
+export type DownloadPlan =
+  /** Fetched by the system's download service, with the page's cookies and user agent. */
+  | { kind: 'fetch'; url: string; fileName: string; mimeType: string | undefined; headers: [string, string][]; host: string }
+  /** A data: URL's bytes, written by the app itself. */
+  | { kind: 'save'; fileName: string; mimeType: string; base64: string; size: number }
+  | { kind: 'skip'; reason: string };
+
+/** How a download the page started is carried out, from its URL's scheme. */
+export function planDownload(start: DownloadStart, lookups: DownloadLookups): DownloadPlan {
+  const scheme = /^\s*([A-Za-z][A-Za-z0-9+.-]*):/.exec(start.url)?.[1]?.toLowerCase();
+  if (scheme === 'http' || scheme === 'https') return fetchPlan(start, lookups);
+  if (scheme === 'data') {
+    const content = parseDataUrl(start.url);
+    if (content === undefined) return { kind: 'skip', reason: 'the data: URL cannot be decoded' };
+    const fileName = downloadFileName(start.url, start.contentDisposition, content.mimeType, lookups.extensionForMime);
+    return { kind: 'save', fileName, mimeType: content.mimeType, base64: content.base64, size: content.size };
+  }
+  if (scheme === 'blob') return { kind: 'skip', reason: 'a blob: URL exists only inside its page; nothing outside it can fetch it' };
+  return { kind: 'skip', reason: `only http(s) and data: URLs are downloaded, not ${scheme ?? 'this'} URLs` };
+}
+
+function fetchPlan(start: DownloadStart, lookups: DownloadLookups): DownloadPlan {
+  let host: string;
+  try {
+    host = new URL(start.url).host;
+  } catch {
+    return { kind: 'skip', reason: 'the URL cannot be read' };
+  }
+  const headers: [string, string][] = [];
+  const cookies = lookups.cookiesFor(start.url);
+  if (cookies) headers.push(['Cookie', cookies]);
+  if (start.userAgent) headers.push(['User-Agent', start.userAgent]);
+  const mimeType = bareMimeType(start.mimeType);
+  const fileName = downloadFileName(start.url, start.contentDisposition, mimeType, lookups.extensionForMime);
+  return { kind: 'fetch', url: start.url, fileName, mimeType, headers, host };
+}
+
+/** Where a download goes. */
+export type DownloadDestination = 'publicDownloads' | 'mediaStoreDownloads' | 'appDownloads';
+
+/**
+ * From API 29 the public Downloads folder needs no permission (the download service writes it;
+ * the app writes through MediaStore.Downloads). Below 29 it needs WRITE_EXTERNAL_STORAGE, which
+ * the app declares up to API 29; refused, the file goes to the app's own Downloads folder,
+ * which needs none.
+ */
+export function downloadDestination(kind: 'fetch' | 'save', sdkInt: number, canWriteStorage: boolean): DownloadDestination {
+  if (sdkInt >= 29) return kind === 'fetch' ? 'publicDownloads' : 'mediaStoreDownloads';
+  return canWriteStorage ? 'publicDownloads' : 'appDownloads';
+}
+
+/** `name`, or `name-1.ext`, `name-2.ext`, … : the first that does not exist yet. */
+export function uniqueFileName(name: string, exists: (candidate: string) => boolean): string {
+  if (!exists(name)) return name;
+  const dot = name.lastIndexOf('.');
+  const [stem, extension] = dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ''];
+  for (let n = 1; n < 1000; n++) {
+    const candidate = `${stem}-${n}${extension}`;
+    if (!exists(candidate)) return candidate;
+  }
+  throw new Error(`no free name for ${name} in the folder`);
+}

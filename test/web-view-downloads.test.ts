@@ -1,0 +1,178 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { parseDataUrl } from '../src/android/web-view/data-url';
+import { contentDispositionFileName, downloadFileName, safeFileName } from '../src/android/web-view/download-file-name';
+import {
+  downloadDestination,
+  planDownload,
+  uniqueFileName,
+  type DownloadStart,
+} from '../src/android/web-view/download-plan';
+
+// MimeTypeMap stand-in: only the types the cases use.
+const kExtensions: Record<string, string> = { 'application/pdf': 'pdf', 'text/plain': 'txt', 'image/png': 'png', 'application/zip': 'zip' };
+const extensionFor = (type: string) => kExtensions[type];
+
+describe('the name a download is saved under', () => {
+  it.each<[string, string, string | null, string | null, string]>([
+    ['the quoted filename', 'https://shop.test/doc?id=7', 'attachment; filename="invoice 42.pdf"', 'application/pdf', 'invoice 42.pdf'],
+    ['an unquoted filename', 'https://shop.test/doc', 'attachment; filename=label.pdf', 'application/pdf', 'label.pdf'],
+    ['filename* before filename, in UTF-8', 'https://shop.test/doc', `attachment; filename="fallback.pdf"; filename*=UTF-8''Rechnung%20M%C3%BCller.pdf`, null, 'Rechnung Müller.pdf'],
+    ['filename* in ISO-8859-1', 'https://shop.test/doc', `attachment; filename*=iso-8859-1'en'caf%E9.txt`, null, 'café.txt'],
+    ['a broken filename* falls back to filename', 'https://shop.test/doc', `attachment; filename*=UTF-8''%E0%A4%A.pdf; filename="ok.pdf"`, null, 'ok.pdf'],
+    ['a quoted ; and an escaped quote', 'https://shop.test/doc', 'attachment; filename="a;b \\"c\\".pdf"', null, 'a;b _c_.pdf'],
+    ['a header without its disposition type', 'https://shop.test/doc', 'filename=terms.pdf', null, 'terms.pdf'],
+    ['the URL’s last segment, decoded', 'https://shop.test/files/price%20list.pdf?v=2', null, 'application/pdf', 'price list.pdf'],
+    ['the segment, with the type’s extension', 'https://shop.test/labels/8812', '', 'application/pdf', '8812.pdf'],
+    ['the extension from a type with parameters', 'https://shop.test/notes/readme', null, 'Text/Plain; charset=utf-8', 'readme.txt'],
+    ['an unknown type adds nothing', 'https://shop.test/blob/5', null, 'application/octet-stream', '5'],
+    ['a name with an extension keeps it', 'https://shop.test/x', 'attachment; filename="photo.jpeg"', 'application/pdf', 'photo.jpeg'],
+    ['no name anywhere', 'https://shop.test/', null, 'application/zip', 'download.zip'],
+    ['a data: URL', 'data:image/png;base64,AAAA', null, 'image/png', 'download.png'],
+  ])('%s', (_case, url, disposition, type, expected) => {
+    expect(downloadFileName(url, disposition, type, extensionFor)).toBe(expected);
+  });
+
+  it.each<[string, string, string]>([
+    ['a path', 'attachment; filename="../../etc/passwd"', 'passwd.pdf'],
+    ['a Windows path', 'attachment; filename=C:\\temp\\x.pdf', 'x.pdf'],
+    ['reserved characters', 'attachment; filename="a<b>:c|d?.pdf"', 'a_b__c_d_.pdf'],
+    ['a hidden file’s dot', 'attachment; filename=".profile"', 'profile.pdf'],
+    ['a name of dots (the URL names it instead)', 'attachment; filename=".."', 'd.pdf'],
+    ['a right-to-left override that hides .exe', 'attachment; filename*=UTF-8\'\'invoice%E2%80%AEfdp.exe', 'invoicefdp.exe'],
+    ['control characters', 'attachment; filename="a%0Ab\tc.pdf"', 'a%0Abc.pdf'],
+  ])('takes %s out of the name', (_case, disposition, expected) => {
+    expect(downloadFileName('https://shop.test/d', disposition, 'application/pdf', extensionFor)).toBe(expected);
+  });
+
+  it('cuts a long name in its stem and keeps the extension', () => {
+    const name = safeFileName(`${'x'.repeat(300)}.pdf`)!;
+    expect(name).toHaveLength(120);
+    expect(name.endsWith('x.pdf')).toBe(true);
+  });
+
+  it('finds no name in a header without one', () => {
+    expect(contentDispositionFileName('attachment')).toBeUndefined();
+    expect(contentDispositionFileName('inline; size=12')).toBeUndefined();
+  });
+});
+
+describe('data: URLs', () => {
+  it.each<[string, string, string, string, number]>([
+    ['base64', 'data:application/pdf;base64,JVBERi0=', 'application/pdf', 'JVBERi0=', 5],
+    ['base64 without padding, with whitespace and escapes', 'data:image/png;base64,iVBO%0ARw0', 'image/png', 'iVBORw0=', 5],
+    ['percent-encoded text', 'data:text/plain,Hello%2C%20World', 'text/plain', 'SGVsbG8sIFdvcmxk', 12],
+    ['raw non-ASCII text as UTF-8', 'data:,ü', 'text/plain', 'w7w=', 2],
+    ['no type: text/plain', 'data:;base64,QQ==', 'text/plain', 'QQ==', 1],
+    ['a type with parameters', 'data:Text/CSV;charset=utf-8,a%2Cb', 'text/csv', 'YSxi', 3],
+    ['an empty body', 'data:text/plain,', 'text/plain', '', 0],
+  ])('%s', (_case, url, mimeType, base64, size) => {
+    expect(parseDataUrl(url)).toEqual({ mimeType, base64, size });
+  });
+
+  it.each([
+    ['no comma', 'data:text/plain;base64'],
+    ['a character outside base64', 'data:;base64,QQ-_'],
+    ['a length base64 cannot have', 'data:;base64,QUJDR'],
+    ['padding in the middle', 'data:;base64,QQ==QQ=='],
+    ['another scheme', 'https://shop.test/data:,x'],
+  ])('refuses %s', (_case, url) => {
+    expect(parseDataUrl(url)).toBeUndefined();
+  });
+});
+
+describe('how a download the page starts is carried out', () => {
+  const start = (url: string, more: Partial<DownloadStart> = {}): DownloadStart => ({
+    url,
+    userAgent: 'Zelvar/1 (Android)',
+    contentDisposition: null,
+    mimeType: null,
+    contentLength: -1,
+    ...more,
+  });
+  const cookieJar: Record<string, string> = { 'shop.test': 'session=abc; cart=3' };
+  const lookups = { cookiesFor: (url: string) => cookieJar[new URL(url).hostname] ?? null, extensionForMime: extensionFor };
+
+  it('fetches http(s) with the page’s cookies and user agent, under the answer’s name', () => {
+    const plan = planDownload(
+      start('https://shop.test/orders/42/invoice', { contentDisposition: 'attachment; filename="invoice-42.pdf"', mimeType: 'application/pdf' }),
+      lookups,
+    );
+    expect(plan).toEqual({
+      kind: 'fetch',
+      url: 'https://shop.test/orders/42/invoice',
+      fileName: 'invoice-42.pdf',
+      mimeType: 'application/pdf',
+      headers: [
+        ['Cookie', 'session=abc; cart=3'],
+        ['User-Agent', 'Zelvar/1 (Android)'],
+      ],
+      host: 'shop.test',
+    });
+  });
+
+  it('sends no empty header when there are no cookies and no user agent', () => {
+    const plan = planDownload(start('http://other.test:8080/a.zip', { userAgent: '' }), lookups);
+    expect(plan).toMatchObject({ kind: 'fetch', headers: [], host: 'other.test:8080', fileName: 'a.zip', mimeType: undefined });
+  });
+
+  it('saves a data: URL itself, decoded', () => {
+    expect(planDownload(start('data:text/plain;base64,SGk=', { mimeType: 'text/plain' }), lookups)).toEqual({
+      kind: 'save',
+      fileName: 'download.txt',
+      mimeType: 'text/plain',
+      base64: 'SGk=',
+      size: 2,
+    });
+  });
+
+  it.each([
+    ['blob:https://shop.test/5f1c-22', /blob: URL exists only inside its page/],
+    ['data:;base64,%%%', /cannot be decoded/],
+    ['file:///sdcard/secret.txt', /not file URLs/],
+    ['content://contacts/people/1', /not content URLs/],
+    ['javascript:alert(1)', /not javascript URLs/],
+    ['ftp://files.test/a.zip', /not ftp URLs/],
+    ['no scheme at all', /not this URLs/],
+  ])('leaves %s out', (url, reason) => {
+    const plan = planDownload(start(url), lookups);
+    expect(plan.kind).toBe('skip');
+    expect(plan.kind === 'skip' && plan.reason).toMatch(reason);
+  });
+});
+
+describe('where a download goes', () => {
+  it.each<['fetch' | 'save', number, boolean, string]>([
+    ['fetch', 24, true, 'publicDownloads'],
+    ['fetch', 28, false, 'appDownloads'],
+    ['fetch', 29, false, 'publicDownloads'],
+    ['fetch', 36, false, 'publicDownloads'],
+    ['save', 28, true, 'publicDownloads'],
+    ['save', 24, false, 'appDownloads'],
+    ['save', 29, false, 'mediaStoreDownloads'],
+    ['save', 36, true, 'mediaStoreDownloads'],
+  ])('%s on API %i with storage permission %s: %s', (kind, sdk, granted, destination) => {
+    expect(downloadDestination(kind, sdk, granted)).toBe(destination);
+  });
+
+  it.each<[string, string[], string]>([
+    ['label.pdf', [], 'label.pdf'],
+    ['label.pdf', ['label.pdf'], 'label-1.pdf'],
+    ['label.pdf', ['label.pdf', 'label-1.pdf'], 'label-2.pdf'],
+    ['README', ['README'], 'README-1'],
+    ['archive.tar.gz', ['archive.tar.gz'], 'archive.tar-1.gz'],
+  ])('%s among %j is saved as %s', (name, taken, expected) => {
+    expect(uniqueFileName(name, (candidate) => taken.includes(candidate))).toBe(expected);
+  });
+});
+
+describe('the storage permission downloads rely on below API 29', () => {
+  it('is declared for every API level the public Downloads folder needs it on', () => {
+    const manifest = readFileSync(resolve(__dirname, '../App_Resources/Android/src/main/AndroidManifest.xml'), 'utf8');
+    const declared = /<uses-permission\s+android:name="android\.permission\.WRITE_EXTERNAL_STORAGE"(?:\s+android:maxSdkVersion="(\d+)")?\s*\/>/.exec(manifest);
+    expect(declared, 'WRITE_EXTERNAL_STORAGE in the manifest').not.toBeNull();
+    const maxSdk = declared![1] === undefined ? Infinity : Number(declared![1]);
+    expect(maxSdk).toBeGreaterThanOrEqual(28);
+  });
+});
