@@ -1,8 +1,9 @@
+import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { PermissionAnswers } from './device/device';
 import { startPreview } from './preview';
 
-const kUsage = `Usage: npm start -- [--url <entry URL>] [--port <n>] [--permissions ask|grant|deny (default ask; grant with --screenshot)] [--screenshot <file.png>]`;
+const kUsage = `Usage: npm start -- [--url <entry URL>] [--port <n>] [--permissions ask|grant|deny (default ask; grant with --screenshot)] [--screenshot <file.png>] [--downloads <folder>]`;
 const kScreenshotWaitMs = 15_000;
 
 async function run(): Promise<number> {
@@ -12,6 +13,7 @@ async function run(): Promise<number> {
       port: { type: 'string' },
       permissions: { type: 'string' },
       screenshot: { type: 'string' },
+      downloads: { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -27,9 +29,10 @@ async function run(): Promise<number> {
   if (port !== undefined && !(Number.isInteger(port) && port >= 0 && port < 65536)) throw new Error(`--port must be a port number\n${kUsage}`);
   if (values.url !== undefined) new URL(values.url);
 
-  const preview = await startPreview({ url: values.url, port, permissions });
+  const preview = await startPreview({ url: values.url, port, permissions, downloadsFolder: values.downloads === undefined ? undefined : resolve(values.downloads) });
   console.log(`Zelvar Market preview: open the device page at ${preview.deviceUrl}`);
   console.log(`Entry page: ${preview.entryUrl}`);
+  console.log(`Downloads are saved in ${preview.downloadsFolder}`);
 
   if (values.screenshot !== undefined) {
     try {

@@ -1,3 +1,6 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { main } from '../src/app/main';
 import { logUncaughtErrors } from '../src/app/uncaught';
@@ -24,6 +27,8 @@ export interface PreviewOptions {
   permissions?: PermissionAnswers;
   /** A browser to share (it is not closed with the preview), with the fonts it has. */
   browser?: { browser: Browser; choice: BrowserChoice; fonts?: ReadonlySet<string> };
+  /** The folder the page's downloads are saved in; a new temporary folder when absent. */
+  downloadsFolder?: string;
   /** Where the app's debug-log lines go; standard output when absent, nowhere when null. */
   logLine?: ((line: string) => void) | null;
 }
@@ -32,6 +37,7 @@ export interface PreviewOptions {
 export interface PreviewHandle {
   entryUrl: string;
   deviceUrl: string;
+  downloadsFolder: string;
   demo: DemoSite | undefined;
   device: Device;
   timeline: Timeline;
@@ -59,12 +65,14 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   const browser = launched.browser;
 
   const device = new Device(timeline, options.permissions ?? 'ask');
+  const downloadsFolder = options.downloadsFolder ?? mkdtempSync(join(tmpdir(), 'zelvar-downloads-'));
+  device.update({ downloadsFolder });
   const log = new ConsoleLog(
     timeline,
     options.logLine === undefined ? (line) => process.stdout.write(`[app] ${line}\n`) : options.logLine,
   );
   const uncaught = logUncaughtErrors(log);
-  const webViews = new ChromiumWebViewPlatform({ browser: async () => browser, device, installedFonts: fonts, uncaught });
+  const webViews = new ChromiumWebViewPlatform({ browser: async () => browser, device, installedFonts: fonts, uncaught, downloadsFolder });
   const notifier = new ShadeNotifier(device);
   const push = new DevicePushClient(device, uncaught);
   const ui = new DeviceUiHost(device, webViews, uncaught);
@@ -100,6 +108,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   return {
     entryUrl,
     deviceUrl: server.url,
+    downloadsFolder,
     demo,
     device,
     timeline,

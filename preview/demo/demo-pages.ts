@@ -70,6 +70,7 @@ ${products}
   <ul>
     <li><a id="broken-link" href="http://127.0.0.1:${ctx.closedPort}/">A shop that is offline</a></li>
     <li><a id="slow-link" href="/slow?ms=8000">A slow page (8 s)</a></li>
+    <li><a id="documents-link" href="/documents.html">Your order’s documents (downloads)</a></li>
     <li><a id="blank-link" href="/product/2.html" target="_blank">Ceramic teapot in a new window</a></li>
     <li><a id="popup-page" href="/popup.html?ms=6000">A page that opens a window by itself, 6 s after it loads</a></li>
   </ul>
@@ -94,6 +95,28 @@ const kPages: Readonly<Record<string, (ctx: PageContext) => string>> = {
   [kEntryPath]: entry,
   '/cart.html': () =>
     layout('Your cart', `<p class="serif">One item in your cart.</p><form method="post" action="/checkout" enctype="multipart/form-data"><input type="file" name="photo"><button>Check out</button></form>`),
+  '/documents.html': () =>
+    layout(
+      'Order 1042: documents',
+      `<div class="card"><a id="invoice-link" href="/orders/1042/invoice">Invoice</a>
+  <div class="status">The server sends it as an attachment with its own name.</div></div>
+<div class="card"><a id="label-link" href="/orders/1042/label" download="shipping-label-1042.pdf">Shipping label</a>
+  <div class="status">A PDF the link asks to download, under the link’s name.</div></div>
+<div class="card"><a id="catalogue-link" href="/catalogue/spring.csv.gz">Spring catalogue</a>
+  <div class="status">A type no web view shows.</div></div>
+<div class="card"><a id="note-link" href="data:text/plain;base64,VGhhbmsgeW91IGZvciB5b3VyIG9yZGVyIQo=" download="thank-you.txt">A note from the maker</a>
+  <div class="status">A data: URL.</div></div>
+<div class="card"><button id="receipt-button" onclick="downloadReceipt()">Receipt (made in the page)</button>
+  <div class="status">A blob: URL: the app leaves it out.</div></div>
+<script>
+  function downloadReceipt() {
+    const link = document.createElement('a');
+    link.href = URL.createObjectURL(new Blob(['receipt 1042'], { type: 'text/plain' }));
+    link.download = 'receipt.txt';
+    link.click();
+  }
+</script>`,
+    ),
   '/slow': () => layout('Slow page', '<p>This page took its time.</p>'),
   '/popup.html': () =>
     layout(

@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { kEntryPath } from '../../src/app/config';
+import { kDemoFiles } from './demo-downloads';
 import { demoPages } from './demo-pages';
 
 /** The embedded demo shop, on loopback: `127.0.0.1` is the entry origin, `localhost` the other site. */
@@ -62,6 +63,14 @@ async function serve(
     for await (const chunk of req) size += (chunk as Buffer).length;
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
     res.end(demoPages.uploaded(size));
+    return;
+  }
+  const file = kDemoFiles[url.pathname];
+  if (file !== undefined) {
+    const headers: Record<string, string> = { 'content-type': file.type, 'content-length': String(file.body.length) };
+    if (file.disposition !== undefined) headers['content-disposition'] = file.disposition;
+    res.writeHead(200, headers);
+    res.end(file.body);
     return;
   }
   const page = demoPages.page(url.pathname, { ...ports, host: req.headers.host ?? '' });

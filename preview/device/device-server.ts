@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join, normalize } from 'node:path';
+import { basename, extname, join, normalize } from 'node:path';
 import type { JsonValue, PushMessage } from '../../src/platform/push-client';
 import type { Device, DeviceInput } from './device';
 import type { DevicePushClient } from './device-push-client';
@@ -61,6 +61,7 @@ async function route(req: IncomingMessage, res: ServerResponse, device: Device, 
     if (file) return sendFile(res, join(kPageDir, file[0]), file[1]);
     if (path === '/events') return streamEvents(req, res, device);
     if (path.startsWith('/app/assets/')) return sendAsset(res, path.slice('/app/'.length));
+    if (path.startsWith('/downloads/')) return sendDownload(res, device.state.downloadsFolder, path.slice('/downloads/'.length));
     return sendJson(res, 404, { error: 'not found' });
   }
   if (req.method !== 'POST') return sendJson(res, 405, { error: 'method not allowed' });
@@ -148,6 +149,27 @@ async function sendAsset(res: ServerResponse, relative: string): Promise<void> {
     sendJson(res, 404, { error: 'not found' });
   }
 }
+
+/** A file of the downloads folder, for the completion notification's tap: the browser opens it as the phone's viewer would. */
+async function sendDownload(res: ServerResponse, folder: string, encodedName: string): Promise<void> {
+  const name = decodeURIComponent(encodedName);
+  if (folder === '' || name !== basename(name) || name.startsWith('.')) return sendJson(res, 404, { error: 'not found' });
+  try {
+    const content = await readFile(join(folder, name));
+    res.writeHead(200, { 'content-type': kDownloadTypes[extname(name).toLowerCase()] ?? 'application/octet-stream', 'cache-control': 'no-store' });
+    res.end(content);
+  } catch {
+    sendJson(res, 404, { error: 'not found' });
+  }
+}
+
+const kDownloadTypes: Readonly<Record<string, string>> = {
+  '.pdf': 'application/pdf',
+  '.txt': 'text/plain; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.csv': 'text/csv; charset=utf-8',
+};
 
 async function sendFile(res: ServerResponse, path: string, type: string): Promise<void> {
   const content = await readFile(path);

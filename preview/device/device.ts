@@ -19,8 +19,11 @@ export interface ShadeEntry {
   time: number;
   payload: string;
   channelId: string;
-  /** 'app': posted by the app's notifier; 'push': posted by the push service for a background message. */
-  postedBy: 'app' | 'push';
+  /**
+   * 'app': posted by the app's notifier; 'push': posted by the push service for a background
+   * message; 'system': the download service's progress and completion notifications.
+   */
+  postedBy: 'app' | 'push' | 'system';
 }
 
 /** A layer of the shell's content, as the device page draws it. */
@@ -49,6 +52,8 @@ export interface DeviceState {
   viewport: { width: number; height: number };
   statusBarHeight: number;
   navigationBarHeight: number;
+  /** The folder standing in for the public Downloads folder. */
+  downloadsFolder: string;
 }
 
 /** What the web view offers the device page: input, the pull check and its size. */
@@ -81,6 +86,7 @@ export class Device {
     viewport: { width: 412, height: 915 },
     statusBarHeight: 24,
     navigationBarHeight: 48,
+    downloadsFolder: '',
   };
   private readonly _listeners = new Set<(state: DeviceState) => void>();
   private readonly _frameListeners = new Set<(jpegBase64: string) => void>();

@@ -16,6 +16,8 @@ export interface ChromiumWebViewOptions {
   /** The installed font families, for the concrete names of the generic families. */
   installedFonts: ReadonlySet<string>;
   uncaught: (error: unknown) => void;
+  /** Where the page's downloads are saved. */
+  downloadsFolder: string;
 }
 
 /** The web-view component over a Chromium page; `createView` is the UI host's, once per screen. */

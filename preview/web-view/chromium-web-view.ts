@@ -8,6 +8,7 @@ import { NavigationHistory } from './navigation-history';
 import { PageLoadEvents } from './page-load-events';
 import { answerPermissionRequests } from './page-permission-requests';
 import { loadWindowOpensInView, PopupRedirect } from './popup-redirect';
+import { saveViewDownloads } from './view-downloads';
 import { ViewScreencast } from './view-screencast';
 import { openViewPage, sendSettingsAndNavigate } from './web-view-page-setup';
 
@@ -70,6 +71,7 @@ export class ChromiumWebView implements DeviceView {
     });
     this.page = page;
     this.cdp = cdp;
+    saveViewDownloads(page, { device, folder: this._options.downloadsFolder, uncaught });
     const handlers = () => this._inputs.handlers;
     const host = { timeline, controller: this._controller, handlers, uncaught };
     this._loads = new PageLoadEvents(

@@ -1,6 +1,7 @@
 import type { CDPSession, Page, Request } from 'playwright-core';
 import type { WebViewController, WebViewHandlers } from '../../src/platform/web-view';
 import type { Timeline } from '../timeline';
+import { becameDownload } from './view-downloads';
 
 /** What the load events need from their view. */
 export interface PageLoadEventsHost {
@@ -57,19 +58,27 @@ export class PageLoadEvents {
     page.on('requestfailed', (request) => {
       const failure = request.failure()?.errorText ?? 'net::ERR_FAILED';
       const isForMainFrame = request.isNavigationRequest() && frameOf(request) === page.mainFrame();
-      timeline.record('page.loadFailed', `${request.url()} ${failure}${isForMainFrame ? ' (main frame)' : ''}`);
-      _host.handlers().onPageLoadFailed(
-        controller,
-        {
-          url: request.url(),
-          isForMainFrame,
-          method: request.method(),
-          headers: request.headers(),
-          isRedirect: request.redirectedFrom() !== null,
-        },
-        { kind: failure, description: failure },
-      );
+      const report = () => this._reportFailure(request, failure, isForMainFrame);
+      // WebView reports no error for a navigation that turned into a download.
+      if (isForMainFrame && failure === 'net::ERR_ABORTED') void becameDownload(request).then((download) => download || report());
+      else report();
     });
+  }
+
+  private _reportFailure(request: Request, failure: string, isForMainFrame: boolean): void {
+    const { timeline, controller } = this._host;
+    timeline.record('page.loadFailed', `${request.url()} ${failure}${isForMainFrame ? ' (main frame)' : ''}`);
+    this._host.handlers().onPageLoadFailed(
+      controller,
+      {
+        url: request.url(),
+        isForMainFrame,
+        method: request.method(),
+        headers: request.headers(),
+        isRedirect: request.redirectedFrom() !== null,
+      },
+      { kind: failure, description: failure },
+    );
   }
 
   /** Delivers the events that waited for the main frame's id. */

@@ -79,6 +79,7 @@
     if (!state) return;
     document.title = (state.title || 'App') + ': device preview';
     $('title').textContent = state.title || 'App';
+    $('downloads-folder').textContent = state.downloadsFolder ? 'Downloads are saved in ' + state.downloadsFolder : '';
     document.querySelector('#home-app-icon .label').textContent = state.title;
     const held = state.launchHeld;
     $('launch-screen').style.display = held ? 'flex' : 'none';
@@ -120,7 +121,7 @@
         const time = new Date(n.time);
         const cells = [
           ['n-icon', 'Z'],
-          ['n-app', state.title + ' • ' + n.icon],
+          ['n-app', n.postedBy === 'system' ? 'Downloads' : state.title + ' • ' + n.icon],
           ['n-time', String(time.getHours()).padStart(2, '0') + ':' + String(time.getMinutes()).padStart(2, '0')],
           ['n-title', n.title],
           ['n-body', n.body],
@@ -132,7 +133,11 @@
           cell.textContent = text;
           el.append(cell);
         }
-        el.onclick = () => post('/shade/tap', { key: n.key });
+        el.onclick = () => {
+          post('/shade/tap', { key: n.key });
+          // A finished download opens in the browser, as the phone opens it in its viewer.
+          if (n.postedBy === 'system' && n.payload) window.open('/downloads/' + encodeURIComponent(n.payload), '_blank');
+        };
         return el;
       }),
     );

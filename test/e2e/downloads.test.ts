@@ -1,0 +1,91 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { PreviewHandle } from '../../preview/preview';
+import { handedOff, nextLoad, now, usePreviews, waitForEvent } from './preview-fixture';
+
+const previews = usePreviews();
+const folders: string[] = [];
+afterAll(() => {
+  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+});
+
+/** A preview with a downloads folder of its own, on the demo shop's documents page. */
+async function onDocumentsPage(): Promise<{ preview: PreviewHandle; folder: string }> {
+  const folder = mkdtempSync(join(tmpdir(), 'zelvar-downloads-test-'));
+  folders.push(folder);
+  const preview = await previews.start({ permissions: 'grant', downloadsFolder: folder });
+  const { page } = await handedOff(preview);
+  const mark = now(preview);
+  await page.tap('#documents-link');
+  await nextLoad(preview, mark, '/documents.html');
+  return { preview, folder };
+}
+
+describe('downloads the page starts', () => {
+  it.each([
+    ['an attachment, under the name the answer gives', '#invoice-link', 'invoice-1042.pdf', '%PDF-'],
+    ['a link with `download`, under the link’s name', '#label-link', 'shipping-label-1042.pdf', '%PDF-'],
+    ['a type the view cannot show', '#catalogue-link', 'spring.csv.gz', '\x1f\x8b'],
+    ['a data: URL, decoded', '#note-link', 'thank-you.txt', 'Thank you for your order!\n'],
+  ])('saves %s in the downloads folder, and the page stays', async (_case, link, name, start) => {
+    const { preview, folder } = await onDocumentsPage();
+    const view = await preview.view();
+    const mark = now(preview);
+
+    await view.page!.tap(link);
+    const finished = await waitForEvent(preview, 'download.finished', mark);
+
+    expect(finished.detail).toBe(join(folder, name));
+    expect(readdirSync(folder)).toEqual([name]);
+    expect(readFileSync(join(folder, name), 'latin1').startsWith(start)).toBe(true);
+    expect(new URL(view.url!).pathname).toBe('/documents.html');
+    // A download is no failed page load: the shell hears of no failure.
+    expect(preview.timeline.entries.filter((e) => e.atMs > mark && e.event === 'page.loadFailed')).toEqual([]);
+  });
+
+  it('turns the progress notification into a completion notification whose tap opens the file', async () => {
+    const { preview, folder } = await onDocumentsPage();
+    const page = (await preview.view()).page!;
+    let mark = now(preview);
+
+    await page.tap('#invoice-link');
+    await waitForEvent(preview, 'shade.posted', mark, (d) => d.startsWith('invoice-1042.pdf | Downloading'));
+    await waitForEvent(preview, 'download.finished', mark);
+    const shade = preview.device.state.shade;
+    expect(shade).toEqual([
+      expect.objectContaining({ title: 'invoice-1042.pdf', body: 'Download complete', payload: 'invoice-1042.pdf', postedBy: 'system' }),
+    ]);
+
+    mark = now(preview);
+    expect(preview.device.tapNotification(shade[0]!.key)).toBe(true);
+    expect((await waitForEvent(preview, 'download.opened', mark)).detail).toBe(join(folder, 'invoice-1042.pdf'));
+    const served = await fetch(new URL('/downloads/invoice-1042.pdf', preview.deviceUrl));
+    expect(served.headers.get('content-type')).toBe('application/pdf');
+    expect((await served.text()).startsWith('%PDF-')).toBe(true);
+  });
+
+  it('names a second download of the same file as the phone’s download service does', async () => {
+    const { preview, folder } = await onDocumentsPage();
+    const page = (await preview.view()).page!;
+    for (const expected of ['invoice-1042.pdf', 'invoice-1042-1.pdf']) {
+      const mark = now(preview);
+      await page.tap('#invoice-link');
+      expect((await waitForEvent(preview, 'download.finished', mark)).detail).toBe(join(folder, expected));
+    }
+  });
+
+  it('leaves a blob: URL out: nothing is saved', async () => {
+    const { preview, folder } = await onDocumentsPage();
+    const page = (await preview.view()).page!;
+    const mark = now(preview);
+
+    await page.tap('#receipt-button');
+    const skipped = await waitForEvent(preview, 'download.skipped', mark);
+
+    expect(skipped.detail).toMatch(/^blob:/);
+    expect(readdirSync(folder)).toEqual([]);
+    expect(preview.device.state.shade).toEqual([]);
+  });
+});
