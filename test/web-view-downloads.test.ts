@@ -170,9 +170,10 @@ describe('where a download goes', () => {
 describe('the storage permission downloads rely on below API 29', () => {
   it('is declared for every API level the public Downloads folder needs it on', () => {
     const manifest = readFileSync(resolve(__dirname, '../App_Resources/Android/src/main/AndroidManifest.xml'), 'utf8');
-    const declared = /<uses-permission\s+android:name="android\.permission\.WRITE_EXTERNAL_STORAGE"(?:\s+android:maxSdkVersion="(\d+)")?\s*\/>/.exec(manifest);
-    expect(declared, 'WRITE_EXTERNAL_STORAGE in the manifest').not.toBeNull();
-    const maxSdk = declared![1] === undefined ? Infinity : Number(declared![1]);
+    const element = /<uses-permission\s[^>]*android:name="android\.permission\.WRITE_EXTERNAL_STORAGE"[^>]*>/.exec(manifest);
+    expect(element, 'WRITE_EXTERNAL_STORAGE in the manifest').not.toBeNull();
+    const declaredMax = /android:maxSdkVersion="(\d+)"/.exec(element![0])?.[1];
+    const maxSdk = declaredMax === undefined ? Infinity : Number(declaredMax);
     expect(maxSdk).toBeGreaterThanOrEqual(28);
   });
 });
