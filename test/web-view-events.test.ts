@@ -6,7 +6,7 @@ import {
   type NativePermissionRequest,
 } from '../src/android/web-view/permission-answer';
 import { delegatingController, type NavigableView } from '../src/android/web-view/web-view-controller';
-import { WebViewEvents } from '../src/android/web-view/web-view-events';
+import { WebViewEvents, loggedUrl } from '../src/android/web-view/web-view-events';
 import type {
   PagePermissionRequest,
   PagePermissionResponse,
@@ -54,7 +54,9 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function events(handlers: () => WebViewHandlers) {
   const uncaught: unknown[] = [];
-  return { events: new WebViewEvents(handlers, controller, (e) => void uncaught.push(e)), uncaught };
+  const logged: string[] = [];
+  const router = new WebViewEvents(handlers, controller, (e) => void uncaught.push(e), { debug: (line) => void logged.push(line) });
+  return { events: router, uncaught, logged };
 }
 
 describe('a page permission request', () => {
@@ -149,6 +151,30 @@ describe('the events the view reports', () => {
     expect(() => router.pageFinished('https://zelvar.test/')).not.toThrow();
     await flush();
     expect(uncaught).toEqual([new Error('boom')]);
+  });
+
+  it('write the end of each page load to the log, for the main frame only', () => {
+    const { handlers } = recordingHandlers();
+    const { events: router, logged } = events(() => handlers);
+    const error = { kind: 'HOST_LOOKUP', description: 'net::ERR_NAME_NOT_RESOLVED' };
+    router.pageStarted('https://zelvar.test/index.mobi_app.php');
+    router.pageFailed({ url: 'https://cdn.test/x.js', isForMainFrame: false }, error);
+    router.pageFailed({ url: 'https://zelvar.test/index.mobi_app.php?token=1', isForMainFrame: true }, error);
+    router.pageFinished('https://zelvar.test/index.mobi_app.php');
+    expect(logged).toEqual([
+      'Page load failed (HOST_LOOKUP): https://zelvar.test/index.mobi_app.php',
+      'Page load finished: https://zelvar.test/index.mobi_app.php',
+    ]);
+  });
+
+  it.each<[string | undefined, string]>([
+    ['https://zelvar.test/index.mobi_app.php', 'https://zelvar.test/index.mobi_app.php'],
+    ['https://zelvar.test/account?email=a%40b.test&step=2', 'https://zelvar.test/account'],
+    ['https://zelvar.test/cart#pay?card=1', 'https://zelvar.test/cart'],
+    ['https://zelvar.test/a?x=1\n2', 'https://zelvar.test/a'],
+    [undefined, '(no URL)'],
+  ])('log %j as %j', (url, shown) => {
+    expect(loggedUrl(url)).toBe(shown);
   });
 
   it('hand the controller to the created handler', () => {

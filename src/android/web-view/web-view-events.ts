@@ -1,4 +1,4 @@
-import type { UncaughtErrorHandler } from '../../platform/log';
+import type { Log, UncaughtErrorHandler } from '../../platform/log';
 import type {
   PagePermissionRequest,
   WebResourceError,
@@ -10,13 +10,15 @@ import { answerPermissionRequest, type PermissionAnswer } from './permission-ans
 
 /**
  * Turns the view's callbacks into calls on the latest handlers. The view waits for none of them
- * but the permission handler, so a failure of any other goes to the uncaught-error handler.
+ * but the permission handler, so a failure of any other goes to the uncaught-error handler. The
+ * end of each page load is also written to the debug log: a build's smoke run waits for that line.
  */
 export class WebViewEvents {
   constructor(
     private readonly handlers: () => WebViewHandlers,
     private readonly controller: WebViewController,
     private readonly uncaught: UncaughtErrorHandler,
+    private readonly log: Log,
   ) {}
 
   created(): void {
@@ -28,10 +30,12 @@ export class WebViewEvents {
   }
 
   pageFinished(url: string | undefined): void {
+    this.log.debug(`Page load finished: ${loggedUrl(url)}`);
     this.report((h) => h.onPageLoadFinished(this.controller, url));
   }
 
   pageFailed(request: WebResourceRequest, error: WebResourceError): void {
+    if (request.isForMainFrame) this.log.debug(`Page load failed (${error.kind}): ${loggedUrl(request.url)}`);
     this.report((h) => h.onPageLoadFailed(this.controller, request, error));
   }
 
@@ -53,6 +57,11 @@ export class WebViewEvents {
       this.uncaught(error);
     }
   }
+}
+
+/** A URL as the log shows it: without the query and fragment, which may carry a customer's data. */
+export function loggedUrl(url: string | undefined): string {
+  return url === undefined ? '(no URL)' : url.replace(/[?#][\s\S]*$/, '');
 }
 
 function isThenable(value: unknown): value is PromiseLike<unknown> {

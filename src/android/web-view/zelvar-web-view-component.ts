@@ -76,7 +76,7 @@ export class ZelvarWebViewComponent extends View {
     this.firstInputs = inputs;
     this.latestHandlers = inputs.handlers;
     this.webViewController = delegatingController(() => this.currentWebView);
-    this.webViewEvents = new WebViewEvents(() => this.latestHandlers, this.webViewController, uncaught);
+    this.webViewEvents = new WebViewEvents(() => this.latestHandlers, this.webViewController, uncaught, new LogcatLog());
     this.fileChooser = new FileChooser(uncaught);
     this.nativeOwner = this.makeOwner();
     this.nativeCallbacks = {
