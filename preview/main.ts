@@ -1,38 +1,23 @@
 import { resolve } from 'node:path';
-import { parseArgs } from 'node:util';
-import type { PermissionAnswers } from './device/device';
+import { kUsage, parsePreviewArgs, UsageError } from './cli-options';
 import { startPreview } from './preview';
+import type { Timeline, TimelineEntry } from './timeline';
 
-const kUsage = `Usage: npm start -- [--url <entry URL>] [--port <n>] [--permissions ask|grant|deny (default ask; grant with --screenshot)] [--screenshot <file.png>] [--downloads <folder>]`;
 const kScreenshotWaitMs = 15_000;
 
 async function run(): Promise<number> {
-  const { values } = parseArgs({
-    options: {
-      url: { type: 'string' },
-      port: { type: 'string' },
-      permissions: { type: 'string' },
-      screenshot: { type: 'string' },
-      downloads: { type: 'string' },
-      help: { type: 'boolean', short: 'h' },
-    },
-  });
+  const values = parsePreviewArgs(process.argv.slice(2));
   if (values.help) {
     console.log(kUsage);
     return 0;
   }
-  // A screenshot run has nobody to answer the prompts that start-up waits for: it grants them
-  // unless told otherwise.
-  const permissions = (values.permissions ?? (values.screenshot === undefined ? 'ask' : 'grant')) as PermissionAnswers;
-  if (!['ask', 'grant', 'deny'].includes(permissions)) throw new Error(`--permissions must be ask, grant or deny\n${kUsage}`);
-  const port = values.port === undefined ? undefined : Number(values.port);
-  if (port !== undefined && !(Number.isInteger(port) && port >= 0 && port < 65536)) throw new Error(`--port must be a port number\n${kUsage}`);
-  if (values.url !== undefined) new URL(values.url);
+  const { url, port, permissions, downloads } = values;
 
-  const preview = await startPreview({ url: values.url, port, permissions, downloadsFolder: values.downloads === undefined ? undefined : resolve(values.downloads) });
+  const preview = await startPreview({ url, port, permissions, downloadsFolder: downloads === undefined ? undefined : resolve(downloads) });
   console.log(`Zelvar Market preview: open the device page at ${preview.deviceUrl}`);
   console.log(`Entry page: ${preview.entryUrl}`);
   console.log(`Downloads are saved in ${preview.downloadsFolder}`);
+  tellWhatTheAppWaitsFor(preview.timeline, preview.deviceUrl);
 
   if (values.screenshot !== undefined) {
     try {
@@ -63,10 +48,21 @@ async function run(): Promise<number> {
   return 0;
 }
 
+/** Start-up stops at the operating system's prompts until someone answers them on the device page. */
+function tellWhatTheAppWaitsFor(timeline: Timeline, deviceUrl: string): void {
+  const tell = (entry: TimelineEntry) => {
+    if (entry.event === 'prompt.shown') console.log(`The app waits for an answer on the device page (${deviceUrl}): ${entry.detail}`);
+    if (entry.event === 'push.notDelivered') console.log(`Push not delivered: ${entry.detail} (${deviceUrl})`);
+  };
+  timeline.entries.forEach(tell);
+  timeline.onEntry(tell);
+}
+
 run().then(
   (code) => process.exit(code),
   (error: unknown) => {
     console.error(error instanceof Error ? error.message : String(error));
-    process.exit(1);
+    if (error instanceof UsageError) console.error(kUsage);
+    process.exit(error instanceof UsageError ? 2 : 1);
   },
 );

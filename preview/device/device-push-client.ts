@@ -39,6 +39,7 @@ export class DevicePushClient implements PushClient {
   readonly openedMessages = new Subscribers();
   private _backgroundHandler: BackgroundMessageHandler | undefined;
   private _initialized = false;
+  private _askingPermission = false;
 
   constructor(
     private readonly _device: Device,
@@ -55,8 +56,13 @@ export class DevicePushClient implements PushClient {
   }
 
   async requestPermission(_options: NotificationPermissionOptions): Promise<NotificationSettings> {
-    const allow = await this._device.askUser(kNotificationPrompt);
-    return { authorizationStatus: allow ? 'authorized' : 'denied' };
+    this._askingPermission = true;
+    try {
+      const allow = await this._device.askUser(kNotificationPrompt);
+      return { authorizationStatus: allow ? 'authorized' : 'denied' };
+    } finally {
+      this._askingPermission = false;
+    }
   }
 
   async fetchToken(): Promise<string | undefined> {
@@ -68,10 +74,17 @@ export class DevicePushClient implements PushClient {
     return undefined;
   }
 
-  /** A message arriving from the push service. */
-  deliver(message: PushMessage): 'foreground' | 'dropped' | 'background' {
+  /**
+   * A message arriving from the push service. Until the notification prompt is answered the app
+   * has not started, and the message would be dropped unseen: it is not delivered at all.
+   */
+  deliver(message: PushMessage): 'foreground' | 'dropped' | 'background' | 'waiting for the prompt' {
     const timeline = this._device.timeline;
     if (this._device.foreground) {
+      if (this.foregroundMessages.count === 0 && this._askingPermission) {
+        timeline.record('push.notDelivered', 'the app waits for an answer to the notification prompt on the device page');
+        return 'waiting for the prompt';
+      }
       if (this.foregroundMessages.count === 0) {
         timeline.record('push.dropped', 'no foreground subscriber');
         return 'dropped';

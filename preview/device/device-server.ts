@@ -3,8 +3,11 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { basename, extname, join, normalize } from 'node:path';
 import type { JsonValue, PushMessage } from '../../src/platform/push-client';
-import type { Device, DeviceInput } from './device';
+import type { Device, DeviceInput, DeviceView } from './device';
 import type { DevicePushClient } from './device-push-client';
+import { checkInput, TimeLimitError, withTimeLimit } from './input-check';
+import { readJsonBody } from './json-body';
+import { isInside, refusal, type ServerAddress } from './request-guard';
 
 const kProjectRoot = join(__dirname, '..', '..');
 const kPageDir = join(__dirname, 'device-page');
@@ -13,6 +16,9 @@ const kStatic: Readonly<Record<string, [file: string, type: string]>> = {
   '/device.js': ['device.js', 'text/javascript; charset=utf-8'],
   '/device.css': ['device.css', 'text/css; charset=utf-8'],
 };
+
+/** How long the view may take over one input before the device page gets an answer regardless. */
+export const kInputTimeLimitMs = 5000;
 
 export interface DeviceServer {
   port: number;
@@ -25,10 +31,15 @@ export async function startDeviceServer(
   device: Device,
   push: DevicePushClient,
   port = 0,
+  inputTimeLimitMs = kInputTimeLimitMs,
 ): Promise<DeviceServer> {
+  const address: ServerAddress = { port: 0 };
   const server = createServer((req, res) => {
-    route(req, res, device, push).catch((error: unknown) => {
-      if (!res.headersSent) sendJson(res, 500, { error: String(error) });
+    const refused = refusal(req.method, req.headers, address);
+    if (refused !== undefined) return sendJson(res, refused.status, { error: refused.error });
+    route(req, res, device, push, inputTimeLimitMs).catch((error: unknown) => {
+      device.timeline.record('server.error', `${req.method} ${req.url}: ${String(error)}`);
+      if (!res.headersSent) sendJson(res, 500, { error: 'internal error' });
       else res.destroy();
     });
   });
@@ -42,6 +53,7 @@ export async function startDeviceServer(
     server.listen(port, '127.0.0.1', resolve);
   });
   const actual = (server.address() as AddressInfo).port;
+  address.port = actual;
   return {
     port: actual,
     url: `http://127.0.0.1:${actual}/`,
@@ -53,7 +65,7 @@ export async function startDeviceServer(
   };
 }
 
-async function route(req: IncomingMessage, res: ServerResponse, device: Device, push: DevicePushClient) {
+async function route(req: IncomingMessage, res: ServerResponse, device: Device, push: DevicePushClient, inputTimeLimitMs: number) {
   const url = new URL(req.url ?? '/', 'http://127.0.0.1');
   const path = url.pathname;
   if (req.method === 'GET') {
@@ -65,20 +77,25 @@ async function route(req: IncomingMessage, res: ServerResponse, device: Device, 
     return sendJson(res, 404, { error: 'not found' });
   }
   if (req.method !== 'POST') return sendJson(res, 405, { error: 'method not allowed' });
-  let body: unknown;
-  try {
-    body = await readJson(req);
-  } catch (error) {
-    return sendJson(res, 400, { error: `not a JSON body: ${String(error)}` });
+  const read = await readJsonBody(req);
+  if (!('value' in read)) {
+    // The rest of a body too large is not worth reading.
+    res.setHeader('connection', 'close');
+    return sendJson(res, read.status, { error: read.error });
   }
+  const body = read.value;
   switch (path) {
     case '/input': {
-      const event = body as DeviceInput;
+      const event = checkInput(body, device.state.viewport);
+      if (typeof event === 'string') return sendJson(res, 400, { error: event });
       const view = device.view;
       if (view === undefined || !device.foreground) return sendJson(res, 409, { error: 'no view on screen' });
-      const atTop = event.type === 'touchStart' ? await view.isAtTop() : undefined;
-      await view.input(event);
-      return sendJson(res, 200, { atTop });
+      try {
+        return sendJson(res, 200, await inputWithinLimit(view, event, inputTimeLimitMs));
+      } catch (error) {
+        if (error instanceof TimeLimitError) return sendJson(res, 504, { error: error.message });
+        throw error;
+      }
     }
     case '/back':
       device.back();
@@ -100,10 +117,23 @@ async function route(req: IncomingMessage, res: ServerResponse, device: Device, 
     case '/push': {
       const message = pushMessage(body);
       if (message === undefined) return sendJson(res, 400, { error: 'expected {"notification"?: {title?, body?}, "data"?: {...}}' });
-      return sendJson(res, 200, { delivery: push.deliver(message) });
+      const delivery = push.deliver(message);
+      if (delivery === 'waiting for the prompt') {
+        return sendJson(res, 409, {
+          error: 'not delivered: the app has not started yet, it waits for an answer to the notification prompt on the device page',
+        });
+      }
+      return sendJson(res, 200, { delivery });
     }
   }
   return sendJson(res, 404, { error: 'not found' });
+}
+
+/** Hands `event` to the view; one that does not take it in time fails with a `TimeLimitError`. */
+async function inputWithinLimit(view: DeviceView, event: DeviceInput, ms: number): Promise<{ atTop?: boolean }> {
+  const atTop = event.type === 'touchStart' ? await withTimeLimit(view.isAtTop(), ms, 'the at-top check') : undefined;
+  await withTimeLimit(view.input(event), ms, `the ${event.type} input`);
+  return { atTop };
 }
 
 /** A message as `POST /push` takes it: `{ notification?: { title?, body? }, data?: { … } }`. */
@@ -139,7 +169,7 @@ function streamEvents(req: IncomingMessage, res: ServerResponse, device: Device)
 
 async function sendAsset(res: ServerResponse, relative: string): Promise<void> {
   const path = normalize(join(kProjectRoot, relative));
-  if (!path.startsWith(join(kProjectRoot, 'assets'))) return sendJson(res, 404, { error: 'not found' });
+  if (!isInside(join(kProjectRoot, 'assets'), path)) return sendJson(res, 404, { error: 'not found' });
   const type = path.endsWith('.png') ? 'image/png' : 'application/octet-stream';
   try {
     const content = await readFile(path);
@@ -180,14 +210,4 @@ async function sendFile(res: ServerResponse, path: string, type: string): Promis
 function sendJson(res: ServerResponse, status: number, value: unknown): void {
   res.writeHead(status, { 'content-type': 'application/json' });
   res.end(JSON.stringify(value));
-}
-
-async function readJson(req: IncomingMessage): Promise<unknown> {
-  let text = '';
-  for await (const chunk of req) {
-    text += String(chunk);
-    if (text.length > 1_000_000) throw new Error('request too large');
-  }
-  if (text.trim() === '') return {};
-  return JSON.parse(text);
 }

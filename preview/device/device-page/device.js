@@ -148,9 +148,11 @@
   let dragging = null;
   let queue = Promise.resolve();
   const send = (event) => (queue = queue.then(() => post('/input', event)).catch(() => ({})));
+  // A captured pointer may leave the screen: the view takes points on it only.
+  const clamp = (v, max) => Math.min(Math.max(v, 0), max);
   const point = (e) => {
     const rect = content.getBoundingClientRect();
-    return { x: ((e.clientX - rect.left) * 412) / rect.width, y: ((e.clientY - rect.top) * 915) / rect.height };
+    return { x: clamp(((e.clientX - rect.left) * 412) / rect.width, 412), y: clamp(((e.clientY - rect.top) * 915) / rect.height, 915) };
   };
   const interactive = () => state && state.app !== 'background' && !state.launchHeld && !state.dialog;
 
