@@ -120,7 +120,7 @@
         el.dataset.key = n.key;
         const time = new Date(n.time);
         const cells = [
-          ['n-icon', 'Z'],
+          ['n-icon', n.postedBy === 'system' ? '↓' : 'Z'],
           ['n-app', n.postedBy === 'system' ? 'Downloads' : state.title + ' • ' + n.icon],
           ['n-time', String(time.getHours()).padStart(2, '0') + ':' + String(time.getMinutes()).padStart(2, '0')],
           ['n-title', n.title],
