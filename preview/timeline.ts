@@ -5,15 +5,21 @@ export interface TimelineEntry {
   detail?: string;
 }
 
-/** The preview's event timeline: what the app and the platform did, in order. */
+/** How many of the latest entries the timeline keeps. */
+export const kTimelineWindow = 1000;
+
+/** The preview's event timeline: what the app and the platform did, in order; the latest `window` entries. */
 export class Timeline {
   readonly entries: TimelineEntry[] = [];
   private readonly _listeners = new Set<(entry: TimelineEntry) => void>();
   private readonly _start = performance.now();
 
+  constructor(private readonly _window = kTimelineWindow) {}
+
   record(event: string, detail?: string): void {
     const entry: TimelineEntry = { atMs: Math.round((performance.now() - this._start) * 10) / 10, event, detail };
     this.entries.push(entry);
+    if (this.entries.length > this._window) this.entries.splice(0, this.entries.length - this._window);
     for (const listener of this._listeners) listener(entry);
   }
 

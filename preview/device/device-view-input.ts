@@ -1,9 +1,9 @@
-import type { CDPSession, Page } from 'playwright-core';
+import type { ViewSession } from '../web-view/view-session';
 import type { DeviceInput } from './device';
 import { kAtTopExpression } from '../web-view/page-instrumentation';
 
 /** The device page's input, as touch, wheel and key events on the view's page. */
-export async function dispatchInput(cdp: CDPSession, page: Page | undefined, event: DeviceInput): Promise<void> {
+export async function dispatchInput(cdp: ViewSession, event: DeviceInput): Promise<void> {
   switch (event.type) {
     case 'touchStart':
     case 'touchMove':
@@ -23,7 +23,7 @@ export async function dispatchInput(cdp: CDPSession, page: Page | undefined, eve
       });
       return;
     case 'key':
-      await page?.keyboard.press(event.key);
+      await pressKey(cdp, event.key);
       return;
     case 'text':
       await cdp.send('Input.insertText', { text: event.text });
@@ -32,7 +32,32 @@ export async function dispatchInput(cdp: CDPSession, page: Page | undefined, eve
 }
 
 /** "Is the page at its top?", as a refresh control asks its child. */
-export async function isPageAtTop(cdp: CDPSession): Promise<boolean> {
+export async function isPageAtTop(cdp: ViewSession): Promise<boolean> {
   const { result } = await cdp.send('Runtime.evaluate', { expression: kAtTopExpression, returnByValue: true });
   return result.value === true;
+}
+
+/** The keys the device page forwards, with their DOM codes and Windows key codes. */
+export const kKeys: Readonly<Record<string, { code: string; keyCode: number; text?: string }>> = {
+  Backspace: { code: 'Backspace', keyCode: 8 },
+  Tab: { code: 'Tab', keyCode: 9 },
+  Enter: { code: 'Enter', keyCode: 13, text: '\r' },
+  Escape: { code: 'Escape', keyCode: 27 },
+  PageUp: { code: 'PageUp', keyCode: 33 },
+  PageDown: { code: 'PageDown', keyCode: 34 },
+  End: { code: 'End', keyCode: 35 },
+  Home: { code: 'Home', keyCode: 36 },
+  ArrowLeft: { code: 'ArrowLeft', keyCode: 37 },
+  ArrowUp: { code: 'ArrowUp', keyCode: 38 },
+  ArrowRight: { code: 'ArrowRight', keyCode: 39 },
+  ArrowDown: { code: 'ArrowDown', keyCode: 40 },
+  Delete: { code: 'Delete', keyCode: 46 },
+};
+
+async function pressKey(cdp: ViewSession, key: string): Promise<void> {
+  const known = kKeys[key];
+  if (known === undefined) throw new Error(`unknown key ${key}`);
+  const common = { key, code: known.code, windowsVirtualKeyCode: known.keyCode, nativeVirtualKeyCode: known.keyCode };
+  await cdp.send('Input.dispatchKeyEvent', { type: known.text ? 'keyDown' : 'rawKeyDown', ...common, text: known.text });
+  await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...common });
 }

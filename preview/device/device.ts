@@ -1,3 +1,4 @@
+import type { PermissionKind } from '../../src/platform/runtime-permissions';
 import type { Timeline } from '../timeline';
 
 /** How the operating system's permission prompts are answered. */
@@ -95,6 +96,8 @@ export class Device {
   private _nextDialogId = 1;
   private _lastFrame: string | undefined;
   private _viewers = 0;
+  /** The operating system's permissions the app holds. */
+  readonly heldPermissions = new Set<PermissionKind>();
   view: DeviceView | undefined;
   backHandler: (() => void) | undefined;
   pullHandler: (() => void) | undefined;

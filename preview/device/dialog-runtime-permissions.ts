@@ -19,7 +19,6 @@ export const kPermissionPrompts: Readonly<Record<PermissionKind, string>> = {
  * refused twice is refused from then on without a dialog.
  */
 export class DialogRuntimePermissions implements RuntimePermissions {
-  private readonly _granted = new Set<PermissionKind>();
   private readonly _refusals = new Map<PermissionKind, number>();
 
   constructor(private readonly _device: Device) {}
@@ -36,10 +35,10 @@ export class DialogRuntimePermissions implements RuntimePermissions {
   }
 
   private async _answer(kind: PermissionKind): Promise<PermissionStatus> {
-    if (this._granted.has(kind)) return 'granted';
+    if (this._device.heldPermissions.has(kind)) return 'granted';
     if ((this._refusals.get(kind) ?? 0) >= 2) return 'permanentlyDenied';
     if (await this._device.askUser(kPermissionPrompts[kind])) {
-      this._granted.add(kind);
+      this._device.heldPermissions.add(kind);
       return 'granted';
     }
     this._refusals.set(kind, (this._refusals.get(kind) ?? 0) + 1);

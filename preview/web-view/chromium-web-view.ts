@@ -1,4 +1,3 @@
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { WebViewController, WebViewLayerInputs } from '../../src/platform/web-view';
 import type { ChromiumWebViewOptions } from './chromium-web-view-platform';
 import type { DeviceInput, DeviceView } from '../device/device';
@@ -10,18 +9,20 @@ import { answerPermissionRequests } from './page-permission-requests';
 import { loadWindowOpensInView, PopupRedirect } from './popup-redirect';
 import { saveViewDownloads } from './view-downloads';
 import { ViewScreencast } from './view-screencast';
-import { openViewPage, sendSettingsAndNavigate } from './web-view-page-setup';
+import type { ViewSession } from './view-session';
+import { openViewPage, sendSettingsAndNavigate, type ViewPage } from './web-view-page-setup';
 
 /** One top-level Chromium page standing in for Android's WebView. */
 export class ChromiumWebView implements DeviceView {
-  context: BrowserContext | undefined;
-  page: Page | undefined;
-  cdp: CDPSession | undefined;
+  /** The view's page and its DevTools session, once made. */
+  target: ViewPage | undefined;
+  cdp: ViewSession | undefined;
   readonly ready: Promise<void>;
   private _markReady!: () => void;
   private _inputs: WebViewLayerInputs;
   private _loads: PageLoadEvents | undefined;
   private _popups: Promise<PopupRedirect | undefined> | undefined;
+  private _downloads: Promise<() => void> | undefined;
   private readonly _screencast: ViewScreencast;
   private readonly _history: NavigationHistory;
   private readonly _controller: WebViewController;
@@ -35,7 +36,7 @@ export class ChromiumWebView implements DeviceView {
     this._screencast = new ViewScreencast(_options.device);
     this._history = new NavigationHistory(
       () => this._session(),
-      () => this.page?.isClosed() === true,
+      () => this.cdp?.closed === true,
     );
     this._controller = {
       canGoBack: () => this._history.canGoBack(),
@@ -60,18 +61,20 @@ export class ChromiumWebView implements DeviceView {
     const { device, uncaught } = this._options;
     const timeline = device.timeline;
     const browser = await this._options.browser();
-    const { page, cdp } = await openViewPage(browser, settings, (context) => {
-      this.context = context;
-      // With multiple windows off, new windows load in this view. Started while the page is made,
-      // so that attaching to the browser's pages costs the page's load nothing.
-      this._popups = PopupRedirect.start(browser, timeline).catch((error: unknown) => {
-        uncaught(error);
-        return undefined;
-      });
+    // With multiple windows off, new windows load in this view. Started while the page is made,
+    // so that attaching to the browser's pages costs the page's load nothing.
+    this._popups = PopupRedirect.start(browser, timeline).catch((error: unknown) => {
+      uncaught(error);
+      return undefined;
     });
-    this.page = page;
+    const target = await openViewPage(browser);
+    const cdp = target.cdp;
+    this.target = target;
     this.cdp = cdp;
-    saveViewDownloads(page, { device, folder: this._options.downloadsFolder, uncaught });
+    this._downloads = saveViewDownloads(target, { device, folder: this._options.downloadsFolder, uncaught }).catch((error: unknown) => {
+      uncaught(error);
+      return () => {};
+    });
     const handlers = () => this._inputs.handlers;
     const host = { timeline, controller: this._controller, handlers, uncaught };
     this._loads = new PageLoadEvents(
@@ -82,10 +85,11 @@ export class ChromiumWebView implements DeviceView {
           if (first) this._history.resetToCurrent().catch(uncaught);
         },
       },
-      page,
       cdp,
     );
-    answerPermissionRequests(host, this.context!, cdp);
+    // The app's manifest removes RECORD_AUDIO: a page never gets the microphone.
+    const appHolds = (capture: 'camera' | 'microphone') => capture === 'camera' && device.heldPermissions.has('camera');
+    answerPermissionRequests({ ...host, appHolds }, target, cdp);
     loadWindowOpensInView(cdp, timeline, uncaught);
     this._screencast.attach(cdp);
     const { frameTree, setup, navigation } = sendSettingsAndNavigate(cdp, settings, this._options.installedFonts, entryRequest.url);
@@ -105,7 +109,8 @@ export class ChromiumWebView implements DeviceView {
 
   async dispose(): Promise<void> {
     await (await this._popups)?.stop();
-    await this.context?.close().catch(() => {});
+    await this.target?.close();
+    (await this._downloads)?.();
   }
 
   isAtTop(): Promise<boolean> {
@@ -113,7 +118,7 @@ export class ChromiumWebView implements DeviceView {
   }
 
   input(event: DeviceInput): Promise<void> {
-    return dispatchInput(this._session(), this.page, event);
+    return dispatchInput(this._session(), event);
   }
 
   /** Frames are sent only while somebody watches the device page. */
@@ -121,7 +126,7 @@ export class ChromiumWebView implements DeviceView {
     this._screencast.setViewers(count);
   }
 
-  private _session(): CDPSession {
+  private _session(): ViewSession {
     if (this.cdp === undefined) throw new Error('the web view has no page yet');
     return this.cdp;
   }

@@ -1,9 +1,9 @@
-import type { CDPSession } from 'playwright-core';
+import type { ViewSession } from './view-session';
 
 /** The view's back-forward list, read and walked over the DevTools protocol. */
 export class NavigationHistory {
   constructor(
-    private readonly _session: () => CDPSession,
+    private readonly _session: () => ViewSession,
     private readonly _closed: () => boolean,
   ) {}
 

@@ -2,6 +2,9 @@
 export const kPermissionBinding = '__zelvarPreviewPermission';
 export const kPermissionAnswer = '__zelvarPreviewPermissionAnswer';
 
+/** The host's answer to one request: granted, denied, or granted with no device the app may open. */
+export type PermissionOutcome = 'grant' | 'deny' | 'unavailable';
+
 /** The resource identifiers Android's WebView reports for getUserMedia constraints. */
 export const kVideoCapture = 'android.webkit.resource.VIDEO_CAPTURE';
 export const kAudioCapture = 'android.webkit.resource.AUDIO_CAPTURE';
@@ -17,7 +20,7 @@ export function instrumentationScript(options: { gateWindowOpen: boolean }): str
   const pending = new Map();
   let next = 0;
   Object.defineProperty(globalThis, ${JSON.stringify(kPermissionAnswer)}, {
-    value: (id, granted) => { const p = pending.get(id); pending.delete(id); if (p) p(granted); },
+    value: (id, outcome) => { const p = pending.get(id); pending.delete(id); if (p) p(outcome); },
   });
   const proto = globalThis.MediaDevices && MediaDevices.prototype;
   if (proto && typeof proto.getUserMedia === 'function') {
@@ -30,9 +33,11 @@ export function instrumentationScript(options: { gateWindowOpen: boolean }): str
       const id = ++next;
       const answered = new Promise((resolve) => pending.set(id, resolve));
       ask(JSON.stringify({ id, resources }));
-      return answered.then((granted) => granted
-        ? real.call(this, constraints)
-        : Promise.reject(new DOMException('Permission denied', 'NotAllowedError')));
+      return answered.then((outcome) => {
+        if (outcome === 'grant') return real.call(this, constraints);
+        if (outcome === 'unavailable') throw new DOMException(constraints.video ? 'Could not start video source' : 'Could not start audio source', 'NotReadableError');
+        throw new DOMException('Permission denied', 'NotAllowedError');
+      });
     };
   }
   if (${options.gateWindowOpen}) {

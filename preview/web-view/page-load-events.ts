@@ -1,7 +1,7 @@
-import type { CDPSession, Page, Request } from 'playwright-core';
 import type { WebViewController, WebViewHandlers } from '../../src/platform/web-view';
 import type { Timeline } from '../timeline';
-import { becameDownload } from './view-downloads';
+import { MainFrameFailures } from './main-frame-failures';
+import type { ViewSession } from './view-session';
 
 /** What the load events need from their view. */
 export interface PageLoadEventsHost {
@@ -11,6 +11,8 @@ export interface PageLoadEventsHost {
   /** A main-frame document committed (or was found committed) at `url`. */
   onMainFrameCommit(url: string, first: boolean): void;
 }
+
+const kMaxPendingLoaders = 16;
 
 /**
  * The main frame's load started, finished and failed events, from the page's DevTools session;
@@ -22,19 +24,23 @@ export class PageLoadEvents {
   /** Main-frame checks that arrived before the main frame's id did. */
   private readonly _early: (() => void)[] = [];
   private _committed = false;
-  /** Loaders of the main frame's own navigations; the blank first document's is not among them. */
+  /** Loaders of the main frame's pending navigations; the blank first document's is never among them. */
   private readonly _navigationLoaders = new Set<string>();
+  /** The latest navigation's URL, until a commit names the document. */
+  private _startedUrl: string | undefined;
 
   constructor(
     private readonly _host: PageLoadEventsHost,
-    page: Page,
-    cdp: CDPSession,
+    cdp: ViewSession,
   ) {
     const { timeline, controller } = _host;
     cdp.on('Page.frameStartedNavigating', (event) => {
       if (event.navigationType === 'sameDocument' || event.navigationType === 'historySameDocument') return;
       this._ifMainFrame(event.frameId, () => {
         this._navigationLoaders.add(event.loaderId);
+        // A navigation that never loads (replaced, stopped) leaves its loader behind: keep a few.
+        if (this._navigationLoaders.size > kMaxPendingLoaders) this._navigationLoaders.delete(this._navigationLoaders.values().next().value!);
+        this._startedUrl = event.url;
         timeline.record('page.loadStarted', event.url);
         _host.handlers().onPageLoadStarted(controller, event.url);
       });
@@ -48,37 +54,17 @@ export class PageLoadEvents {
       this._ifMainFrame(event.frameId, () => {
         // Turning lifecycle events on replays the blank first document's own load. (The frame
         // tree cannot name the blank loader: it may already show the entry page's.)
-        if (!this._navigationLoaders.has(event.loaderId)) return;
+        if (!this._navigationLoaders.delete(event.loaderId)) return;
         // A first commit in another renderer can come before this session is heard there.
-        if (!this._committed) this._commit(page.url());
+        if (!this._committed) this._commit(this._startedUrl ?? '');
         timeline.record('page.loadFinished', this.url);
         _host.handlers().onPageLoadFinished(controller, this.url);
       });
     });
-    page.on('requestfailed', (request) => {
-      const failure = request.failure()?.errorText ?? 'net::ERR_FAILED';
-      const isForMainFrame = request.isNavigationRequest() && frameOf(request) === page.mainFrame();
-      const report = () => this._reportFailure(request, failure, isForMainFrame);
-      // WebView reports no error for a navigation that turned into a download.
-      if (isForMainFrame && failure === 'net::ERR_ABORTED') void becameDownload(request).then((download) => download || report());
-      else report();
+    new MainFrameFailures(cdp, () => this._mainFrameId).onFailure((request, error) => {
+      timeline.record('page.loadFailed', `${request.url} ${error.kind}${request.isForMainFrame ? ' (main frame)' : ''}`);
+      _host.handlers().onPageLoadFailed(controller, request, error);
     });
-  }
-
-  private _reportFailure(request: Request, failure: string, isForMainFrame: boolean): void {
-    const { timeline, controller } = this._host;
-    timeline.record('page.loadFailed', `${request.url()} ${failure}${isForMainFrame ? ' (main frame)' : ''}`);
-    this._host.handlers().onPageLoadFailed(
-      controller,
-      {
-        url: request.url(),
-        isForMainFrame,
-        method: request.method(),
-        headers: request.headers(),
-        isRedirect: request.redirectedFrom() !== null,
-      },
-      { kind: failure, description: failure },
-    );
   }
 
   /** Delivers the events that waited for the main frame's id. */
@@ -98,14 +84,5 @@ export class PageLoadEvents {
     const first = !this._committed;
     this._committed = true;
     this._host.onMainFrameCommit(url, first);
-  }
-}
-
-// Service-worker requests have no frame, and asking for it throws.
-function frameOf(request: Request) {
-  try {
-    return request.frame();
-  } catch {
-    return undefined;
   }
 }

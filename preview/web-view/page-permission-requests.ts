@@ -1,7 +1,8 @@
-import type { BrowserContext, CDPSession } from 'playwright-core';
 import type { WebViewController, WebViewHandlers } from '../../src/platform/web-view';
-import { kAudioCapture, kPermissionAnswer, kPermissionBinding } from './page-instrumentation';
+import { kAudioCapture, kPermissionAnswer, kPermissionBinding, type PermissionOutcome } from './page-instrumentation';
 import type { Timeline } from '../timeline';
+import type { ViewSession } from './view-session';
+import type { ViewPage } from './web-view-page-setup';
 
 /** What a page's permission requests need from their view. */
 export interface PagePermissionHost {
@@ -9,57 +10,98 @@ export interface PagePermissionHost {
   controller: WebViewController;
   handlers(): WebViewHandlers;
   uncaught(error: unknown): void;
+  /** Whether the app holds the operating system's permission for a capture device. */
+  appHolds(device: 'camera' | 'microphone'): boolean;
 }
 
 /**
  * The page's getUserMedia requests, as the instrumentation script reports them through its
  * binding: each is put to the app's handler and always answered; a grant is also set in the browser.
  */
-export function answerPermissionRequests(host: PagePermissionHost, context: BrowserContext, cdp: CDPSession): void {
+export function answerPermissionRequests(host: PagePermissionHost, target: Pick<ViewPage, 'browserSession' | 'browserContextId'>, cdp: ViewSession): void {
+  const origins = new FrameOrigins(cdp);
   cdp.on('Runtime.bindingCalled', (event) => {
     if (event.name !== kPermissionBinding) return;
-    onPermissionAsked(host, context, cdp, event.executionContextId, event.payload).catch((error: unknown) =>
-      host.uncaught(error),
-    );
+    const origin = origins.of(event.executionContextId);
+    onPermissionAsked(host, target, cdp, event.executionContextId, origin, event.payload).catch((error: unknown) => host.uncaught(error));
   });
+}
+
+/**
+ * The security origin of each live script context. A frame without a URL of its own (srcdoc,
+ * about:blank) has its creator's origin there, as WebView reports it; and no script of the page
+ * can change it.
+ */
+class FrameOrigins {
+  private readonly _origins = new Map<number, string>();
+
+  constructor(cdp: ViewSession) {
+    cdp.on('Runtime.executionContextCreated', ({ context }) => {
+      this._origins.set(context.id, context.origin);
+    });
+    cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
+      this._origins.delete(executionContextId);
+    });
+    cdp.on('Runtime.executionContextsCleared', () => this._origins.clear());
+  }
+
+  of(contextId: number): string {
+    const origin = this._origins.get(contextId);
+    return origin === undefined || origin === '' || origin === '://' ? 'null' : origin;
+  }
 }
 
 async function onPermissionAsked(
   host: PagePermissionHost,
-  context: BrowserContext,
-  cdp: CDPSession,
+  target: Pick<ViewPage, 'browserSession' | 'browserContextId'>,
+  cdp: ViewSession,
   contextId: number,
+  frameOrigin: string,
   payload: string,
 ): Promise<void> {
   const { id, resources } = JSON.parse(payload) as { id: number; resources: string[] };
-  // The origin comes from the asking frame itself, not from what its scripts claim.
-  const { result } = await cdp.send('Runtime.evaluate', {
-    expression: 'location.origin',
-    contextId,
-    returnByValue: true,
-  });
-  const origin = `${String(result.value)}/`;
+  const origin = `${frameOrigin}/`;
   const { timeline } = host;
   timeline.record('page.permissionRequest', `${origin} ${resources.join(', ')}`);
-  let granted: boolean;
+  let outcome: PermissionOutcome;
   try {
     const response = await host.handlers().onPagePermissionRequest(host.controller, { origin, resources });
-    granted = response.action === 'grant';
     timeline.record('page.permissionAnswer', `${response.action} ${response.resources.join(', ')}`);
-    if (granted) await grantInBrowser(context, origin, response.resources);
+    outcome = response.action === 'grant' ? await grantInBrowser(host, target, frameOrigin, response.resources) : 'deny';
   } catch (error) {
     // Always answer: a failing handler is logged and the page is denied.
     host.uncaught(error);
     timeline.record('page.permissionAnswer', 'deny (the handler failed)');
-    granted = false;
+    outcome = 'deny';
   }
   await cdp.send('Runtime.evaluate', {
-    expression: `globalThis.${kPermissionAnswer}(${id}, ${granted})`,
+    expression: `globalThis.${kPermissionAnswer}(${id}, ${JSON.stringify(outcome)})`,
     contextId,
   });
 }
 
-async function grantInBrowser(context: BrowserContext, origin: string, resources: readonly string[]): Promise<void> {
-  const names = resources.map((r) => (r === kAudioCapture ? 'microphone' : 'camera'));
-  await context.grantPermissions(names, { origin: origin.replace(/\/$/, '') });
+/**
+ * A device the app has no operating-system permission for stays closed to the page even when
+ * the app grants the request, as on a phone: the page's stream cannot start.
+ */
+async function grantInBrowser(
+  host: PagePermissionHost,
+  target: Pick<ViewPage, 'browserSession' | 'browserContextId'>,
+  origin: string,
+  resources: readonly string[],
+): Promise<PermissionOutcome> {
+  const devices = resources.map((r) => (r === kAudioCapture ? 'microphone' : 'camera') as 'camera' | 'microphone');
+  if (!devices.every((device) => host.appHolds(device))) {
+    host.timeline.record('page.permissionUnavailable', `the app lacks the ${devices.filter((d) => !host.appHolds(d)).join(', ')} permission`);
+    return 'unavailable';
+  }
+  for (const name of devices) {
+    await target.browserSession.send('Browser.setPermission', {
+      permission: { name },
+      setting: 'granted',
+      origin,
+      browserContextId: target.browserContextId,
+    });
+  }
+  return 'grant';
 }

@@ -1,4 +1,5 @@
 import type { Browser, CDPSession } from 'playwright-core';
+import type { ViewSession } from './view-session';
 import type { Timeline } from '../timeline';
 
 /**
@@ -38,7 +39,7 @@ export class PopupRedirect {
 }
 
 /** A window the page opens loads in the view itself when a user gesture opened it; otherwise it is blocked. */
-export function loadWindowOpensInView(cdp: CDPSession, timeline: Timeline, uncaught: (error: unknown) => void): void {
+export function loadWindowOpensInView(cdp: ViewSession, timeline: Timeline, uncaught: (error: unknown) => void): void {
   cdp.on('Page.windowOpen', (event) => {
     if (!event.userGesture) {
       timeline.record('popup.blocked', event.url);

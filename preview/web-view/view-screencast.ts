@@ -1,4 +1,4 @@
-import type { CDPSession } from 'playwright-core';
+import type { ViewSession } from './view-session';
 import type { Device } from '../device/device';
 import { kViewport } from './web-view-page-setup';
 
@@ -11,13 +11,13 @@ const kScreencast = {
 
 /** The view's live frames for the device page; sent only while somebody watches. */
 export class ViewScreencast {
-  private _cdp: CDPSession | undefined;
+  private _cdp: ViewSession | undefined;
   private _screencasting = false;
   private _viewers = 0;
 
   constructor(private readonly _device: Device) {}
 
-  attach(cdp: CDPSession): void {
+  attach(cdp: ViewSession): void {
     this._cdp = cdp;
     cdp.on('Page.screencastFrame', (event) => {
       cdp.send('Page.screencastFrameAck', { sessionId: event.sessionId }).catch(() => {});
@@ -41,7 +41,7 @@ export class ViewScreencast {
    * The screencast sends a frame only when the page paints, so a viewer arriving at a page that
    * has settled would see nothing: hand it one still of the page as it is.
    */
-  private _firstFrame(cdp: CDPSession): void {
+  private _firstFrame(cdp: ViewSession): void {
     const { format, quality } = kScreencast;
     cdp
       .send('Page.captureScreenshot', { format, quality })

@@ -1,67 +1,90 @@
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, CDPSession } from 'playwright-core';
 import type { WebViewSettings } from '../../src/platform/web-view-settings';
 import { instrumentationScript, kPermissionBinding } from './page-instrumentation';
+import { TargetSession, type ViewSession } from './view-session';
 import { fontFamilies, fontSizes } from './web-view-fonts';
 
 /** The phone's web view: 412 × 915 logical pixels at 2.625 device pixels each, with touch. */
 export const kViewport = { width: 412, height: 915 };
 export const kDeviceScaleFactor = 2.625;
 
-/** The view's own page, in a context of its own, with the view's DevTools session on it. */
+/**
+ * The view's own page, in a browser context of its own. Both are made over a browser-wide
+ * DevTools session, outside the automation library, which would otherwise keep every
+ * navigation's request, response and frame objects until the context closed.
+ */
 export interface ViewPage {
-  context: BrowserContext;
-  page: Page;
-  cdp: CDPSession;
+  browserSession: CDPSession;
+  browserContextId: string;
+  targetId: string;
+  cdp: ViewSession;
+  close(): Promise<void>;
 }
 
-/** Creates the context and the page for the settings; `onContext` sees the context before the page exists. */
-export async function openViewPage(
-  browser: Browser,
-  settings: WebViewSettings,
-  onContext: (context: BrowserContext) => void,
-): Promise<ViewPage> {
-  const context = await browser.newContext({
-    viewport: kViewport,
-    deviceScaleFactor: kDeviceScaleFactor,
-    isMobile: true,
-    hasTouch: true,
-    javaScriptEnabled: settings.javaScriptEnabled,
-    userAgent: settings.userAgent || undefined,
-  });
-  onContext(context);
-  // Installed by the page's own initialisation, so it is in force before the first document even
-  // when the navigation commits in another renderer before the view's session is heard there.
-  await context.addInitScript({
-    content: instrumentationScript({ gateWindowOpen: !settings.javaScriptCanOpenWindowsAutomatically }),
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  return { context, page, cdp };
+/** Creates the context and a blank page in it. */
+export async function openViewPage(browser: Browser): Promise<ViewPage> {
+  const browserSession = await browser.newBrowserCDPSession();
+  // Disposed with the session, should the preview end without closing it.
+  const { browserContextId } = await browserSession.send('Target.createBrowserContext', { disposeOnDetach: true });
+  const { targetId } = await browserSession.send('Target.createTarget', { url: 'about:blank', browserContextId });
+  const cdp = await TargetSession.attach(browserSession, targetId);
+  return {
+    browserSession,
+    browserContextId,
+    targetId,
+    cdp,
+    close: async () => {
+      await browserSession.send('Target.disposeBrowserContext', { browserContextId }).catch(() => {});
+      await browserSession.detach().catch(() => {});
+    },
+  };
+}
+
+/** The commands that make the blank page the phone's web view with these settings. */
+function setupCommands(cdp: ViewSession, settings: WebViewSettings, installedFonts: ReadonlySet<string>): Promise<unknown>[] {
+  const { width, height } = kViewport;
+  const commands: Promise<unknown>[] = [
+    cdp.send('Page.enable'),
+    cdp.send('Page.setLifecycleEventsEnabled', { enabled: true }),
+    cdp.send('Network.enable', { maxTotalBufferSize: 1_000_000, maxResourceBufferSize: 100_000 }),
+    cdp.send('Emulation.setDeviceMetricsOverride', {
+      width,
+      height,
+      deviceScaleFactor: kDeviceScaleFactor,
+      mobile: true,
+      screenWidth: width,
+      screenHeight: height,
+    }),
+    cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 }),
+    // A headless page is never the focused window; the phone's view is.
+    cdp.send('Emulation.setFocusEmulationEnabled', { enabled: true }),
+    cdp.send('Page.setFontFamilies', { fontFamilies: fontFamilies(settings, installedFonts) }),
+    cdp.send('Page.setFontSizes', { fontSizes: fontSizes(settings) }),
+    cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: instrumentationScript({ gateWindowOpen: !settings.javaScriptCanOpenWindowsAutomatically }),
+    }),
+    // Bindings reach only the contexts of a session with Runtime on.
+    cdp.send('Runtime.enable'),
+    cdp.send('Runtime.addBinding', { name: kPermissionBinding }),
+  ];
+  if (!settings.javaScriptEnabled) commands.push(cdp.send('Emulation.setScriptExecutionDisabled', { value: true }));
+  if (settings.userAgent) commands.push(cdp.send('Emulation.setUserAgentOverride', { userAgent: settings.userAgent }));
+  return commands;
 }
 
 /**
- * Sends the page's settings and then the entry navigation, in one round trip. The settings are
- * not awaited before the navigation: they usually take effect first, but not always (a navigation
- * that moves to another renderer can commit before them), which is why the instrumentation script
- * goes with the page's own initialisation instead.
+ * Sends the page's settings and then the entry navigation. The page is still blank and nobody
+ * else drives it, so the settings are in force before the entry page's first document.
  */
 export function sendSettingsAndNavigate(
-  cdp: CDPSession,
+  cdp: ViewSession,
   settings: WebViewSettings,
   installedFonts: ReadonlySet<string>,
   url: string,
 ) {
   const frameTree = cdp.send('Page.getFrameTree');
-  const setup = Promise.all([
-    cdp.send('Page.enable'),
-    cdp.send('Page.setLifecycleEventsEnabled', { enabled: true }),
-    cdp.send('Page.setFontFamilies', { fontFamilies: fontFamilies(settings, installedFonts) }),
-    cdp.send('Page.setFontSizes', { fontSizes: fontSizes(settings) }),
-    // Bindings reach only the contexts of a session with Runtime on.
-    cdp.send('Runtime.enable'),
-    cdp.send('Runtime.addBinding', { name: kPermissionBinding }),
-  ]);
-  const navigation = cdp.send('Page.navigate', { url });
+  const setup = Promise.all(setupCommands(cdp, settings, installedFonts));
+  const navigation = setup.then(() => cdp.send('Page.navigate', { url }));
   // Awaited later; a page closed meanwhile must not also fail them unobserved.
   setup.catch(() => {});
   navigation.catch(() => {});

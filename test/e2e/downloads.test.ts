@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { PreviewHandle } from '../../preview/preview';
-import { handedOff, nextLoad, now, usePreviews, waitForEvent } from './preview-fixture';
+import { handedOff, nextLoad, now, tap, usePreviews, waitForEvent } from './preview-fixture';
 
 const previews = usePreviews();
 const folders: string[] = [];
@@ -16,9 +16,9 @@ async function onDocumentsPage(): Promise<{ preview: PreviewHandle; folder: stri
   const folder = mkdtempSync(join(tmpdir(), 'zelvar-downloads-test-'));
   folders.push(folder);
   const preview = await previews.start({ permissions: 'grant', downloadsFolder: folder });
-  const { page } = await handedOff(preview);
+  const { view } = await handedOff(preview);
   const mark = now(preview);
-  await page.tap('#documents-link');
+  await tap(view, '#documents-link');
   await nextLoad(preview, mark, '/documents.html');
   return { preview, folder };
 }
@@ -34,7 +34,7 @@ describe('downloads the page starts', () => {
     const view = await preview.view();
     const mark = now(preview);
 
-    await view.page!.tap(link);
+    await tap(view, link);
     const finished = await waitForEvent(preview, 'download.finished', mark);
 
     expect(finished.detail).toBe(join(folder, name));
@@ -47,10 +47,10 @@ describe('downloads the page starts', () => {
 
   it('turns the progress notification into a completion notification whose tap opens the file', async () => {
     const { preview, folder } = await onDocumentsPage();
-    const page = (await preview.view()).page!;
+    const view = await preview.view();
     let mark = now(preview);
 
-    await page.tap('#invoice-link');
+    await tap(view, '#invoice-link');
     await waitForEvent(preview, 'shade.posted', mark, (d) => d.startsWith('invoice-1042.pdf | Downloading'));
     await waitForEvent(preview, 'download.finished', mark);
     const shade = preview.device.state.shade;
@@ -68,20 +68,20 @@ describe('downloads the page starts', () => {
 
   it('names a second download of the same file as the phone’s download service does', async () => {
     const { preview, folder } = await onDocumentsPage();
-    const page = (await preview.view()).page!;
+    const view = await preview.view();
     for (const expected of ['invoice-1042.pdf', 'invoice-1042-1.pdf']) {
       const mark = now(preview);
-      await page.tap('#invoice-link');
+      await tap(view, '#invoice-link');
       expect((await waitForEvent(preview, 'download.finished', mark)).detail).toBe(join(folder, expected));
     }
   });
 
   it('leaves a blob: URL out: nothing is saved', async () => {
     const { preview, folder } = await onDocumentsPage();
-    const page = (await preview.view()).page!;
+    const view = await preview.view();
     const mark = now(preview);
 
-    await page.tap('#receipt-button');
+    await tap(view, '#receipt-button');
     const skipped = await waitForEvent(preview, 'download.skipped', mark);
 
     expect(skipped.detail).toMatch(/^blob:/);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { kEntryPath } from '../../src/app/config';
-import { handedOff, nextLoad, now, usePreviews, waitForEvent } from './preview-fixture';
+import { evaluate, handedOff, nextLoad, now, tap, usePreviews, waitForEvent } from './preview-fixture';
 
 const previews = usePreviews();
 
@@ -23,9 +23,9 @@ describe('pull to refresh', () => {
 
   it('is not started on a page scrolled away from its top', async () => {
     const preview = await previews.start({ permissions: 'grant' });
-    const { page } = await handedOff(preview);
-    await page.evaluate(() => window.scrollTo(0, 400));
-    await page.waitForFunction(() => window.scrollY > 0);
+    const { view } = await handedOff(preview);
+    await evaluate(view, 'window.scrollTo(0, 400)');
+    await expect.poll(() => evaluate(view, 'window.scrollY')).toBeGreaterThan(0);
 
     expect(await preview.device.pull()).toBe(false);
     expect(preview.device.state.layers.map((l) => l.kind)).toEqual(['webView']);
@@ -35,12 +35,12 @@ describe('pull to refresh', () => {
 describe('the back button', () => {
   it('walks back through the history, then leaves the app; Reopen brings it back as it was', async () => {
     const preview = await previews.start({ permissions: 'grant' });
-    const { view, page } = await handedOff(preview);
+    const { view } = await handedOff(preview);
     let mark = now(preview);
-    await page.tap('text=Ceramic teapot >> nth=0');
+    await tap(view, 'a[href="/product/2.html"]');
     await nextLoad(preview, mark, '/product/2.html');
     mark = now(preview);
-    await page.tap('#to-cart');
+    await tap(view, '#to-cart');
     await nextLoad(preview, mark, '/cart.html');
 
     for (const expected of ['/product/2.html', kEntryPath]) {

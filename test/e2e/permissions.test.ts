@@ -1,47 +1,47 @@
 import { describe, expect, it } from 'vitest';
-import type { CDPSession } from 'playwright-core';
 import { kPermissionPrompts } from '../../preview/device/dialog-runtime-permissions';
 import { kNotificationPrompt } from '../../preview/device/device-push-client';
-import { answerNextPrompt, handedOff, now, usePreviews, waitForEvent } from './preview-fixture';
+import type { ChromiumWebView } from '../../preview/web-view/chromium-web-view';
+import { answerNextPrompt, evaluate, handedOff, now, tap, usePreviews, waitForEvent } from './preview-fixture';
 
 const previews = usePreviews();
 const kMediaPrompts = [kPermissionPrompts.camera, kPermissionPrompts.photos, kPermissionPrompts.videos, kPermissionPrompts.storage];
 
-async function text(cdp: CDPSession, expression: string): Promise<string> {
-  const { result } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true });
-  return String(result.value);
+const kPartner = { frameSelector: '#partner', frameUrl: '/partner/camera.html' };
+
+async function text(view: ChromiumWebView, id: string, frameUrl?: string): Promise<string> {
+  return String(await evaluate(view, `document.getElementById(${JSON.stringify(id)}).textContent`, frameUrl));
 }
 
 describe('media permissions and page grants', () => {
-  it('grants the entry page after the four prompts, even refused, and denies the other origin', async () => {
+  it('grants the entry page after the four prompts, even refused (yet with no camera), and denies the other origin', async () => {
     const preview = await previews.start({ permissions: 'ask' });
     const startup: string[] = [];
     for (let i = 0; i < 5; i++) startup.push(await answerNextPrompt(preview, i === 0));
     expect(startup).toEqual([kNotificationPrompt, ...kMediaPrompts]);
-    const { view, page } = await handedOff(preview);
+    const { view } = await handedOff(preview);
 
     // The entry page's own request: four prompts again, and no answer for the page before they end.
     let mark = now(preview);
-    await page.tap('#camera');
+    await tap(view, '#camera');
     const prompts: string[] = [];
     for (let i = 0; i < 4; i++) {
-      expect(await text(view.cdp!, "document.getElementById('camera-status').textContent")).toBe('asking…');
+      expect(await text(view, 'camera-status')).toBe('asking…');
       prompts.push(await answerNextPrompt(preview, false));
     }
     expect(prompts).toEqual(kMediaPrompts);
     const entryRequest = await waitForEvent(preview, 'page.permissionRequest', mark);
     expect(entryRequest.detail).toBe(`${new URL(preview.entryUrl).origin}/ android.webkit.resource.VIDEO_CAPTURE`);
-    await expect
-      .poll(() => text(view.cdp!, "document.getElementById('camera-status').textContent"))
-      .toBe('camera on: 1 track');
+    await waitForEvent(preview, 'page.permissionAnswer', mark, (d) => d === 'grant android.webkit.resource.VIDEO_CAPTURE');
+    // The app lacks the camera permission: as on a phone, the granted page still gets no camera.
+    await expect.poll(() => text(view, 'camera-status')).toBe('camera refused: NotReadableError');
 
     // A frame of another site: the asks run again (refused twice by now, so without dialogs), then a deny.
     mark = now(preview);
-    const frame = page.frameLocator('#partner');
-    await frame.locator('#partner-camera').tap();
+    await tap(view, '#partner-camera', kPartner);
     const frameRequest = await waitForEvent(preview, 'page.permissionRequest', mark);
     expect(frameRequest.detail).toBe(`${preview.demo!.otherOrigin}/ android.webkit.resource.VIDEO_CAPTURE`);
-    await expect.poll(() => frame.locator('#partner-status').textContent()).toBe('camera refused: NotAllowedError');
+    await expect.poll(() => text(view, 'partner-status', kPartner.frameUrl)).toBe('camera refused: NotAllowedError');
     const statuses = preview.timeline.entries.filter((e) => e.atMs > mark && e.event === 'permission.status');
     expect(statuses.map((e) => e.detail)).toEqual([
       'camera: permanentlyDenied',
@@ -52,21 +52,22 @@ describe('media permissions and page grants', () => {
     expect(preview.device.state.dialog).toBeUndefined();
   });
 
-  it('answers every prompt at once with --permissions grant, and remembers the grants', async () => {
-    const preview = await previews.start({ permissions: 'grant' });
-    const { view, page } = await handedOff(preview);
+  it.each([
+    // A grant is remembered and not asked again; a refusal is asked again.
+    { permissions: 'grant', status: 'granted', asked: 0, camera: 'camera on: 1 track' },
+    { permissions: 'deny', status: 'denied', asked: 4, camera: 'camera refused: NotReadableError' },
+  ] as const)('answers every prompt at once with --permissions $permissions; the page gets "$camera"', async ({ permissions, status, asked, camera }) => {
+    const preview = await previews.start({ permissions });
+    const { view } = await handedOff(preview);
     const mark = now(preview);
-    await page.tap('#camera');
-    await expect
-      .poll(() => text(view.cdp!, "document.getElementById('camera-status').textContent"))
-      .toBe('camera on: 1 track');
+    await tap(view, '#camera');
+    await expect.poll(() => text(view, 'camera-status')).toBe(camera);
     const later = preview.timeline.entries.filter((e) => e.atMs >= mark);
-    expect(later.filter((e) => e.event === 'prompt.answered')).toEqual([]);
-    expect(later.filter((e) => e.event === 'permission.status').map((e) => e.detail)).toEqual([
-      'camera: granted',
-      'photos: granted',
-      'videos: granted',
-      'storage: granted',
-    ]);
+    expect(later.filter((e) => e.event === 'prompt.shown')).toEqual([]);
+    expect(later.filter((e) => e.event === 'prompt.answered')).toHaveLength(asked);
+    expect(later.filter((e) => e.event === 'permission.status').map((e) => e.detail)).toEqual(
+      ['camera', 'photos', 'videos', 'storage'].map((kind) => `${kind}: ${status}`),
+    );
+    expect(later.find((e) => e.event === 'page.permissionAnswer')?.detail).toBe('grant android.webkit.resource.VIDEO_CAPTURE');
   });
 });

@@ -1,4 +1,3 @@
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { installedFontFamilies, launchBrowser, type BrowserChoice } from '../../preview/browser';
 import type { ChromiumWebView } from '../../preview/web-view/chromium-web-view';
@@ -43,14 +42,60 @@ export function waitForEvent(preview: PreviewHandle, event: string, after = -1, 
 }
 
 /** The view once the app has handed off to it and its first page has loaded, ready for input. */
-export async function handedOff(preview: PreviewHandle): Promise<{ view: ChromiumWebView; page: Page; release: TimelineEntry }> {
+export async function handedOff(preview: PreviewHandle): Promise<{ view: ChromiumWebView; release: TimelineEntry }> {
   const release = await waitForEvent(preview, 'launch.release');
   // The hand-off may come from the fallback timer or a failed sub-resource on a slow machine.
   await waitForEvent(preview, 'page.loadFinished');
   const view = await preview.view();
-  return { view, page: view.page!, release };
+  return { view, release };
 }
 
+/** The value of `expression` in the view's page (or in its frame whose URL contains `frameUrl`). */
+export async function evaluate(view: ChromiumWebView, expression: string, frameUrl?: string): Promise<unknown> {
+  const cdp = view.cdp!;
+  const contextId = frameUrl === undefined ? undefined : await frameContext(view, frameUrl);
+  const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', { expression, contextId, returnByValue: true });
+  if (exceptionDetails) throw new Error(`${expression}: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`);
+  return result.value;
+}
+
+/** A script context of its own in the view's frame whose URL contains `urlPart`. */
+async function frameContext(view: ChromiumWebView, urlPart: string): Promise<number> {
+  type Tree = { frame: { id: string; url: string }; childFrames?: Tree[] };
+  const find = (tree: Tree): Tree | undefined =>
+    tree.frame.url.includes(urlPart) ? tree : tree.childFrames?.map(find).find((t) => t !== undefined);
+  const { frameTree } = await view.cdp!.send('Page.getFrameTree');
+  const found = find(frameTree);
+  if (found === undefined) throw new Error(`no frame at ${urlPart}`);
+  const { executionContextId } = await view.cdp!.send('Page.createIsolatedWorld', { frameId: found.frame.id });
+  return executionContextId;
+}
+
+/** Where `selector`'s element is in its frame's viewport, scrolled into view: its centre, or its content box's corner. */
+function pointOf(selector: string, where: 'centre' | 'content'): string {
+  return `(() => {
+    const el = document.querySelector(${JSON.stringify(selector)});
+    if (!el) return null;
+    el.scrollIntoView({ block: 'nearest' });
+    const r = el.getBoundingClientRect();
+    return ${where === 'centre' ? '{ x: r.left + r.width / 2, y: r.top + r.height / 2 }' : '{ x: r.left + el.clientLeft, y: r.top + el.clientTop }'};
+  })()`;
+}
+
+/**
+ * A finger's tap on the element `selector` (in the frame at `frameUrl`, itself the iframe
+ * `frameSelector` of the page), as the device page sends it.
+ */
+export async function tap(view: ChromiumWebView, selector: string, frame?: { frameSelector: string; frameUrl: string }): Promise<void> {
+  type Point = { x: number; y: number } | null;
+  let offset: Point = { x: 0, y: 0 };
+  if (frame !== undefined) offset = (await evaluate(view, pointOf(frame.frameSelector, 'content'))) as Point;
+  const point = (await evaluate(view, pointOf(selector, 'centre'), frame?.frameUrl)) as Point;
+  if (offset === null || point === null) throw new Error(`nothing matches ${selector}`);
+  const at = { x: offset.x + point.x, y: offset.y + point.y };
+  await view.input({ type: 'touchStart', ...at });
+  await view.input({ type: 'touchEnd', ...at });
+}
 /** The next page load that finishes after `afterMs`. */
 export function nextLoad(preview: PreviewHandle, afterMs: number, urlPart = '') {
   return waitForEvent(preview, 'page.loadFinished', afterMs, (url) => url.includes(urlPart));

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { concreteFamily } from '../../preview/web-view/web-view-fonts';
-import { handedOff, nextLoad, now, usePreviews, waitForEvent } from './preview-fixture';
+import type { ChromiumWebView } from '../../preview/web-view/chromium-web-view';
+import { handedOff, nextLoad, now, tap, usePreviews, waitForEvent } from './preview-fixture';
+
+/** The page targets of the view's browser context. */
+async function viewPages(view: ChromiumWebView) {
+  const { targetInfos } = await view.target!.browserSession.send('Target.getTargets');
+  return targetInfos.filter((t) => t.type === 'page' && t.browserContextId === view.target!.browserContextId);
+}
 
 const previews = usePreviews();
 
@@ -38,20 +45,20 @@ describe('the web view settings in Chromium', () => {
     await expect.poll(result, { timeout: 5000 }).not.toBe('waiting');
 
     expect(await result()).toBe('window.open: null');
-    expect(view.context!.pages()).toHaveLength(1);
+    expect(await viewPages(view)).toHaveLength(1);
     expect(new URL(view.url!).pathname).toBe('/popup.html');
   });
 
   it('loads a target=_blank link in the same view', async () => {
     const preview = await previews.start({ permissions: 'grant' });
-    const { view, page } = await handedOff(preview);
+    const { view } = await handedOff(preview);
     const mark = now(preview);
-    await page.tap('#blank-link');
+    await tap(view, '#blank-link');
     await nextLoad(preview, mark, '/product/2.html');
     await waitForEvent(preview, 'popup.closed', mark);
 
-    expect(view.page).toBe(page);
-    expect(new URL(page.url()).pathname).toBe('/product/2.html');
-    expect(view.context!.pages()).toEqual([page]);
+    expect(new URL(view.url!).pathname).toBe('/product/2.html');
+    // The popup's target goes shortly after it is told to close.
+    await expect.poll(async () => (await viewPages(view)).map((t) => t.targetId)).toEqual([view.target!.targetId]);
   });
 });

@@ -1,0 +1,76 @@
+import type { WebResourceError, WebResourceRequest } from '../../src/platform/web-view';
+import type { ViewSession } from './view-session';
+
+/** Requests in flight at once that are remembered; a page that starts more forgets its oldest. */
+const kMaxInFlight = 2000;
+
+interface InFlight {
+  request: WebResourceRequest;
+  /** The answer's HTTP status, once it has come. */
+  status?: number;
+}
+
+/**
+ * Failed loads of the page and its resources, as WebView's `onReceivedError` reports them, from
+ * the DevTools network events. Only requests still in flight are remembered.
+ */
+export class MainFrameFailures {
+  private readonly _inFlight = new Map<string, InFlight>();
+  private _listener: ((request: WebResourceRequest, error: WebResourceError) => void) | undefined;
+
+  constructor(cdp: ViewSession, mainFrameId: () => string | undefined) {
+    cdp.on('Network.requestWillBeSent', (event) => {
+      // A redirect goes on under the same id: the request is now the redirect's.
+      const isRedirect = event.redirectResponse !== undefined || this._inFlight.get(event.requestId)?.request.isRedirect === true;
+      this._inFlight.delete(event.requestId);
+      const { url, method, headers } = event.request;
+      const isNavigation = event.type === 'Document' && event.requestId === event.loaderId;
+      this._inFlight.set(event.requestId, {
+        request: {
+          url: url + (event.request.urlFragment ?? ''),
+          isForMainFrame: isNavigation && event.frameId !== undefined && event.frameId === mainFrameId(),
+          method,
+          headers: stringHeaders(headers),
+          hasGesture: event.hasUserGesture === true,
+          isRedirect,
+        },
+      });
+      if (this._inFlight.size > kMaxInFlight) this._inFlight.delete(this._inFlight.keys().next().value!);
+    });
+    cdp.on('Network.responseReceived', (event) => {
+      const inFlight = this._inFlight.get(event.requestId);
+      if (inFlight !== undefined) inFlight.status = event.response.status;
+    });
+    cdp.on('Network.loadingFinished', (event) => {
+      this._inFlight.delete(event.requestId);
+    });
+    cdp.on('Network.loadingFailed', (event) => {
+      const inFlight = this._inFlight.get(event.requestId);
+      this._inFlight.delete(event.requestId);
+      if (inFlight === undefined) return;
+      // WebView reports no error for a navigation that turned into a download.
+      if (inFlight.request.isForMainFrame && event.errorText === 'net::ERR_ABORTED' && becameDownload(inFlight.status)) return;
+      const kind = event.errorText || 'net::ERR_FAILED';
+      this._listener?.(inFlight.request, { kind, description: kind });
+    });
+  }
+
+  onFailure(listener: (request: WebResourceRequest, error: WebResourceError) => void): void {
+    this._listener = listener;
+  }
+}
+
+function stringHeaders(headers: Readonly<Record<string, unknown>>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) out[name.toLowerCase()] = String(value);
+  return out;
+}
+
+/**
+ * Whether an aborted navigation was turned into a download: Chromium aborts a navigation whose
+ * answer it downloads (an attachment, a type it cannot show) after the answer has come, while
+ * other aborts (a stop, an HTTP 204 or 205) leave no document to show.
+ */
+export function becameDownload(status: number | undefined): boolean {
+  return status !== undefined && status >= 200 && status < 300 && status !== 204 && status !== 205;
+}
