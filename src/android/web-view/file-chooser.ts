@@ -74,15 +74,20 @@ export class FileChooser {
   private finish(args: AndroidActivityResultEventData): void {
     if (args.requestCode !== kRequestCode || !this.open) return;
     const open = this.open;
-    const files = chosenFiles(
-      {
-        ok: args.resultCode === android.app.Activity.RESULT_OK,
-        picked: pickedUris(args.intent).map(returnedUri),
-        captures: open.captures.map((c) => ({ uri: returnedUri(c.uri), size: c.file.length() })),
-      },
-      open.multiple,
-      open.ownAuthority,
-    );
+    let files: NativeReturnedUri[] | null = null;
+    try {
+      files = chosenFiles(
+        {
+          ok: args.resultCode === android.app.Activity.RESULT_OK,
+          picked: pickedUris(args.intent).map(returnedUri),
+          captures: open.captures.map((c) => ({ uri: returnedUri(c.uri), size: c.file.length() })),
+        },
+        open.multiple,
+        open.ownAuthority,
+      );
+    } catch (error) {
+      this.uncaught(error); // still answered, with nothing chosen
+    }
     this.answer(files && files.map((uri) => uri.native));
   }
 
