@@ -86,12 +86,14 @@ describe('input from the device page', () => {
     expect(served.view.inputs).toEqual(accepted);
   });
 
-  it.each<[string, DeviceInput]>([
-    ['an at-top check', { type: 'touchStart', x: 10, y: 10 }],
-    ['an input', { type: 'key', key: 'Tab' }],
-  ])('answers 504 when the view does not finish %s in time', async (_case, event) => {
+  it.each<[string, string, unknown]>([
+    ['an at-top check', '/input', { type: 'touchStart', x: 10, y: 10 }],
+    ['an input', '/input', { type: 'key', key: 'Tab' }],
+    ['the at-top check of a pull', '/pull', {}],
+  ])('answers 504 when the view does not finish %s in time', async (_case, path, body) => {
     served.view.stall = true;
-    const answer = await postJson(served.port, '/input', event);
+    served.device.pullHandler = () => {};
+    const answer = await postJson(served.port, path, body);
     expect(answer.status).toBe(504);
     expect(JSON.parse(answer.text).error).toMatch(/within 100 ms/);
   });

@@ -38,6 +38,7 @@ export async function startDeviceServer(
     const refused = refusal(req.method, req.headers, address);
     if (refused !== undefined) return sendJson(res, refused.status, { error: refused.error });
     route(req, res, device, push, inputTimeLimitMs).catch((error: unknown) => {
+      if (error instanceof TimeLimitError && !res.headersSent) return sendJson(res, 504, { error: error.message });
       device.timeline.record('server.error', `${req.method} ${req.url}: ${String(error)}`);
       if (!res.headersSent) sendJson(res, 500, { error: 'internal error' });
       else res.destroy();
@@ -90,12 +91,7 @@ async function route(req: IncomingMessage, res: ServerResponse, device: Device, 
       if (typeof event === 'string') return sendJson(res, 400, { error: event });
       const view = device.view;
       if (view === undefined || !device.foreground) return sendJson(res, 409, { error: 'no view on screen' });
-      try {
-        return sendJson(res, 200, await inputWithinLimit(view, event, inputTimeLimitMs));
-      } catch (error) {
-        if (error instanceof TimeLimitError) return sendJson(res, 504, { error: error.message });
-        throw error;
-      }
+      return sendJson(res, 200, await inputWithinLimit(view, event, inputTimeLimitMs));
     }
     case '/back':
       device.back();
@@ -107,7 +103,7 @@ async function route(req: IncomingMessage, res: ServerResponse, device: Device, 
       device.reopen();
       return sendJson(res, 200, {});
     case '/pull':
-      return sendJson(res, 200, { refreshed: await device.pull() });
+      return sendJson(res, 200, { refreshed: await withTimeLimit(device.pull(), inputTimeLimitMs, 'the pull') });
     case '/dialog': {
       const { id, allow } = body as { id: number; allow: boolean };
       return sendJson(res, 200, { answered: device.answerDialog(Number(id), allow === true) });
