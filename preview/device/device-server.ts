@@ -178,7 +178,12 @@ async function sendAsset(res: ServerResponse, relative: string): Promise<void> {
 
 /** A file of the downloads folder, for the completion notification's tap: the browser opens it as the phone's viewer would. */
 async function sendDownload(res: ServerResponse, folder: string, encodedName: string): Promise<void> {
-  const name = decodeURIComponent(encodedName);
+  let name: string;
+  try {
+    name = decodeURIComponent(encodedName);
+  } catch {
+    return sendJson(res, 404, { error: 'not found' });
+  }
   if (folder === '' || name !== basename(name) || name.startsWith('.')) return sendJson(res, 404, { error: 'not found' });
   try {
     const content = await readFile(join(folder, name));

@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -64,6 +64,20 @@ describe('downloads the page starts', () => {
     const served = await fetch(new URL('/downloads/invoice-1042.pdf', preview.deviceUrl));
     expect(served.headers.get('content-type')).toBe('application/pdf');
     expect((await served.text()).startsWith('%PDF-')).toBe(true);
+  });
+
+  it('lets the device page open only the files in the downloads folder', async () => {
+    const { preview, folder } = await onDocumentsPage();
+    writeFileSync(join(folder, 'own.txt'), 'saved');
+    writeFileSync(join(folder, '.partial'), 'not finished');
+    writeFileSync(join(folder, '..', 'zelvar-outside.txt'), 'not a download');
+    folders.push(join(folder, '..', 'zelvar-outside.txt'));
+    const status = async (path: string) => (await fetch(new URL(path, preview.deviceUrl))).status;
+
+    expect(await status('/downloads/own.txt')).toBe(200);
+    for (const path of ['/downloads/..%2Fzelvar-outside.txt', '/downloads/.partial', '/downloads/%E0%A4%A', '/downloads/missing.pdf']) {
+      expect(await status(path), path).toBe(404);
+    }
   });
 
   it('names a second download of the same file as the phone’s download service does', async () => {
