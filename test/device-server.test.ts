@@ -64,6 +64,7 @@ describe('input from the device page', () => {
     ['a wheel turn of 1e308 pixels', { type: 'wheel', x: 10, y: 10, deltaX: 0, deltaY: 1e308 }],
     ['an unknown key', { type: 'key', key: 'F13' }],
     ['a printable key as a key press', { type: 'key', key: 'a' }],
+    ['a key named like a member of every object', { type: 'key', key: 'constructor' }],
     ['text that is not a string', { type: 'text', text: 5 }],
     ['an unknown type', { type: 'mouseDown', x: 1, y: 1 }],
     ['no event at all', []],

@@ -1,11 +1,6 @@
 import type { DeviceInput } from './device';
+import { kKeys } from './device-view-input';
 
-/** The keys the device page forwards as key presses (printable keys come as text). */
-export const kInputKeys: ReadonlySet<string> = new Set([
-  'Backspace', 'Delete', 'Enter', 'Tab', 'Escape',
-  'ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown',
-  'Home', 'End', 'PageUp', 'PageDown',
-]);
 /** A wheel turn larger than this many CSS pixels is no wheel. */
 const kMaxWheelDelta = 10_000;
 const kMaxTextLength = 10_000;
@@ -38,7 +33,7 @@ export function checkInput(body: unknown, viewport: { width: number; height: num
       return point() ?? { type, x: event.x as number, y: event.y as number, deltaX: event.deltaX as number, deltaY: event.deltaY as number };
     }
     case 'key':
-      if (typeof event.key !== 'string' || !kInputKeys.has(event.key)) return `key must be one of ${[...kInputKeys].join(', ')}`;
+      if (typeof event.key !== 'string' || !Object.hasOwn(kKeys, event.key)) return `key must be one of ${Object.keys(kKeys).join(', ')}`;
       return { type, key: event.key };
     case 'text':
       if (typeof event.text !== 'string' || event.text.length > kMaxTextLength) return `text must be a string of at most ${kMaxTextLength} characters`;
