@@ -140,10 +140,7 @@ describe("the perms library's answer as a status", () => {
 
 // Loaded by a path the typechecker does not follow: the module needs the Android typings.
 const kPermsRuntimePermissions = '../src/android/perms-runtime-permissions';
-type PermsConstructor = new (
-  queue: PermissionQueue,
-  beforeDialog?: (names: readonly string[]) => Promise<void>,
-) => RuntimePermissions;
+type PermsConstructor = new (queue: PermissionQueue) => RuntimePermissions;
 async function loadPermsRuntimePermissions(): Promise<PermsConstructor> {
   const module = (await import(/* @vite-ignore */ kPermsRuntimePermissions)) as { PermsRuntimePermissions: PermsConstructor };
   return module.PermsRuntimePermissions;
@@ -256,7 +253,7 @@ describe('runtime permissions over the perms library', () => {
     onApi(33);
     const PermsRuntimePermissions = await loadPermsRuntimePermissions();
     const steps = new PlatformCalls();
-    const permissions = new PermsRuntimePermissions(new PermissionQueue(), (names) => steps.call('beforeDialog', names));
+    const permissions = new PermsRuntimePermissions(new PermissionQueue((names) => steps.call('beforeDialog', names)));
     const storage = permissions.sequence().request('storage');
     await settle();
     expect(steps.only('beforeDialog').args).toEqual([[IMAGES, VIDEO]]);

@@ -24,6 +24,7 @@ import { PushRouter } from './push-routing';
 
 /** android.os.Build.VERSION_CODES.TIRAMISU: notifications need a runtime permission from here on. */
 const kApiTiramisu = 33;
+const kPostNotifications = 'android.permission.POST_NOTIFICATIONS';
 /** Where the background entry's name is kept, for a process that FCM starts with no UI. */
 const kBackgroundEntryKey = 'zelvar.push.backgroundEntry';
 /** Where failures go in a process that has no client of the UI's. */
@@ -123,7 +124,7 @@ export class FirebasePushClient implements PushClient {
       return messaging.requestPermission().then(notificationSettingsOf);
     }
     // The same queue as the media asks: two prompts in flight lose one of the answers.
-    return this._queue.run(() => askNotificationPermission(() => messaging.requestPermission()));
+    return this._queue.run(() => askNotificationPermission(() => messaging.requestPermission()), [kPostNotifications]);
   }
 
   async fetchToken(): Promise<string | undefined> {

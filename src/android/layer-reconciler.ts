@@ -33,7 +33,13 @@ export class LayerReconciler {
   private _cover: LayerView<CoverLayer> | undefined;
   private _badge: LayerView<RefreshBadgeLayer> | undefined;
 
-  constructor(private readonly _factory: LayerViewFactory) {}
+  /** `cover`: a cover view the host shows from before the first description; it is this screen's cover. */
+  constructor(
+    private readonly _factory: LayerViewFactory,
+    cover?: LayerView<CoverLayer>,
+  ) {
+    this._cover = cover;
+  }
 
   /** The web view's view, once the first description has made it. */
   get webView(): WebViewLayerView | undefined {

@@ -32,7 +32,7 @@ export class NativeScriptLayerFactory implements LayerViewFactory {
 }
 
 /** The brand colour filling the content area, with the logo centred in its box. */
-class CoverView extends GridLayout implements LayerView<CoverLayer> {
+export class CoverView extends GridLayout implements LayerView<CoverLayer> {
   private readonly _image = new Image();
   private _imagePath: string | undefined;
 

@@ -8,13 +8,14 @@ import type { UncaughtErrorHandler } from '../platform/log';
 import type { AppRoot, RootConfig, ScreenContent, UiHost } from '../platform/ui-host';
 import { decideBackPress } from '../shell/back-press';
 import { LayerReconciler } from './layer-reconciler';
-import { NativeScriptLayerFactory } from './nativescript-layers';
+import { CoverView, NativeScriptLayerFactory } from './nativescript-layers';
+import { kCoverLayer } from '../shell/brand';
 import { type EdgeInsets, safeAreaPadding } from './safe-area';
 import { ScreenDriver } from '../shell/screen-driver';
 
 /**
  * The UI toolkit on NativeScript: one root layout that the activity shows from its creation,
- * empty until `runApp` puts the home screen's layers into it.
+ * with only the cover until `runApp` puts the home screen's layers into it.
  */
 export class NativeScriptUiHost implements UiHost {
   private _root: SafeAreaRoot | undefined;
@@ -39,7 +40,7 @@ export class NativeScriptUiHost implements UiHost {
     const config = root.describe();
     applyRootConfig(config);
     const rootView = this.rootView as SafeAreaRoot;
-    const layers = new LayerReconciler(new NativeScriptLayerFactory(rootView, this._uncaught));
+    const layers = new LayerReconciler(new NativeScriptLayerFactory(rootView, this._uncaught), rootView.cover);
     const driver = new ScreenDriver((content) => {
       rootView.setSafeArea(content.safeArea);
       layers.apply(content.layers);
@@ -109,8 +110,18 @@ function nightMode(mode: RootConfig['themeMode']): number {
  * leaves display cut-outs out.
  */
 class SafeAreaRoot extends GridLayout {
+  /**
+   * Drawn from the activity's first frame on, before any screen is described: wherever the system
+   * splash gives way before the hand-off (a permission dialog), the app shows its cover.
+   */
+  readonly cover = new CoverView(kCoverLayer);
   private _edges: ScreenContent['safeArea'] = { left: true, top: true, right: true, bottom: true };
   private _listener: androidx.core.view.OnApplyWindowInsetsListener | undefined;
+
+  constructor() {
+    super();
+    this.addChild(this.cover);
+  }
 
   setSafeArea(edges: ScreenContent['safeArea']): void {
     const e = this._edges;

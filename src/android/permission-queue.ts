@@ -7,9 +7,20 @@
 export class PermissionQueue {
   private _tail: Promise<unknown> = Promise.resolve();
 
-  /** Runs `ask` once every earlier ask has settled; yields what `ask` yields, or its failure. */
-  run<T>(ask: () => Promise<T>): Promise<T> {
-    const result = this._tail.then(() => ask());
+  constructor(
+    /** Runs just before an ask that may raise a dialog for `permissions`, and is waited for. */
+    private readonly _beforeDialog: (permissions: readonly string[]) => Promise<void> = async () => {},
+  ) {}
+
+  /**
+   * Runs `ask` once every earlier ask has settled, after the step before a dialog for the
+   * Android `permissions` it asks; yields what `ask` yields, or its failure (or the step's).
+   */
+  run<T>(ask: () => Promise<T>, permissions: readonly string[] = []): Promise<T> {
+    const result = this._tail.then(async () => {
+      if (permissions.length > 0) await this._beforeDialog(permissions);
+      return ask();
+    });
     // The queue goes on after a failed ask: the failure belongs to its caller alone.
     this._tail = result.then(
       (): void => undefined,

@@ -10,11 +10,7 @@ import { PermissionSequence } from './permission-sequence';
  * storage on every API level, which Android 13+ refuses without a dialog.
  */
 export class PermsRuntimePermissions implements RuntimePermissions {
-  constructor(
-    private readonly _queue: PermissionQueue,
-    /** Runs just before a dialog may be raised, e.g. to take the launch screen away first. */
-    private readonly _beforeDialog: (names: readonly string[]) => Promise<void> = async () => {},
-  ) {}
+  constructor(private readonly _queue: PermissionQueue) {}
 
   sequence(): PermissionAsks {
     const sdk = android.os.Build.VERSION.SDK_INT;
@@ -22,10 +18,9 @@ export class PermsRuntimePermissions implements RuntimePermissions {
       (kind) => androidPermissionsFor(kind, sdk),
       (names) =>
         this._queue.run(async () => {
-          await this._beforeDialog(names);
           const answer = await askAndroid(names);
           return new Map<string, PermissionStatus>(names.map((name) => [name, statusOfPermission(answer, names, name)]));
-        }),
+        }, names),
     );
   }
 }

@@ -1,33 +1,105 @@
+import { Utils } from '@nativescript/core';
 import type { LaunchScreen } from '../platform/launch-screen';
+
+/** How long a dialog waits at most for the app's cover to be drawn in the splash's place. */
+const kCoverDrawnWaitMs = 500;
 
 /**
  * The system splash screen of androidx core-splashscreen. Its keep-on-screen condition is asked
- * before every frame while the splash shows, so "held" is a plain flag that `hold` and `release`
- * flip; the next frame after `release` removes the splash.
+ * before every frame while the splash shows, so it is a plain flag that `hold` and `release` flip;
+ * the next frame after `release` removes the splash.
+ *
+ * Android 12 and 13 show no runtime-permission dialog while the condition holds: the user would
+ * see the splash until pressing Back blind. So before a dialog the splash gives way to the app's
+ * own frames, where the host draws the branded cover from its first frame on; the app's hold
+ * (and with it the cover) still lasts until `release`.
  */
 export class SystemSplashLaunchScreen implements LaunchScreen {
   private _held = false;
+  private _keepSplash = false;
   // Held from here as well: Java alone keeping a JS-implemented callback does not keep its JS side.
   private _condition: androidx.core.splashscreen.SplashScreen.KeepOnScreenCondition | undefined;
+  private _frameCallback: android.view.Choreographer.FrameCallback | undefined;
+  private _framesLeft = 0;
+  private _onFramesDrawn: (() => void) | undefined;
 
+  /** Held from `hold` until `release`, whether the system splash or the app's cover shows meanwhile. */
   get isHeld(): boolean {
     return this._held;
   }
 
+  /** What the splash's keep-on-screen condition answers. */
+  get keepsSystemSplash(): boolean {
+    return this._keepSplash;
+  }
+
   hold(): void {
     this._held = true;
+    this._keepSplash = true;
   }
 
   release(): void {
     this._held = false;
+    this._keepSplash = false;
+  }
+
+  /**
+   * Just before a runtime-permission dialog: the system splash stops being kept, and this
+   * completes once the app's frames (its cover) have been drawn in its place, or after a short
+   * wait at most. Completes at once when the system splash is not kept.
+   */
+  giveWayToCover(): Promise<void> {
+    if (!this._keepSplash) return Promise.resolve();
+    this._keepSplash = false;
+    // The first frame after the condition flips is drawn; the one after it shows it on screen.
+    return this._afterFrames(2);
   }
 
   /** Installs the splash screen on an activity being created; must run before its super.onCreate. */
   installOn(activity: android.app.Activity): void {
     const splash = androidx.core.splashscreen.SplashScreen.installSplashScreen(activity);
     this._condition ??= new androidx.core.splashscreen.SplashScreen.KeepOnScreenCondition({
-      shouldKeepOnScreen: () => this._held,
+      shouldKeepOnScreen: () => this._keepSplash,
     });
     splash.setKeepOnScreenCondition(this._condition);
   }
+
+  private _afterFrames(count: number): Promise<void> {
+    return new Promise((resolve) => {
+      const done = (): void => {
+        clearTimeout(timer);
+        this._onFramesDrawn = undefined;
+        resolve();
+      };
+      const timer = setTimeout(done, kCoverDrawnWaitMs);
+      this._framesLeft = count;
+      this._onFramesDrawn = done;
+      this._postFrame();
+    });
+  }
+
+  private _postFrame(): void {
+    this._frameCallback ??= new android.view.Choreographer.FrameCallback({
+      doFrame: () => {
+        if (this._onFramesDrawn === undefined) return;
+        if (--this._framesLeft > 0) this._postFrame();
+        else this._onFramesDrawn();
+      },
+    });
+    android.view.Choreographer.getInstance().postFrameCallback(this._frameCallback);
+  }
+}
+
+/**
+ * The step before a runtime-permission dialog for `permissions`: the system splash gives way to
+ * the cover, unless every permission is granted already (Android shows no dialog then, and a
+ * launch without a dialog keeps the system splash until the hand-off).
+ */
+export function beforePermissionDialog(launchScreen: SystemSplashLaunchScreen): (permissions: readonly string[]) => Promise<void> {
+  return async (permissions) => {
+    const context = Utils.android.getApplicationContext();
+    const granted = android.content.pm.PackageManager.PERMISSION_GRANTED;
+    if (permissions.every((name) => context.checkSelfPermission(name) === granted)) return;
+    await launchScreen.giveWayToCover();
+  };
 }

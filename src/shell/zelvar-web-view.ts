@@ -18,7 +18,7 @@ import {
 } from '../permissions/media-permissions';
 import { _setupPushListeners, type PushListenerEnvironment } from '../notifications/push-messaging';
 import { unawaited } from '../platform/log';
-import { kBrandColour, kLogoAsset } from './brand';
+import { kCoverLayer } from './brand';
 import { State } from './screen-state';
 import { kRefreshControlSettings, webViewSettings } from './web-view-settings';
 
@@ -93,12 +93,7 @@ export class _ZelvarWebViewState extends State {
       },
     ];
     if (!this._splashHidden) {
-      layers.push({
-        kind: 'cover',
-        background: kBrandColour,
-        image: kLogoAsset,
-        imageBox: { width: 110, height: 110 },
-      });
+      layers.push(kCoverLayer);
     }
     if (this._isRefreshing) {
       layers.push({
