@@ -4,7 +4,13 @@ export default {
   id: 'market.zelvar.app',
   appPath: 'src',
   appResourcesPath: 'App_Resources',
+  // A JS error thrown in a native callback is reported (the app's handlers log it) and the app
+  // goes on: runtime 9.1's default, made explicit.
+  uncaughtErrorPolicy: 'report',
   android: {
+    // Such errors go to Application.discardedErrorEvent, which the app logs; runtimes before 9.1
+    // crashed without it (9.1 still honours it, with a one-time deprecation line in the log).
+    discardUncaughtJsExceptions: true,
     v8Flags: '--expose_gc',
     // No marking of Java objects reachable from JS: every native callback object must stay
     // referenced from JS by its owner (the components keep theirs in fields).

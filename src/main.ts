@@ -14,7 +14,8 @@ import { NativeScriptUiHost } from './android/nativescript-ui-host';
 import { NotificationManagerNotifier } from './android/notification-manager-notifier';
 import { PermissionQueue } from './android/permission-queue';
 import { PermsRuntimePermissions } from './android/perms-runtime-permissions';
-import { SystemSplashLaunchScreen } from './android/system-splash-launch-screen';
+import { keepDarkBarIcons } from './android/system-bars';
+import { SystemSplashLaunchScreen, beforePermissionDialog } from './android/system-splash-launch-screen';
 import { AndroidWebViewPlatform } from './android/web-view/zelvar-web-view-component';
 import { _firebaseMessagingBackgroundHandler } from './notifications/push-messaging';
 
@@ -32,9 +33,10 @@ const uncaught = logUncaughtErrors(log);
 Application.on(Application.uncaughtErrorEvent, (args: UnhandledErrorEventData) => uncaught(args.error));
 Application.on(Application.discardedErrorEvent, (args: DiscardedErrorEventData) => uncaught(args.error));
 
-// One queue for every runtime-permission ask of the process: Android loses overlapping ones.
-const queue = new PermissionQueue();
 const launchScreen = new SystemSplashLaunchScreen();
+// One queue for every runtime-permission ask of the process: Android loses overlapping ones. No
+// dialog is raised under the held system splash: it gives way to the app's cover first.
+const queue = new PermissionQueue(beforePermissionDialog(launchScreen));
 const ui = new NativeScriptUiHost(uncaught);
 const platform: AppPlatform = {
   config,
@@ -56,7 +58,8 @@ onMainActivityCreating((activity) => launchScreen.installOn(activity));
 // The start-up sequence belongs to the UI context: once per process, from the first activity.
 // It holds the launch screen synchronously, before the activity draws its first frame.
 let mainStarted = false;
-onMainActivityCreated(() => {
+onMainActivityCreated((activity) => {
+  keepDarkBarIcons(activity);
   if (mainStarted) return;
   mainStarted = true;
   unawaited(uncaught, () => main(platform));

@@ -1,6 +1,7 @@
+import { readFileSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { entryUrlForHost, kDefaultEntryHost } from '../src/app/config';
 
@@ -87,5 +88,15 @@ describe('the build settings baked into the Android bundle', () => {
 
   it('defaults to the same placeholder host as the app', () => {
     expect(kBundlerDefaultHost).toBe(kDefaultEntryHost);
+  });
+});
+
+describe('the NativeScript configuration', () => {
+  it('keeps the app running on a JS error in a native callback, handing it to the handlers the app logs', async () => {
+    const { default: config } = await import('../nativescript.config');
+    expect(config.android?.discardUncaughtJsExceptions).toBe(true);
+    expect(config.uncaughtErrorPolicy).not.toBe('throw');
+    const entry = readFileSync(join(__dirname, '../src/main.ts'), 'utf8');
+    expect(entry).toMatch(/Application\.on\(Application\.discardedErrorEvent,/);
   });
 });

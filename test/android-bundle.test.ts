@@ -17,6 +17,8 @@ const kParser = join(kRoot, 'node_modules/@nativescript/android/framework/build-
 const kImplementedInterfaces = [
   'androidx.core.splashscreen.SplashScreen.KeepOnScreenCondition',
   'androidx.core.view.OnApplyWindowInsetsListener',
+  'android.view.Choreographer.FrameCallback',
+  'org.nativescript.widgets.Utils.HandleDarkMode',
 ];
 
 /** One class that the build would generate, as the binding parser reports it. */
@@ -144,10 +146,16 @@ describe('the Android bundle as the binding generator sees it', () => {
   it.each([
     ['androidx.core.splashscreen.SplashScreen.KeepOnScreenCondition', 'shouldKeepOnScreen'],
     ['androidx.core.view.OnApplyWindowInsetsListener', 'onApplyWindowInsets'],
+    ['android.view.Choreographer.FrameCallback', 'doFrame'],
   ])('finds the app’s implementation of %s', (implemented, method) => {
     const found = bindings.filter((binding) => binding.base === implemented && binding.file === 'bundle');
     expect(found).toHaveLength(1);
     expect(found[0]!.methods).toEqual([method]);
+  });
+
+  it("finds core's implementation of the dark-mode question that keeps the bar icons dark", () => {
+    const found = bindings.filter((binding) => binding.base === 'org.nativescript.widgets.Utils.HandleDarkMode');
+    expect(found.map((binding) => binding.methods)).toContainEqual(['onHandle']);
   });
 
   it('parses the app’s own bundle without errors', () => {

@@ -16,6 +16,7 @@ import {
   type RefreshLayoutOwner,
   type ScrollOwner,
 } from './native-views';
+import { PageLifecycle } from './page-lifecycle';
 import { PendingPermissions, PermissionAnswer } from './permission-answer';
 import { PullGate } from './pull-gate';
 import { applyWebViewSettings } from './settings-mapping';
@@ -65,8 +66,13 @@ export class ZelvarWebViewComponent extends View {
   private refreshLayout: ZelvarSwipeRefreshLayout | undefined;
   private webViewFrame: android.widget.FrameLayout | undefined;
   private currentWebView: ZelvarNativeWebView | undefined;
-  // A login must survive the process being killed in the background.
-  private readonly flushCookies = () => android.webkit.CookieManager.getInstance().flush();
+  private readonly pageLifecycle = new PageLifecycle(() => this.currentWebView);
+  private readonly onSuspend = () => {
+    // A login must survive the process being killed in the background.
+    android.webkit.CookieManager.getInstance().flush();
+    this.pageLifecycle.suspended();
+  };
+  private readonly onResume = () => this.pageLifecycle.resumed();
 
   constructor(
     inputs: WebViewLayerInputs,
@@ -86,7 +92,8 @@ export class ZelvarWebViewComponent extends View {
       scrollUp: new ZelvarChildScrollUpCallback(this.nativeOwner),
       download: new ZelvarDownloadListener(this.nativeOwner),
     };
-    Application.on(Application.suspendEvent, this.flushCookies);
+    Application.on(Application.suspendEvent, this.onSuspend);
+    Application.on(Application.resumeEvent, this.onResume);
   }
 
   /** A later description: keeps only the latest handlers; never re-creates the view nor reloads. */
@@ -133,6 +140,7 @@ export class ZelvarWebViewComponent extends View {
     const fill = android.view.ViewGroup.LayoutParams.MATCH_PARENT;
     this.webViewFrame.addView(view, new android.widget.FrameLayout.LayoutParams(fill, fill));
     this.currentWebView = view;
+    this.pageLifecycle.installed(view);
     view.loadUrl(this.firstInputs.entryRequest.url);
   }
 

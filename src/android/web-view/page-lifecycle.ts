@@ -1,0 +1,33 @@
+/** The members of android.webkit.WebView that pause and resume a page. */
+export interface PausableView {
+  onPause(): void;
+  onResume(): void;
+}
+
+/**
+ * The page follows the app: paused while the app is suspended (its audio and video stop, as the
+ * settings want), resumed when it comes back. Only the view's own processing: the process-wide
+ * JavaScript timers (pauseTimers) are left alone.
+ */
+export class PageLifecycle {
+  private _suspended = false;
+
+  constructor(private readonly _current: () => PausableView | undefined) {}
+
+  suspended(): void {
+    if (this._suspended) return;
+    this._suspended = true;
+    this._current()?.onPause();
+  }
+
+  resumed(): void {
+    if (!this._suspended) return;
+    this._suspended = false;
+    this._current()?.onResume();
+  }
+
+  /** A view made while the app is suspended (a lost renderer replaced) starts paused as well. */
+  installed(view: PausableView): void {
+    if (this._suspended) view.onPause();
+  }
+}
