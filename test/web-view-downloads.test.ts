@@ -92,7 +92,11 @@ describe('how a download the page starts is carried out', () => {
     ...more,
   });
   const cookieJar: Record<string, string> = { 'shop.test': 'session=abc; cart=3' };
-  const lookups = { cookiesFor: (url: string) => cookieJar[new URL(url).hostname] ?? null, extensionForMime: extensionFor };
+  const lookups = {
+    cookiesFor: (url: string) => cookieJar[new URL(url).hostname] ?? null,
+    extensionForMime: extensionFor,
+    mimeForExtension: (extension: string) => Object.entries(kExtensions).find(([, ext]) => ext === extension)?.[0],
+  };
 
   it('fetches http(s) with the page’s cookies and user agent, under the answer’s name', () => {
     const plan = planDownload(
@@ -114,7 +118,18 @@ describe('how a download the page starts is carried out', () => {
 
   it('sends no empty header when there are no cookies and no user agent', () => {
     const plan = planDownload(start('http://other.test:8080/a.zip', { userAgent: '' }), lookups);
-    expect(plan).toMatchObject({ kind: 'fetch', headers: [], host: 'other.test:8080', fileName: 'a.zip', mimeType: undefined });
+    expect(plan).toMatchObject({ kind: 'fetch', headers: [], host: 'other.test:8080', fileName: 'a.zip' });
+  });
+
+  it.each<[string, string | null, string | null, string | undefined]>([
+    ['the answer’s type', 'application/pdf', 'attachment; filename="a.zip"', 'application/pdf'],
+    ['the name’s type for a generic answer', 'application/octet-stream', 'attachment; filename="label.pdf"', 'application/pdf'],
+    ['the name’s type for no answer', null, 'attachment; filename="notes.txt"', 'text/plain'],
+    ['the generic type when the name says nothing either', 'application/octet-stream', 'attachment; filename="data.bin"', 'application/octet-stream'],
+    ['no type at all', null, null, undefined],
+  ])('opens the fetched file by %s', (_case, mimeType, contentDisposition, expected) => {
+    const plan = planDownload(start('https://shop.test/f', { mimeType, contentDisposition }), lookups);
+    expect(plan.kind === 'fetch' && plan.mimeType).toBe(expected);
   });
 
   it('saves a data: URL itself, decoded', () => {

@@ -16,6 +16,8 @@ export interface DownloadLookups {
   /** The view's cookies for the URL, as one Cookie header value (CookieManager.getCookie). */
   cookiesFor(url: string): string | null | undefined;
   extensionForMime: ExtensionForMime;
+  /** MimeTypeMap's type for a file extension; undefined when it knows none. */
+  mimeForExtension(extension: string): string | undefined | null;
 }
 
 export type DownloadPlan =
@@ -50,9 +52,17 @@ function fetchPlan(start: DownloadStart, lookups: DownloadLookups): DownloadPlan
   const cookies = lookups.cookiesFor(start.url);
   if (cookies) headers.push(['Cookie', cookies]);
   if (start.userAgent) headers.push(['User-Agent', start.userAgent]);
-  const mimeType = bareMimeType(start.mimeType);
-  const fileName = downloadFileName(start.url, start.contentDisposition, mimeType, lookups.extensionForMime);
-  return { kind: 'fetch', url: start.url, fileName, mimeType, headers, host };
+  const answered = bareMimeType(start.mimeType);
+  const fileName = downloadFileName(start.url, start.contentDisposition, answered, lookups.extensionForMime);
+  return { kind: 'fetch', url: start.url, fileName, mimeType: openingType(answered, fileName, lookups), headers, host };
+}
+
+// The notification's tap picks the app by this type: a generic one ("any bytes") would find
+// none, while the name's extension usually says what the file is.
+function openingType(answered: string | undefined, fileName: string, lookups: DownloadLookups): string | undefined {
+  if (answered !== undefined && answered !== 'application/octet-stream' && answered !== 'binary/octet-stream') return answered;
+  const extension = /\.([A-Za-z0-9]{1,10})$/.exec(fileName)?.[1]?.toLowerCase();
+  return (extension === undefined ? undefined : lookups.mimeForExtension(extension) ?? undefined) ?? answered;
 }
 
 /** Where a download goes. */

@@ -34,6 +34,7 @@ export class SystemDownloads {
     const plan = planDownload(start, {
       cookiesFor: (url) => android.webkit.CookieManager.getInstance().getCookie(url),
       extensionForMime: (type) => android.webkit.MimeTypeMap.getSingleton().getExtensionFromMimeType(type),
+      mimeForExtension: (extension) => android.webkit.MimeTypeMap.getSingleton().getMimeTypeFromExtension(extension),
     });
     if (plan.kind === 'skip') {
       this.log.debug(`Download not saved: ${plan.reason} (${start.url.slice(0, 80)})`);
