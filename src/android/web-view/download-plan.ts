@@ -62,7 +62,8 @@ function fetchPlan(start: DownloadStart, lookups: DownloadLookups): DownloadPlan
 function openingType(answered: string | undefined, fileName: string, lookups: DownloadLookups): string | undefined {
   if (answered !== undefined && answered !== 'application/octet-stream' && answered !== 'binary/octet-stream') return answered;
   const extension = /\.([A-Za-z0-9]{1,10})$/.exec(fileName)?.[1]?.toLowerCase();
-  return (extension === undefined ? undefined : lookups.mimeForExtension(extension) ?? undefined) ?? answered;
+  const named = extension === undefined ? undefined : lookups.mimeForExtension(extension);
+  return named || answered;
 }
 
 /** Where a download goes. */
