@@ -11,6 +11,7 @@ import { ConsoleLog } from './console-log';
 import { startDemoSite, type DemoSite } from './demo/demo-site';
 import { Device, type PermissionAnswers } from './device/device';
 import { DeviceLaunchScreen } from './device/device-launch-screen';
+import { DeviceNetworkMonitor } from './device/device-network-monitor';
 import { DevicePushClient } from './device/device-push-client';
 import { startDeviceServer, type DeviceServer } from './device/device-server';
 import { DeviceUiHost } from './device/device-ui-host';
@@ -94,6 +95,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     pushClient: push,
     permissions: new DialogRuntimePermissions(device),
     clock: new TimerClock(),
+    network: new DeviceNetworkMonitor(device),
     random: Math.random,
     log,
     uncaught,

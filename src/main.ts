@@ -7,6 +7,7 @@ import { type AppConfig, entryUrlForHost } from './app/config';
 import { type AppPlatform, main } from './app/main';
 import { logUncaughtErrors } from './app/uncaught';
 import { unawaited } from './platform/log';
+import { DefaultNetworkMonitor } from './android/default-network-monitor';
 import { LogcatLog } from './android/logcat-log';
 import { FirebasePushClient, startFirebaseMessaging } from './android/firebase-push-client';
 import { onMainActivityCreated, onMainActivityCreating } from './android/main-activity';
@@ -49,6 +50,7 @@ const platform: AppPlatform = {
   pushClient: new FirebasePushClient(queue, uncaught),
   permissions: new PermsRuntimePermissions(queue),
   clock: { startTimer: (ms, callback) => void setTimeout(callback, ms) },
+  network: new DefaultNetworkMonitor(),
   random: Math.random,
   log,
   uncaught,

@@ -127,7 +127,8 @@ describe('the Android bundle as the binding generator sees it', () => {
     ['ZelvarWebChromeClient', 'android.webkit.WebChromeClient', ['onPermissionRequest', 'onShowFileChooser', 'onShowCustomView', 'onHideCustomView']],
     ['ZelvarNativeWebView', 'android.webkit.WebView', []],
     ['ZelvarSwipeRefreshLayout', 'androidx.swiperefreshlayout.widget.SwipeRefreshLayout', []],
-  ])('declares the web view component’s %s over %s', (name, base, methods) => {
+    ['ZelvarDefaultNetworkCallback', 'android.net.ConnectivityManager.NetworkCallback', ['onAvailable']],
+  ])('declares the app’s %s over %s', (name, base, methods) => {
     const binding = find(name);
     expect(binding.base).toBe(base);
     expect(binding.methods).toEqual(expect.arrayContaining(methods));
@@ -161,6 +162,15 @@ describe('the Android bundle as the binding generator sees it', () => {
   it('parses the app’s own bundle without errors', () => {
     const appErrors = log.split('\n').filter((line) => /error/i.test(line) && /bundle\.mjs/.test(line));
     expect(appErrors).toEqual([]);
+  });
+});
+
+describe('the manifest', () => {
+  it('declares the permission of the default-network callback, which throws a SecurityException without it', () => {
+    const manifest = readFileSync(join(kRoot, 'App_Resources/Android/src/main/AndroidManifest.xml'), 'utf8');
+    const bundle = readFileSync(join(kBundleDir, 'bundle.mjs'), 'utf8');
+    expect(bundle).toContain('registerDefaultNetworkCallback');
+    expect(manifest).toMatch(/<uses-permission\s+android:name="android\.permission\.ACCESS_NETWORK_STATE"\s*\/>/);
   });
 });
 

@@ -8,6 +8,7 @@ import type {
   AppRoot,
   CoverLayer,
   Layer,
+  OfflineLayer,
   RefreshBadgeLayer,
   ScreenContent,
   ScreenState,
@@ -43,6 +44,10 @@ class RecordingFactory implements LayerViewFactory {
       },
       handleBackPress: () => this.backPressUsed,
     };
+  }
+
+  offline(layer: OfflineLayer, index: number): LayerView<OfflineLayer> {
+    return this._toggled(this._insert('offline', layer, index));
   }
 
   cover(layer: CoverLayer, index: number): LayerView<CoverLayer> {
@@ -243,13 +248,17 @@ describe('the layer stacking', () => {
   const web: WebViewLayer = { kind: 'webView' } as WebViewLayer;
   const cover = { kind: 'cover', background: 0xffc868e0, image: 'assets/splash/logo.png', imageBox: { width: 110, height: 110 } } as const;
   const badge = { kind: 'refreshBadge', indicatorSize: 22, strokeWidth: 2.5, topOffset: 10, cardColour: 0xf2ffffff, cardPadding: 8, cardElevation: 4 } as const;
+  const offline = { kind: 'offline' } as OfflineLayer;
 
   it.each<[string, Layer[][], Layer['kind'][], Layer['kind'][]]>([
     ['cover first, badge later', [[web, cover], [web, badge]], ['webView', 'cover', 'refreshBadge'], ['webView', 'refreshBadge']],
     ['badge first, cover later', [[web, badge], [web, cover, badge]], ['webView', 'cover', 'refreshBadge'], ['webView', 'cover', 'refreshBadge']],
     ['badge gone and back', [[web, badge], [web], [web, badge]], ['webView', 'refreshBadge'], ['webView', 'refreshBadge']],
     ['only the web view', [[web], [web]], ['webView'], ['webView']],
-  ])('keeps web view, cover and badge in that order: %s', (_name, descriptions, children, shown) => {
+    ['offline under a cover made before it', [[web, cover], [web, offline]], ['webView', 'offline', 'cover'], ['webView', 'offline']],
+    ['offline, then a pull over it', [[web, cover], [web, offline], [web, offline, badge]], ['webView', 'offline', 'cover', 'refreshBadge'], ['webView', 'offline', 'refreshBadge']],
+    ['badge first, offline later', [[web, badge], [web, offline, badge]], ['webView', 'offline', 'refreshBadge'], ['webView', 'offline', 'refreshBadge']],
+  ])('keeps web view, offline screen, cover and badge in that order: %s', (_name, descriptions, children, shown) => {
     const factory = new RecordingFactory();
     const layers = new LayerReconciler(factory);
     for (const description of descriptions) layers.apply(description);

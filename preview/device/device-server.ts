@@ -108,6 +108,15 @@ async function route(req: IncomingMessage, res: ServerResponse, device: Device, 
       const { id, allow } = body as { id: number; allow: boolean };
       return sendJson(res, 200, { answered: device.answerDialog(Number(id), allow === true) });
     }
+    case '/retry':
+      return sendJson(res, 200, { retried: device.tapRetry() });
+    case '/network':
+      await device.connection.setOnline((body as { online?: unknown }).online === true);
+      return sendJson(res, 200, { network: device.state.network });
+    case '/sheet': {
+      const { id, open } = body as { id: number; open: boolean };
+      return sendJson(res, 200, { answered: device.answerOpenWith(Number(id), open === true) });
+    }
     case '/shade/tap':
       return sendJson(res, 200, { tapped: device.tapNotification(String((body as { key: string }).key)) });
     case '/push': {

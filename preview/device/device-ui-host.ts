@@ -41,6 +41,8 @@ export class DeviceUiHost implements UiHost {
       if (this.view === undefined) this.view = this._webViews.createView(layer);
       else this.view.update(layer);
     }
+    const offline = content.layers.find((layer) => layer.kind === 'offline');
+    this._device.retryHandler = offline?.onRetry;
     this._device.update({ layers: content.layers.map(deviceLayer) });
   }
 
@@ -59,6 +61,18 @@ function deviceLayer(layer: Layer): DeviceLayer {
   switch (layer.kind) {
     case 'webView':
       return { kind: 'webView' };
+    case 'offline':
+      return {
+        kind: 'offline',
+        title: layer.title,
+        message: layer.message,
+        retryLabel: layer.retryLabel,
+        background: cssColour(layer.background),
+        textColour: cssColour(layer.textColour),
+        accent: cssColour(layer.accent),
+        image: layer.image,
+        imageBox: layer.imageBox,
+      };
     case 'cover':
       return {
         kind: 'cover',

@@ -1,5 +1,6 @@
 import type { PermissionKind } from '../../src/platform/runtime-permissions';
 import type { Timeline } from '../timeline';
+import { DeviceConnection } from './device-connection';
 
 /** How the operating system's permission prompts are answered. */
 export type PermissionAnswers = 'ask' | 'grant' | 'deny';
@@ -30,6 +31,17 @@ export interface ShadeEntry {
 /** A layer of the shell's content, as the device page draws it. */
 export type DeviceLayer =
   | { kind: 'webView' }
+  | {
+      kind: 'offline';
+      title: string;
+      message: string;
+      retryLabel: string;
+      background: string;
+      textColour: string;
+      accent: string;
+      image: string;
+      imageBox: { width: number; height: number };
+    }
   | { kind: 'cover'; background: string; image: string; imageBox: { width: number; height: number } }
   | {
       kind: 'refreshBadge';
@@ -50,6 +62,9 @@ export interface DeviceState {
   refresh: { spinning: boolean; colour: string };
   shade: ShadeEntry[];
   dialog: DeviceDialog | undefined;
+  /** The system's "open with" sheet for a link handed out of the app. */
+  sheet: OpenWithSheet | undefined;
+  network: 'online' | 'offline';
   viewport: { width: number; height: number };
   statusBarHeight: number;
   navigationBarHeight: number;
@@ -57,11 +72,22 @@ export interface DeviceState {
   downloadsFolder: string;
 }
 
-/** What the web view offers the device page: input, the pull check and its size. */
+/** The sheet the system shows for a link that an app on the phone opens. */
+export interface OpenWithSheet {
+  id: number;
+  /** What the link names: a number, an address, a place. */
+  target: string;
+  /** The kind of app that would open it, e.g. "Phone". */
+  app: string;
+}
+
+/** What the web view offers the device page: input, the pull check, its size and its network. */
 export interface DeviceView {
   isAtTop(): Promise<boolean>;
   input(event: DeviceInput): Promise<void>;
   setViewers(count: number): void;
+  /** Cuts the view's network (offline) or gives it back. */
+  setOnline(online: boolean): Promise<void>;
 }
 
 export type DeviceInput =
@@ -84,6 +110,8 @@ export class Device {
     refresh: { spinning: false, colour: '#000000' },
     shade: [],
     dialog: undefined,
+    sheet: undefined,
+    network: 'online',
     viewport: { width: 412, height: 915 },
     statusBarHeight: 24,
     navigationBarHeight: 48,
@@ -99,8 +127,11 @@ export class Device {
   /** The operating system's permissions the app holds. */
   readonly heldPermissions = new Set<PermissionKind>();
   view: DeviceView | undefined;
+  readonly connection = new DeviceConnection(this);
   backHandler: (() => void) | undefined;
   pullHandler: (() => void) | undefined;
+  /** The Retry button of the offline screen on show, if any. */
+  retryHandler: (() => void) | undefined;
 
   constructor(
     readonly timeline: Timeline,
@@ -165,6 +196,28 @@ export class Device {
     return true;
   }
 
+  /** Shows the "open with" sheet; Open and Cancel both only close it. */
+  showOpenWith(target: string, app: string): void {
+    const sheet = { id: this._nextDialogId++, target, app };
+    this.timeline.record('sheet.shown', `${app}: ${target}`);
+    this.update({ sheet });
+  }
+
+  answerOpenWith(id: number, open: boolean): boolean {
+    const sheet = this.state.sheet;
+    if (sheet === undefined || sheet.id !== id) return false;
+    this.timeline.record(open ? 'sheet.opened' : 'sheet.cancelled', `${sheet.app}: ${sheet.target}`);
+    this.update({ sheet: undefined });
+    return true;
+  }
+
+  tapRetry(): boolean {
+    if (this.retryHandler === undefined || !this.foreground) return false;
+    this.timeline.record('device.retry');
+    this.retryHandler();
+    return true;
+  }
+
   back(): void {
     this.timeline.record('device.back');
     if (this.foreground) this.backHandler?.();
@@ -215,6 +268,7 @@ export class Device {
   attachView(view: DeviceView): void {
     this.view = view;
     view.setViewers(this._viewers);
+    if (this.state.network === 'offline') view.setOnline(false).catch(() => {});
   }
 
   private _setViewers(count: number): void {

@@ -121,6 +121,16 @@ export class ChromiumWebView implements DeviceView {
     return dispatchInput(this._session(), event);
   }
 
+  /** The phone's network as the page sees it, through the engine's network emulation. */
+  async setOnline(online: boolean): Promise<void> {
+    await this._session().send('Network.emulateNetworkConditions', {
+      offline: !online,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+  }
+
   /** Frames are sent only while somebody watches the device page. */
   setViewers(count: number): void {
     this._screencast.setViewers(count);

@@ -1,4 +1,4 @@
-import type { CoverLayer, Layer, RefreshBadgeLayer, WebViewLayer } from '../platform/ui-host';
+import type { CoverLayer, Layer, OfflineLayer, RefreshBadgeLayer, WebViewLayer } from '../platform/ui-host';
 
 /** A layer's view, kept from the first description that has the layer on. */
 export interface LayerView<L> {
@@ -19,17 +19,20 @@ export interface WebViewLayerView {
  */
 export interface LayerViewFactory {
   webView(layer: WebViewLayer, index: number): WebViewLayerView;
+  offline(layer: OfflineLayer, index: number): LayerView<OfflineLayer>;
   cover(layer: CoverLayer, index: number): LayerView<CoverLayer>;
   refreshBadge(layer: RefreshBadgeLayer, index: number): LayerView<RefreshBadgeLayer>;
 }
 
 /**
  * Turns each description's layers into views that outlive it: the web view is made on the first
- * description and never again (a new one would load the page anew); the cover and the badge are
- * made when first on and afterwards only shown or hidden. The stacking is fixed: web view, cover, badge.
+ * description and never again (a new one would load the page anew); the others are made when
+ * first on and afterwards only shown or hidden. The stacking is fixed: web view, offline screen,
+ * cover, badge.
  */
 export class LayerReconciler {
   private _webView: WebViewLayerView | undefined;
+  private _offline: LayerView<OfflineLayer> | undefined;
   private _cover: LayerView<CoverLayer> | undefined;
   private _badge: LayerView<RefreshBadgeLayer> | undefined;
 
@@ -48,6 +51,7 @@ export class LayerReconciler {
 
   apply(layers: readonly Layer[]): void {
     const webView = layers.find((layer): layer is WebViewLayer => layer.kind === 'webView');
+    const offline = layers.find((layer): layer is OfflineLayer => layer.kind === 'offline');
     const cover = layers.find((layer): layer is CoverLayer => layer.kind === 'cover');
     const badge = layers.find((layer): layer is RefreshBadgeLayer => layer.kind === 'refreshBadge');
 
@@ -55,11 +59,14 @@ export class LayerReconciler {
       if (this._webView === undefined) this._webView = this._factory.webView(webView, 0);
       else this._webView.update(webView);
     }
+    this._offline = reconcile(this._offline, offline, (layer) =>
+      this._factory.offline(layer, this._count(this._webView)),
+    );
     this._cover = reconcile(this._cover, cover, (layer) =>
-      this._factory.cover(layer, this._count(this._webView)),
+      this._factory.cover(layer, this._count(this._webView, this._offline)),
     );
     this._badge = reconcile(this._badge, badge, (layer) =>
-      this._factory.refreshBadge(layer, this._count(this._webView, this._cover)),
+      this._factory.refreshBadge(layer, this._count(this._webView, this._offline, this._cover)),
     );
   }
 

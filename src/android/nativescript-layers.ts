@@ -1,8 +1,10 @@
-import { Color, GridLayout, Image, ImageSource, type LayoutBase, Utils, View, knownFolders, path } from '@nativescript/core';
+import { Color, GridLayout, type LayoutBase, Utils, View } from '@nativescript/core';
 import { kBrandColour } from '../shell/brand';
 import type { UncaughtErrorHandler } from '../platform/log';
-import type { CoverLayer, RefreshBadgeLayer, WebViewLayer } from '../platform/ui-host';
+import type { CoverLayer, OfflineLayer, RefreshBadgeLayer, WebViewLayer } from '../platform/ui-host';
 import type { LayerView, LayerViewFactory, WebViewLayerView } from './layer-reconciler';
+import { OfflineView } from './offline-view';
+import { PackagedImage } from './packaged-image';
 import { ZelvarWebViewComponent } from './web-view/zelvar-web-view-component';
 
 /** Makes the layers' NativeScript views as children of the root, which stacks them in one cell. */
@@ -16,6 +18,12 @@ export class NativeScriptLayerFactory implements LayerViewFactory {
     const component = new ZelvarWebViewComponent(layer, this._uncaught);
     this._root.insertChild(component, index);
     return component;
+  }
+
+  offline(layer: OfflineLayer, index: number): LayerView<OfflineLayer> {
+    const view = new OfflineView(layer);
+    this._root.insertChild(view, index);
+    return view;
   }
 
   cover(layer: CoverLayer, index: number): LayerView<CoverLayer> {
@@ -33,12 +41,10 @@ export class NativeScriptLayerFactory implements LayerViewFactory {
 
 /** The brand colour filling the content area, with the logo centred in its box. */
 export class CoverView extends GridLayout implements LayerView<CoverLayer> {
-  private readonly _image = new Image();
-  private _imagePath: string | undefined;
+  private readonly _image = new PackagedImage();
 
   constructor(layer: CoverLayer) {
     super();
-    this._image.stretch = 'aspectFit';
     this._image.horizontalAlignment = 'center';
     this._image.verticalAlignment = 'middle';
     this.addChild(this._image);
@@ -47,13 +53,7 @@ export class CoverView extends GridLayout implements LayerView<CoverLayer> {
 
   update(layer: CoverLayer): void {
     this.backgroundColor = new Color(layer.background);
-    this._image.width = layer.imageBox.width;
-    this._image.height = layer.imageBox.height;
-    if (this._imagePath !== layer.image) {
-      this._imagePath = layer.image;
-      // Packaged assets sit in the app folder under the same relative path.
-      this._image.imageSource = ImageSource.fromFileSync(path.join(knownFolders.currentApp().path, layer.image));
-    }
+    this._image.show(layer.image, layer.imageBox);
   }
 
   setShown(shown: boolean): void {

@@ -1,5 +1,6 @@
 import type { Clock } from '../platform/clock';
 import type { LaunchScreen } from '../platform/launch-screen';
+import type { NetworkMonitor } from '../platform/network-monitor';
 import { type Log, type UncaughtErrorHandler, unawaited } from '../platform/log';
 import type { PushClient } from '../platform/push-client';
 import type { RandomSource } from '../platform/random';
@@ -23,6 +24,7 @@ export interface AppPlatform {
   pushClient: PushClient;
   permissions: RuntimePermissions;
   clock: Clock;
+  network: NetworkMonitor;
   random: RandomSource;
   log: Log;
   /** The toolkit's handler of uncaught asynchronous errors. */
@@ -61,6 +63,7 @@ export async function main(platform: AppPlatform): Promise<void> {
       pushClient,
       permissions: platform.permissions,
       clock: platform.clock,
+      network: platform.network,
       random: platform.random,
       log: platform.log,
       uncaught,

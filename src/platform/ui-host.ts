@@ -53,11 +53,31 @@ export interface ScreenContent {
   safeArea: { left: boolean; top: boolean; right: boolean; bottom: boolean };
 }
 
-export type Layer = WebViewLayer | CoverLayer | RefreshBadgeLayer;
+export type Layer = WebViewLayer | OfflineLayer | CoverLayer | RefreshBadgeLayer;
 
 /** The embedded web view, filling the content area. */
 export interface WebViewLayer extends WebViewLayerInputs {
   kind: 'webView';
+}
+
+/**
+ * A screen over the web view saying that the page cannot be reached, and why, with a Retry
+ * button. Touches elsewhere on it reach the web view beneath, so that a pull still refreshes.
+ */
+export interface OfflineLayer {
+  kind: 'offline';
+  title: string;
+  message: string;
+  retryLabel: string;
+  /** Opaque ARGB: the screen, its text, the button. */
+  background: number;
+  textColour: number;
+  accent: number;
+  /** A packaged asset's path, shown above the text, scaled into the box (logical pixels). */
+  image: string;
+  imageBox: { width: number; height: number };
+  /** The user tapped Retry. */
+  onRetry(): void;
 }
 
 /** An opaque colour filling the content area with a packaged image centred on it. */

@@ -1,5 +1,6 @@
 import type { Clock } from '../platform/clock';
 import type { LaunchScreen } from '../platform/launch-screen';
+import type { NetworkMonitor } from '../platform/network-monitor';
 import type { RuntimePermissions } from '../platform/runtime-permissions';
 import type { Layer, ScreenContent, StatefulScreen } from '../platform/ui-host';
 import type {
@@ -19,6 +20,13 @@ import {
 import { _setupPushListeners, type PushListenerEnvironment } from '../notifications/push-messaging';
 import { unawaited } from '../platform/log';
 import { kCoverLayer } from './brand';
+import {
+  offlineAfterFailure,
+  offlineAfterFinish,
+  offlineAfterStart,
+  offlineLayer,
+  type OfflinePage,
+} from './offline-page';
 import { State } from './screen-state';
 import { kRefreshControlSettings, webViewSettings } from './web-view-settings';
 
@@ -31,6 +39,7 @@ export interface ShellEnvironment extends PushListenerEnvironment {
   launchScreen: LaunchScreen;
   permissions: RuntimePermissions;
   clock: Clock;
+  network: NetworkMonitor;
   /** The installed web-view component; reading it throws when none could be installed. */
   webView(): WebViewPlatform;
 }
@@ -50,8 +59,11 @@ export class _ZelvarWebViewState extends State {
   _splashHidden = false;
   _pullToRefreshController!: RefreshControl;
   _isRefreshing = false;
+  /** The main-frame load that failed for want of the network, while the offline screen shows. */
+  _offlinePage: OfflinePage | undefined = undefined;
 
   private readonly _handlers: WebViewHandlers;
+  private readonly _retry = () => unawaited(this._env.uncaught, () => this._onOfflineRetry());
 
   constructor(private readonly _env: ShellEnvironment) {
     super();
@@ -70,6 +82,9 @@ export class _ZelvarWebViewState extends State {
 
   override initState(): void {
     unawaited(this._env.uncaught, () => this._setupPushListeners());
+    unawaited(this._env.uncaught, () =>
+      this._env.network.onDefaultNetworkAvailable(() => this._onNetworkAvailable()),
+    );
     try {
       this._pullToRefreshController = this._env
         .webView()
@@ -92,6 +107,7 @@ export class _ZelvarWebViewState extends State {
         handlers: this._handlers,
       },
     ];
+    if (this._offlinePage !== undefined) layers.push(offlineLayer(this._offlinePage, this._retry));
     if (!this._splashHidden) {
       layers.push(kCoverLayer);
     }
@@ -135,21 +151,38 @@ export class _ZelvarWebViewState extends State {
   }
 
   _onPageLoadStarted(_url: string | undefined): void {
-    if (this.attached) this.setState();
+    if (this.attached) this.setState(() => (this._offlinePage = offlineAfterStart(this._offlinePage)));
   }
 
   _onPageLoadFinished(_url: string | undefined): void {
-    this._endLoad();
+    this._endLoad(() => (this._offlinePage = offlineAfterFinish(this._offlinePage)));
   }
 
-  _onPageLoadFailed(_request: WebResourceRequest, _error: WebResourceError): void {
-    this._endLoad();
+  _onPageLoadFailed(request: WebResourceRequest, error: WebResourceError): void {
+    this._endLoad(() => (this._offlinePage = offlineAfterFailure(this._offlinePage, request, error)));
   }
 
-  private _endLoad(): void {
+  private _endLoad(offlineChange: () => void): void {
     this._hideSplashAndOverlay();
     unawaited(this._env.uncaught, () => this._pullToRefreshController.endRefreshing());
-    if (this.attached) this.setState(() => (this._isRefreshing = false));
+    if (this.attached) {
+      this.setState(() => {
+        this._isRefreshing = false;
+        offlineChange();
+      });
+    }
+  }
+
+  /** Retry on the offline screen: the failed page loads again. */
+  async _onOfflineRetry(): Promise<void> {
+    await this._webViewController?.reload();
+  }
+
+  /** A network is back: the failed page loads again, unless a load is already under way. */
+  _onNetworkAvailable(): void {
+    const page = this._offlinePage;
+    if (page === undefined || page.loadStarted) return;
+    unawaited(this._env.uncaught, () => this._onOfflineRetry());
   }
 
   async _onPullToRefresh(): Promise<void> {

@@ -11,16 +11,18 @@ afterAll(() => demo.close());
 
 describe('the hand-off from the launch screen and the cover to the page', () => {
   it.each([
-    { name: 'the entry page loads', url: () => demo.entryUrl, cause: 'page.loadFinished', minMs: 0, maxMs: 3000 },
+    { name: 'the entry page loads', url: () => demo.entryUrl, cause: 'page.loadFinished', minMs: 0, maxMs: 3000, after: ['webView'] },
     {
       name: 'the first load fails',
       url: () => `http://127.0.0.1:${demo.closedPort}/index.mobi_app.php`,
       cause: 'page.loadFailed',
       minMs: 0,
       maxMs: 3000,
+      // The cover gives way to the offline screen.
+      after: ['webView', 'offline'],
     },
-    { name: 'the page hangs', url: () => `${demo.entryUrl.replace(/\/index.*/, '')}/slow?ms=20000`, cause: undefined, minMs: 4900, maxMs: 6500 },
-  ])('happens when $name', async ({ url, cause, minMs, maxMs }) => {
+    { name: 'the page hangs', url: () => `${demo.entryUrl.replace(/\/index.*/, '')}/slow?ms=20000`, cause: undefined, minMs: 4900, maxMs: 6500, after: ['webView'] },
+  ])('happens when $name', async ({ url, cause, minMs, maxMs, after }) => {
     const preview = await previews.start({ url: url(), permissions: 'grant' });
     const coveredWhileHeld: boolean[] = [];
     preview.device.onChange((state) => {
@@ -43,7 +45,7 @@ describe('the hand-off from the launch screen and the cover to the page', () => 
     expect(coveredWhileHeld.length).toBeGreaterThan(0);
     expect(coveredWhileHeld.every(Boolean)).toBe(true);
     expect(preview.device.state.launchHeld).toBe(false);
-    expect(preview.device.state.layers.map((l) => l.kind)).toEqual(['webView']);
+    expect(preview.device.state.layers.map((l) => l.kind)).toEqual(after);
   });
 
   it('a hung page that loads after the hand-off only ends the load', async () => {

@@ -7,6 +7,7 @@ import {
   FakeLaunchScreen,
   FakeLocalNotifier,
   FakeLog,
+  FakeNetworkMonitor,
   FakePushClient,
   FakeRuntimePermissions,
   FakeWebViewPlatform,
@@ -30,6 +31,7 @@ export function fakePlatform(options: { config?: Partial<AppConfig>; random?: ()
     pushClient: new FakePushClient(calls),
     permissions: new FakeRuntimePermissions(calls),
     clock: new FakeClock(calls),
+    network: new FakeNetworkMonitor(calls),
     webView: new FakeWebViewPlatform(calls),
     notifier: new FakeLocalNotifier(calls),
   };
@@ -41,6 +43,7 @@ export function fakePlatform(options: { config?: Partial<AppConfig>; random?: ()
     pushClient: fakes.pushClient,
     permissions: fakes.permissions,
     clock: fakes.clock,
+    network: fakes.network,
     random: options.random ?? (() => 0.5),
     log,
     uncaught,

@@ -8,6 +8,7 @@ import type {
   NotificationSpec,
 } from '../../src/platform/local-notifier';
 import type { Log } from '../../src/platform/log';
+import type { NetworkMonitor } from '../../src/platform/network-monitor';
 import type {
   BackgroundMessageHandler,
   MessageStream,
@@ -57,6 +58,19 @@ export class FakeClock implements Clock {
   startTimer(ms: number, callback: () => void): void {
     this._calls.note('clock.startTimer', ms);
     this.timers.push({ ms, fire: callback });
+  }
+}
+
+/** The default network: the test says when one becomes available. */
+export class FakeNetworkMonitor implements NetworkMonitor {
+  readonly subscribers: (() => void)[] = [];
+  constructor(private readonly _calls: PlatformCalls) {}
+  onDefaultNetworkAvailable(onAvailable: () => void): void {
+    this._calls.note('network.subscribe');
+    this.subscribers.push(onAvailable);
+  }
+  becomeAvailable(): void {
+    for (const subscriber of this.subscribers) subscriber();
   }
 }
 

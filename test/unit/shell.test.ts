@@ -1,31 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { main } from '../../src/app/main';
 import { kBrandColour } from '../../src/shell/brand';
-import type { ScreenContent, WebViewLayer } from '../../src/platform/ui-host';
-import type { _ZelvarWebViewState } from '../../src/shell/zelvar-web-view';
-import { fakePlatform, kStartupCalls, kTestEntryUrl } from '../fakes/platform';
+import { kTestEntryUrl } from '../fakes/platform';
 import { settle } from '../fakes/platform-calls';
 import { FakeWebViewController } from '../fakes/services';
+import { kinds, startedShell } from '../fakes/shell';
 
-/** The app started with every start-up call answered at once; the shell screen is on screen. */
-async function startedShell() {
-  const app = fakePlatform();
-  for (const name of kStartupCalls) app.calls.answer(name);
-  await main(app.platform);
-  const state = app.ui.state as _ZelvarWebViewState;
-  const webView = () => webViewLayer(app.ui.content);
-  const controller = new FakeWebViewController(app.calls);
-  const refresh = app.webView.refreshControls[0]!;
-  return { ...app, state, webView, controller, refresh };
-}
-
-function webViewLayer(content: ScreenContent): WebViewLayer {
-  const layer = content.layers[0];
-  if (layer?.kind !== 'webView') throw new Error('the bottom layer is not the web view');
-  return layer;
-}
-
-const kinds = (content: ScreenContent) => content.layers.map((layer) => layer.kind);
 const failedRequest = { url: 'https://cdn.test/x.js', isForMainFrame: false };
 const failure = { kind: 'HOST_LOOKUP', description: 'net::ERR_NAME_NOT_RESOLVED' };
 
@@ -37,6 +16,7 @@ describe('the shell screen at start', () => {
     expect(fromRunApp).toEqual([
       'ui.runApp',
       'push.fetchToken',
+      'network.subscribe',
       'webView.createRefreshControl',
       'clock.startTimer',
     ]);

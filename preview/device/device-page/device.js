@@ -36,29 +36,53 @@
   tick();
   setInterval(tick, 10000);
 
+  // A packaged image in its box, with a placeholder while the file is missing.
+  function logoBox(image, size) {
+    const img = document.createElement('img');
+    img.style.width = size.width + 'px';
+    img.style.height = size.height + 'px';
+    img.alt = '';
+    const box = document.createElement('div');
+    box.className = 'icon';
+    box.style.width = size.width + 'px';
+    box.style.height = size.height + 'px';
+    const placeholder = document.createElement('div');
+    placeholder.className = 'placeholder';
+    placeholder.style.lineHeight = size.height + 'px';
+    placeholder.style.fontSize = Math.round(size.height / 2) + 'px';
+    img.className = 'logo';
+    img.onerror = () => box.classList.add('logo-missing');
+    img.onload = () => box.classList.remove('logo-missing');
+    img.src = '/app/' + image + '?t=' + Date.now();
+    box.append(img, placeholder);
+    return box;
+  }
+
   function layerElement(layer) {
     const el = document.createElement('div');
     if (layer.kind === 'cover') {
       el.className = 'cover';
       el.style.background = layer.background;
-      const img = document.createElement('img');
-      img.style.width = layer.imageBox.width + 'px';
-      img.style.height = layer.imageBox.height + 'px';
-      img.alt = '';
-      const box = document.createElement('div');
-      box.className = 'icon';
-      box.style.width = layer.imageBox.width + 'px';
-      box.style.height = layer.imageBox.height + 'px';
-      const placeholder = document.createElement('div');
-      placeholder.className = 'placeholder';
-      placeholder.style.lineHeight = layer.imageBox.height + 'px';
-      placeholder.style.fontSize = Math.round(layer.imageBox.height / 2) + 'px';
-      img.className = 'logo';
-      img.onerror = () => box.classList.add('logo-missing');
-      img.onload = () => box.classList.remove('logo-missing');
-      img.src = '/app/' + layer.image + '?t=' + Date.now();
-      box.append(img, placeholder);
-      el.append(box);
+      el.append(logoBox(layer.image, layer.imageBox));
+    } else if (layer.kind === 'offline') {
+      // Only the button takes touches: elsewhere they reach the page beneath, so a pull still works.
+      el.className = 'offline';
+      el.style.background = layer.background;
+      el.style.color = layer.textColour;
+      const box = logoBox(layer.image, layer.imageBox);
+      const title = document.createElement('div');
+      title.className = 'o-title';
+      title.textContent = layer.title;
+      const message = document.createElement('div');
+      message.className = 'o-message';
+      message.textContent = layer.message;
+      const retry = document.createElement('button');
+      retry.id = 'offline-retry';
+      retry.textContent = layer.retryLabel;
+      retry.style.background = layer.accent;
+      retry.addEventListener('pointerdown', (e) => e.stopPropagation());
+      retry.onclick = () => post('/retry');
+      el.append(box, title, message, retry);
     } else if (layer.kind === 'refreshBadge') {
       el.className = 'badge';
       el.style.top = layer.topOffset + 'px';
@@ -102,6 +126,16 @@
     if (state.shade.length > shadeSize) shadeClosed = false;
     shadeSize = state.shade.length;
     renderShade();
+    const online = state.network !== 'offline';
+    $('ctl-network').textContent = online ? 'Go offline' : 'Go online';
+    $('status-icons').classList.toggle('offline-net', !online);
+    const sheet = state.sheet;
+    $('sheet-scrim').style.display = sheet ? 'flex' : 'none';
+    if (sheet) {
+      $('sheet-app').textContent = sheet.app;
+      $('sheet-target').textContent = sheet.target;
+      $('sheet').dataset.id = sheet.id;
+    }
     const dialog = state.dialog;
     $('dialog-scrim').style.display = dialog ? 'flex' : 'none';
     if (dialog) {
@@ -154,7 +188,7 @@
     const rect = content.getBoundingClientRect();
     return { x: clamp(((e.clientX - rect.left) * 412) / rect.width, 412), y: clamp(((e.clientY - rect.top) * 915) / rect.height, 915) };
   };
-  const interactive = () => state && state.app !== 'background' && !state.launchHeld && !state.dialog;
+  const interactive = () => state && state.app !== 'background' && !state.launchHeld && !state.dialog && !state.sheet;
 
   content.addEventListener('pointerdown', (e) => {
     if (!interactive() || e.button !== 0) return;
@@ -229,6 +263,9 @@
     shadeClosed = !shadeClosed;
     render();
   };
+  $('ctl-network').onclick = () => post('/network', { online: state && state.network === 'offline' });
+  $('sheet-open').onclick = () => post('/sheet', { id: Number($('sheet').dataset.id), open: true });
+  $('sheet-cancel').onclick = () => post('/sheet', { id: Number($('sheet').dataset.id), open: false });
   $('dialog-allow').onclick = () => post('/dialog', { id: Number($('dialog').dataset.id), allow: true });
   $('dialog-deny').onclick = () => post('/dialog', { id: Number($('dialog').dataset.id), allow: false });
   $('push-form').onsubmit = (e) => {

@@ -1,0 +1,24 @@
+import type { Device } from './device';
+
+/** The phone's network: the device page's switch turns it off and on. */
+export class DeviceConnection {
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(private readonly _device: Device) {}
+
+  /** The view's network follows first; then the app hears that a network is back. */
+  async setOnline(online: boolean): Promise<void> {
+    const device = this._device;
+    if ((device.state.network === 'online') === online) return;
+    device.timeline.record(online ? 'network.online' : 'network.offline');
+    device.update({ network: online ? 'online' : 'offline' });
+    await device.view?.setOnline(online);
+    if (online) for (const listener of this._listeners) listener();
+  }
+
+  /** `listener` runs each time a network comes back, and once soon after subscribing when one is up, as on Android. */
+  onAvailable(listener: () => void): void {
+    this._listeners.add(listener);
+    if (this._device.state.network === 'online') setTimeout(listener, 0);
+  }
+}

@@ -1,0 +1,54 @@
+import type { OfflineLayer } from '../platform/ui-host';
+import type { WebResourceError, WebResourceRequest } from '../platform/web-view';
+import { kBrandColour, kLogoAsset } from './brand';
+import { kNetworkFailureReasons, networkFailure, type NetworkFailure } from './network-failures';
+
+/** A main-frame load that failed for want of the network: the offline screen is shown. */
+export interface OfflinePage {
+  readonly failure: NetworkFailure;
+  readonly url: string;
+  /** A main-frame load has started since the failure (a retry, a pull, Back). */
+  readonly loadStarted: boolean;
+}
+
+// The offline screen's state moves only through these three, one per page-load event. Both
+// engines report a finished load for the error page they commit after a main-frame failure,
+// with no start of its own: that finish is the failed load's and keeps the screen up.
+
+/** After a main-frame load started. */
+export function offlineAfterStart(page: OfflinePage | undefined): OfflinePage | undefined {
+  return page && { ...page, loadStarted: true };
+}
+
+/** After a failed load: only a main-frame network failure shows the screen; others change nothing. */
+export function offlineAfterFailure(
+  page: OfflinePage | undefined,
+  request: WebResourceRequest,
+  error: WebResourceError,
+): OfflinePage | undefined {
+  if (request.isForMainFrame !== true) return page;
+  const failure = networkFailure(error.kind, error.description);
+  if (failure === undefined) return page;
+  return { failure, url: request.url, loadStarted: false };
+}
+
+/** After a finished main-frame load: a load started since the failure has reached the page. */
+export function offlineAfterFinish(page: OfflinePage | undefined): OfflinePage | undefined {
+  return page?.loadStarted ? undefined : page;
+}
+
+/** The branded layer over the web view while the page cannot be reached. */
+export function offlineLayer(page: OfflinePage, onRetry: () => void): OfflineLayer {
+  return {
+    kind: 'offline',
+    title: "The shop can't be reached",
+    message: kNetworkFailureReasons[page.failure],
+    retryLabel: 'Retry',
+    background: 0xffffffff,
+    textColour: 0xff1d1b20,
+    accent: kBrandColour,
+    image: kLogoAsset,
+    imageBox: { width: 96, height: 96 },
+    onRetry,
+  };
+}
