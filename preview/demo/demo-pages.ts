@@ -73,6 +73,7 @@ ${products}
     <li><a id="documents-link" href="/documents.html">Your order’s documents (downloads)</a></li>
     <li><a id="blank-link" href="/product/2.html" target="_blank">Ceramic teapot in a new window</a></li>
     <li><a id="popup-page" href="/popup.html?ms=6000">A page that opens a window by itself, 6 s after it loads</a></li>
+    <li><a id="contact-link" href="/contact.html">Contact us (links that open other apps)</a></li>
   </ul>
   <button id="late-popup" onclick="setTimeout(() => { document.getElementById('late-popup-result').textContent = 'window.open: ' + (window.open('/cart.html') ? 'a window' : 'null'); }, 6000)">Open a window in 6 s (the gesture has expired by then)</button>
   <div id="late-popup-result" class="status"></div>
@@ -118,6 +119,9 @@ const kPages: Readonly<Record<string, (ctx: PageContext) => string>> = {
 </script>`,
     ),
   '/slow': () => layout('Slow page', '<p>This page took its time.</p>'),
+  '/contact.html': (ctx) => contact(ctx),
+  '/call-on-load.html': () =>
+    layout('Calling…', `<p>This page dials by itself, without a tap.</p><script>location.href = 'tel:+493012345678';</script>`),
   '/popup.html': () =>
     layout(
       'Popup page',
@@ -144,3 +148,23 @@ export const demoPages = {
   notFound: (path: string) => layout('Not found', `<p>Nothing at ${path.replace(/[<>&]/g, '')}.</p>`),
   uploaded: (bytes: number) => layout('Thank you', `<p>Received ${bytes} bytes.</p>`),
 };
+
+// An app that is not on the phone, with a web page to fall back to.
+const kScannerIntent = (fallback: string) =>
+  `intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;S.browser_fallback_url=${encodeURIComponent(fallback)};end`;
+
+function contact(ctx: PageContext): string {
+  return layout(
+    'Contact us',
+    `<div class="card"><ul>
+  <li><a id="call-link" href="tel:+493012345678">Call us: +49 30 1234 5678</a></li>
+  <li><a id="mail-link" href="mailto:help@zelvar.example?subject=My%20order">Write to us</a></li>
+  <li><a id="sms-link" href="sms:+493012345678">Send us a text</a></li>
+  <li><a id="map-link" href="geo:52.5200,13.4050?q=Zelvar%20Market">Find our shop</a></li>
+  <li><a id="store-link" href="market://details?id=market.zelvar.app">Rate the app</a></li>
+  <li><a id="whatsapp-link" href="whatsapp://send?text=Hello">Chat on WhatsApp (no such app on this phone)</a></li>
+  <li><a id="scan-link" href="${kScannerIntent(`http://127.0.0.1:${ctx.port}/product/1.html`)}">Scan a code (no scanner app: the web page instead)</a></li>
+  <li><a id="call-on-load-link" href="/call-on-load.html">A page that dials by itself</a></li>
+</ul></div>`,
+  );
+}

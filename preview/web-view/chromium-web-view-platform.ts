@@ -1,4 +1,5 @@
 import type { Browser } from 'playwright-core';
+import type { Log } from '../../src/platform/log';
 import type {
   RefreshControl,
   RefreshControlSettings,
@@ -16,6 +17,8 @@ export interface ChromiumWebViewOptions {
   /** The installed font families, for the concrete names of the generic families. */
   installedFonts: ReadonlySet<string>;
   uncaught: (error: unknown) => void;
+  /** The app's debug log. */
+  log: Log;
   /** Where the page's downloads are saved. */
   downloadsFolder: string;
 }

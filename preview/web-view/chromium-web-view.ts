@@ -5,6 +5,7 @@ import { DeviceRefreshControl } from '../device/device-refresh-control';
 import { dispatchInput, isPageAtTop } from '../device/device-view-input';
 import { NavigationHistory } from './navigation-history';
 import { PageLoadEvents } from './page-load-events';
+import { routeExternalLinks } from './external-links';
 import { answerPermissionRequests } from './page-permission-requests';
 import { loadWindowOpensInView, PopupRedirect } from './popup-redirect';
 import { saveViewDownloads } from './view-downloads';
@@ -90,6 +91,7 @@ export class ChromiumWebView implements DeviceView {
     // The app's manifest removes RECORD_AUDIO: a page never gets the microphone.
     const appHolds = (capture: 'camera' | 'microphone') => capture === 'camera' && device.heldPermissions.has('camera');
     answerPermissionRequests({ ...host, appHolds }, target, cdp);
+    routeExternalLinks(cdp, device, this._options.log, uncaught);
     loadWindowOpensInView(cdp, timeline, uncaught);
     this._screencast.attach(cdp);
     const { frameTree, setup, navigation } = sendSettingsAndNavigate(cdp, settings, this._options.installedFonts, entryRequest.url);

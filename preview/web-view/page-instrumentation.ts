@@ -1,6 +1,8 @@
 /** The binding through which a frame's getUserMedia asks the host; the preview's own instrumentation. */
 export const kPermissionBinding = '__zelvarPreviewPermission';
 export const kPermissionAnswer = '__zelvarPreviewPermissionAnswer';
+/** The binding through which a frame reports a navigation to a scheme the view does not load. */
+export const kLinkBinding = '__zelvarPreviewLink';
 
 /** The host's answer to one request: granted, denied, or granted with no device the app may open. */
 export type PermissionOutcome = 'grant' | 'deny' | 'unavailable';
@@ -10,10 +12,12 @@ export const kVideoCapture = 'android.webkit.resource.VIDEO_CAPTURE';
 export const kAudioCapture = 'android.webkit.resource.AUDIO_CAPTURE';
 
 /**
- * Run in every frame before its scripts: getUserMedia waits for the app's answer, and (unless
- * scripts may open windows by themselves) window.open without a user gesture returns null.
+ * Run in every frame before its scripts: getUserMedia waits for the app's answer, (unless
+ * scripts may open windows by themselves) window.open without a user gesture returns null, and a
+ * navigation to a scheme outside `viewSchemes` is stopped and reported, as WebView asks its
+ * client before it loads one (a tap is the frame's transient user activation).
  */
-export function instrumentationScript(options: { gateWindowOpen: boolean }): string {
+export function instrumentationScript(options: { gateWindowOpen: boolean; viewSchemes: readonly string[] }): string {
   return `(() => {
   // Read at each call: the binding can reach a new document after this script has run.
   const ask = (payload) => globalThis[${JSON.stringify(kPermissionBinding)}](payload);
@@ -39,6 +43,21 @@ export function instrumentationScript(options: { gateWindowOpen: boolean }): str
         throw new DOMException('Permission denied', 'NotAllowedError');
       });
     };
+  }
+  const viewSchemes = new Set(${JSON.stringify(options.viewSchemes)});
+  if (globalThis.navigation) {
+    navigation.addEventListener('navigate', (event) => {
+      const url = event.destination.url;
+      const scheme = (/^([a-z][a-z0-9+.-]*):/i.exec(url) || [])[1];
+      if (!scheme || viewSchemes.has(scheme.toLowerCase()) || !event.cancelable) return;
+      event.preventDefault();
+      const activation = navigator.userActivation;
+      globalThis[${JSON.stringify(kLinkBinding)}](JSON.stringify({
+        url,
+        hasGesture: !!(activation && activation.isActive),
+        isForMainFrame: window === window.top,
+      }));
+    });
   }
   if (${options.gateWindowOpen}) {
     const open = window.open;

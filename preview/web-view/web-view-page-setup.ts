@@ -1,6 +1,7 @@
 import type { Browser, CDPSession } from 'playwright-core';
 import type { WebViewSettings } from '../../src/platform/web-view-settings';
-import { instrumentationScript, kPermissionBinding } from './page-instrumentation';
+import { kViewSchemes } from '../../src/shell/link-routing';
+import { instrumentationScript, kLinkBinding, kPermissionBinding } from './page-instrumentation';
 import { TargetSession, type ViewSession } from './view-session';
 import { fontFamilies, fontSizes } from './web-view-fonts';
 
@@ -61,11 +62,15 @@ function setupCommands(cdp: ViewSession, settings: WebViewSettings, installedFon
     cdp.send('Page.setFontFamilies', { fontFamilies: fontFamilies(settings, installedFonts) }),
     cdp.send('Page.setFontSizes', { fontSizes: fontSizes(settings) }),
     cdp.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: instrumentationScript({ gateWindowOpen: !settings.javaScriptCanOpenWindowsAutomatically }),
+      source: instrumentationScript({
+        gateWindowOpen: !settings.javaScriptCanOpenWindowsAutomatically,
+        viewSchemes: kViewSchemes,
+      }),
     }),
     // Bindings reach only the contexts of a session with Runtime on.
     cdp.send('Runtime.enable'),
     cdp.send('Runtime.addBinding', { name: kPermissionBinding }),
+    cdp.send('Runtime.addBinding', { name: kLinkBinding }),
   ];
   if (!settings.javaScriptEnabled) commands.push(cdp.send('Emulation.setScriptExecutionDisabled', { value: true }));
   if (settings.userAgent) commands.push(cdp.send('Emulation.setUserAgentOverride', { userAgent: settings.userAgent }));

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { kEntryPath } from '../../src/app/config';
 import type { PreviewHandle } from '../../preview/preview';
-import { handedOff, nextLoad, now, usePreviews, waitForEvent } from './preview-fixture';
+import { handedOff, nextLoad, now, tap, usePreviews, waitForEvent } from './preview-fixture';
 
 const previews = usePreviews();
 
@@ -14,7 +14,7 @@ const mainFrameFailure = (preview: PreviewHandle, afterMs: number) =>
 describe('the offline screen', () => {
   it('shows on the device page when the network is switched off, and goes when it is back', async () => {
     const preview = await previews.start({ permissions: 'grant' });
-    const { view, page } = await handedOff(preview);
+    const { view } = await handedOff(preview);
     const context = await preview.browser.newContext({ viewport: { width: 900, height: 1060 } });
     try {
       const devicePage = await context.newPage();
@@ -23,7 +23,7 @@ describe('the offline screen', () => {
       await waitForEvent(preview, 'network.offline');
 
       let mark = now(preview);
-      await page.tap('text=Linen apron');
+      await tap(view, 'a[href="/product/3.html"]');
       expect((await mainFrameFailure(preview, mark)).detail).toContain('net::ERR_INTERNET_DISCONNECTED');
       const screen = devicePage.locator('#layers .offline');
       await screen.getByText('Your phone is not connected to the internet.').waitFor();
@@ -50,9 +50,9 @@ describe('the offline screen', () => {
 
   it("shows for the demo shop's offline link; a pull retries it and Back returns to the shop", async () => {
     const preview = await previews.start({ permissions: 'grant' });
-    const { view, page } = await handedOff(preview);
+    const { view } = await handedOff(preview);
     let mark = now(preview);
-    await page.tap('#broken-link');
+    await tap(view, '#broken-link');
     expect((await mainFrameFailure(preview, mark)).detail).toContain('net::ERR_CONNECTION_REFUSED');
     await preview.timeline.waitFor(() => shownKinds(preview).includes('offline'), 5000, 'the offline screen');
     const layer = preview.device.state.layers.find((l) => l.kind === 'offline');

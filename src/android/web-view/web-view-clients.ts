@@ -3,6 +3,8 @@ export interface WebViewClientOwner {
   pageStarted(url: string | null): void;
   pageFinished(url: string | null): void;
   receivedError(request: android.webkit.WebResourceRequest, error: android.webkit.WebResourceError): void;
+  /** True: the view does not load the URL (it went to an app, or nowhere). */
+  overrideUrlLoading(view: android.webkit.WebView, request: android.webkit.WebResourceRequest): boolean;
   /** True: the app survives; the owner replaces the view. */
   renderProcessGone(view: android.webkit.WebView, detail: android.webkit.RenderProcessGoneDetail): boolean;
 }
@@ -46,6 +48,14 @@ export class ZelvarWebViewClient extends android.webkit.WebViewClient {
     if (args.length !== 3) return;
     const [, request, error] = args as [unknown, android.webkit.WebResourceRequest, android.webkit.WebResourceError];
     this.owner.deref()?.receivedError(request, error);
+  }
+
+  // Both Java overloads arrive here. From API 24 WebView calls the (view, request) form; the
+  // (view, url) form is only reached from its default body, which is not called.
+  override shouldOverrideUrlLoading(...args: unknown[]): boolean {
+    const [view, request] = args as [android.webkit.WebView, unknown];
+    if (typeof request === 'string') return false;
+    return this.owner.deref()?.overrideUrlLoading(view, request as android.webkit.WebResourceRequest) ?? false;
   }
 
   override onRenderProcessGone(view: android.webkit.WebView, detail: android.webkit.RenderProcessGoneDetail): boolean {

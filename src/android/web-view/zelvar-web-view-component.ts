@@ -31,6 +31,7 @@ import {
 import { delegatingController } from './web-view-controller';
 import { WebViewEvents } from './web-view-events';
 import { LogcatLog } from '../logcat-log';
+import { overrideUrlLoading } from './intent-links';
 
 export { AndroidWebViewPlatform } from './android-web-view-platform';
 
@@ -54,6 +55,7 @@ export class ZelvarWebViewComponent extends View {
   );
   private readonly fileChooser: FileChooser;
   private readonly downloads = new SystemDownloads(new LogcatLog());
+  private readonly log = new LogcatLog();
   private readonly nativeOwner: Owner;
   // The native callback objects stay referenced from here for as long as Android may call them.
   private readonly nativeCallbacks: {
@@ -183,6 +185,15 @@ export class ZelvarWebViewComponent extends View {
     return {
       pageStarted: (url) => this.webViewEvents.pageStarted(url ?? undefined),
       pageFinished: (url) => this.webViewEvents.pageFinished(url ?? undefined),
+      overrideUrlLoading: (view, request) => {
+        try {
+          return overrideUrlLoading(view, request, this.log);
+        } catch (error) {
+          // Loaded by nobody rather than shown as an error page.
+          this.uncaught(error);
+          return true;
+        }
+      },
       receivedError: (request, error) =>
         guard(() => this.webViewEvents.pageFailed(webResourceRequest(request), webResourceError(error))),
       renderProcessGone: (view, detail) => {

@@ -1,0 +1,39 @@
+import type { Log } from '../../platform/log';
+import { routeLink, type LinkSystem } from '../../shell/link-routing';
+
+/**
+ * WebViewClient.shouldOverrideUrlLoading: true keeps the view from loading the URL itself.
+ * http(s) and the view's own schemes stay in it; links to apps go to the system through the
+ * activity that shows the view.
+ */
+export function overrideUrlLoading(view: android.webkit.WebView, request: android.webkit.WebResourceRequest, log: Log): boolean {
+  const navigation = {
+    url: request.getUrl()?.toString() ?? '',
+    isForMainFrame: request.isForMainFrame(),
+    hasGesture: request.hasGesture(),
+  };
+  return routeLink(navigation, intentSystem(view, log)) !== 'inView';
+}
+
+function intentSystem(view: android.webkit.WebView, log: Log): LinkSystem<android.content.Intent> {
+  const Intent = android.content.Intent;
+  return {
+    parseIntentUri: (url) => Intent.parseUri(url, Intent.URI_INTENT_SCHEME),
+    viewIntent: (url) => new Intent(Intent.ACTION_VIEW, android.net.Uri.parse(url)),
+    startActivity: (intent) => {
+      try {
+        // The view's context is the activity, so no new task is needed.
+        view.getContext().startActivity(intent);
+        return true;
+      } catch (error) {
+        // The runtime attaches the Java exception to the JS error it throws.
+        if ((error as { nativeException?: unknown }).nativeException instanceof android.content.ActivityNotFoundException) {
+          return false;
+        }
+        throw error;
+      }
+    },
+    loadInView: (url) => view.loadUrl(url),
+    log,
+  };
+}

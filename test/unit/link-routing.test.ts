@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest';
+import { routeLink, type LinkOutcome, type LinkSystem } from '../../src/shell/link-routing';
+import { appFor, parseIntentUri, viewIntent, type DeviceIntent } from '../../preview/device/device-intents';
+import { FakeLog } from '../fakes/services';
+
+/** The system over the simulated phone's intents and apps, recording what it was asked. */
+function recordingSystem() {
+  const started: { app: string | undefined; component: string | undefined; selector: boolean; categories: string[] }[] = [];
+  const loaded: string[] = [];
+  const log = new FakeLog();
+  const system: LinkSystem<DeviceIntent> = {
+    parseIntentUri,
+    viewIntent,
+    startActivity: (intent) => {
+      const app = appFor(intent);
+      started.push({ app, component: intent.component, selector: intent.selector, categories: [...intent.categories] });
+      return app !== undefined;
+    },
+    loadInView: (url) => void loaded.push(url),
+    log,
+  };
+  return { system, started, loaded, log };
+}
+
+const kFallback = 'https%3A%2F%2Fshop.zelvar.test%2Fscanner';
+const kScanner = 'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android';
+
+type Row = [name: string, url: string, tap: boolean, mainFrame: boolean, outcome: LinkOutcome, app: string | undefined, loaded: string | undefined, logged: string | undefined];
+
+describe('where a navigation goes', () => {
+  it.each<Row>([
+    ['an https link', 'https://shop.zelvar.test/cart', true, true, 'inView', undefined, undefined, undefined],
+    ["an http page's script", 'http://shop.zelvar.test/', false, true, 'inView', undefined, undefined, undefined],
+    ['an https frame', 'https://maps.test/embed', false, false, 'inView', undefined, undefined, undefined],
+    ['a tel: tap', 'tel:+493012345', true, true, 'handedOut', 'Phone', undefined, undefined],
+    ['a mailto: tap', 'mailto:help@zelvar.test?subject=Order', true, true, 'handedOut', 'Email', undefined, undefined],
+    ['an sms: tap', 'sms:+493012345', true, true, 'handedOut', 'Messages', undefined, undefined],
+    ['a geo: tap', 'geo:52.52,13.40?q=Zelvar', true, true, 'handedOut', 'Maps', undefined, undefined],
+    ['a market: tap', 'market://details?id=market.zelvar.app', true, true, 'handedOut', 'Play Store', undefined, undefined],
+    ['a tap on a scheme no app handles', 'whatsapp://send?text=hi', true, true, 'nothing', undefined, undefined, 'Link not opened (whatsapp:): no app on the phone handles it'],
+    ['a tel: navigation by a script alone', 'tel:+493012345', false, true, 'nothing', undefined, undefined, 'Link not opened (tel:): no user gesture started it'],
+    ['a tel: tap inside a frame', 'tel:+493012345', true, false, 'nothing', undefined, undefined, 'Link not opened (tel:): it came from a frame inside the page'],
+    ['a javascript: tap', 'javascript:alert(1)', true, true, 'inView', undefined, undefined, undefined],
+    ['a file: tap', 'file:///sdcard/Download/a.html', true, true, 'inView', undefined, undefined, undefined],
+    ['a content: tap', 'content://media/external/images/1', true, true, 'inView', undefined, undefined, undefined],
+    ['a data: tap', 'data:text/html,<b>hi</b>', true, true, 'inView', undefined, undefined, undefined],
+    ['an intent: tap no app handles, with an https fallback', `${kScanner};S.browser_fallback_url=${kFallback};end`, true, true, 'fallback', undefined, 'https://shop.zelvar.test/scanner', undefined],
+    ['an intent: tap no app handles, without a fallback', `${kScanner};end`, true, true, 'nothing', undefined, undefined, 'Link not opened (intent:): no app on the phone handles it'],
+    ['an intent: tap with a javascript: fallback', `${kScanner};S.browser_fallback_url=javascript%3Aalert(1);end`, true, true, 'nothing', undefined, undefined, 'no app on the phone handles it'],
+    ['an intent: by a script alone, with a fallback', `${kScanner};S.browser_fallback_url=${kFallback};end`, false, true, 'nothing', undefined, undefined, 'no user gesture started it'],
+    ['an intent: tap inside a frame, with a fallback', `${kScanner};S.browser_fallback_url=${kFallback};end`, true, false, 'nothing', undefined, undefined, 'it came from a frame inside the page'],
+    ['an intent: tap for an app on the phone', 'intent://0,0?q=Zelvar#Intent;scheme=geo;package=com.google.android.apps.maps;end', true, true, 'handedOut', 'Maps', undefined, undefined],
+    ['an intent: tap naming a component of this app', 'intent:#Intent;component=market.zelvar.app/.MainActivity;end', true, true, 'nothing', undefined, undefined, 'no app on the phone handles it'],
+    ['an intent: tap with a component beside a handled scheme', 'intent:+4930#Intent;scheme=tel;component=market.zelvar.app/.MainActivity;end', true, true, 'handedOut', 'Phone', undefined, undefined],
+    ['an intent: tap with a selector', 'intent://0,0#Intent;scheme=geo;SEL;component=market.zelvar.app/.MainActivity;end', true, true, 'handedOut', 'Maps', undefined, undefined],
+    ['an intent: tap with a non-browsable app only', 'intent:#Intent;action=android.intent.action.DIAL;package=com.google.android.dialer;end', true, true, 'nothing', undefined, undefined, 'no app on the phone handles it'],
+    ['a malformed intent: tap', 'intent://scan/#Intent;scheme=zxing', true, true, 'nothing', undefined, undefined, 'Link not opened (intent:): it could not be read'],
+  ])('%s', (_name, url, tap, mainFrame, outcome, app, loaded, logged) => {
+    const { system, started, loaded: loads, log } = recordingSystem();
+    expect(routeLink({ url, hasGesture: tap, isForMainFrame: mainFrame }, system)).toBe(outcome);
+    expect(started.at(-1)?.app).toBe(app);
+    // Whatever the page wrote, the system only ever gets an implicit, browsable intent.
+    for (const intent of started) {
+      expect(intent).toMatchObject({ component: undefined, selector: false });
+      expect(intent.categories).toContain('android.intent.category.BROWSABLE');
+    }
+    if (outcome === 'inView' || !tap || !mainFrame) expect(started).toEqual([]);
+    expect(loads).toEqual(loaded === undefined ? [] : [loaded]);
+    if (logged === undefined) expect(log.lines).toEqual([]);
+    else expect(log.lines.join('\n')).toContain(logged);
+  });
+
+  it('names only the scheme in the log, never the number or address', () => {
+    const { system, log } = recordingSystem();
+    routeLink({ url: 'tel:+493012345', hasGesture: false, isForMainFrame: true }, system);
+    expect(log.lines).toHaveLength(1);
+    expect(log.lines[0]).not.toContain('3012345');
+  });
+});
