@@ -16,6 +16,11 @@ export class RecordingView implements DeviceView {
     return this.stall ? new Promise(() => {}) : Promise.resolve();
   }
   setViewers(): void {}
+  readonly networkChanges: boolean[] = [];
+  setOnline(online: boolean): Promise<void> {
+    this.networkChanges.push(online);
+    return Promise.resolve();
+  }
 }
 
 /** The device and its server of the running test. */

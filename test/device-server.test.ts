@@ -112,3 +112,21 @@ describe('files the device page may load', () => {
     expect(isInside('/root/assets', path)).toBe(inside);
   });
 });
+
+describe("the phone's network switch", () => {
+  it('cuts the view off, and tells the app of a network back only once the view has it again', async () => {
+    const heard: boolean[][] = [];
+    served.device.connection.onAvailable(() => heard.push([...served.view.networkChanges]));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    heard.length = 0; // the report soon after subscribing, with the network up
+
+    expect((await postJson(served.port, '/network', { online: false })).status).toBe(200);
+    expect(served.device.state.network).toBe('offline');
+    expect(heard).toEqual([]);
+    await postJson(served.port, '/network', { online: true });
+    expect(served.device.state.network).toBe('online');
+    expect(heard).toEqual([[false, true]]);
+    await postJson(served.port, '/network', { online: true });
+    expect(heard).toHaveLength(1);
+  });
+});

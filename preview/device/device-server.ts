@@ -111,7 +111,7 @@ async function route(req: IncomingMessage, res: ServerResponse, device: Device, 
     case '/retry':
       return sendJson(res, 200, { retried: device.tapRetry() });
     case '/network':
-      await device.connection.setOnline((body as { online?: unknown }).online === true);
+      await device.connection.setOnline((body as { online?: unknown } | null)?.online === true);
       return sendJson(res, 200, { network: device.state.network });
     case '/sheet': {
       const { id, open } = body as { id: number; open: boolean };
