@@ -70,6 +70,7 @@ class CoverHost implements UiHost {
     cover: () => {
       throw new Error('a second cover was made');
     },
+    offline: () => ({ update: () => {}, setShown: () => {} }),
     refreshBadge: () => ({ update: () => {}, setShown: () => {} }),
   };
   private readonly _layers = new LayerReconciler(this._factory, this._cover);
