@@ -5,6 +5,8 @@ import { basename, extname, join, normalize } from 'node:path';
 import type { JsonValue, PushMessage } from '../../src/platform/push-client';
 import type { Device, DeviceInput, DeviceView } from './device';
 import type { DevicePushClient } from './device-push-client';
+import { streamEvents } from './event-stream';
+import { notificationIconSvg } from './notification-icons';
 import { checkInput, TimeLimitError, withTimeLimit } from './input-check';
 import { readJsonBody } from './json-body';
 import { isInside, refusal, type ServerAddress } from './request-guard';
@@ -74,6 +76,7 @@ async function route(req: IncomingMessage, res: ServerResponse, device: Device, 
     if (file) return sendFile(res, join(kPageDir, file[0]), file[1]);
     if (path === '/events') return streamEvents(req, res, device);
     if (path.startsWith('/app/assets/')) return sendAsset(res, path.slice('/app/'.length));
+    if (path === '/app/icon') return sendIcon(res, url.searchParams.get('name') ?? '');
     if (path.startsWith('/downloads/')) return sendDownload(res, device.state.downloadsFolder, path.slice('/downloads/'.length));
     return sendJson(res, 404, { error: 'not found' });
   }
@@ -157,19 +160,11 @@ export function pushMessage(body: unknown): PushMessage | undefined {
   return message;
 }
 
-function streamEvents(req: IncomingMessage, res: ServerResponse, device: Device): void {
-  res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-store', connection: 'keep-alive' });
-  const send = (event: string, data: string) => res.write(`event: ${event}\ndata: ${data}\n\n`);
-  send('state', JSON.stringify(device.state));
-  for (const entry of device.timeline.entries) send('timeline', JSON.stringify(entry));
-  const offState = device.onChange((state) => send('state', JSON.stringify(state)));
-  const offTimeline = device.timeline.onEntry((entry) => send('timeline', JSON.stringify(entry)));
-  const offFrame = device.onFrame((jpeg) => send('frame', jpeg));
-  req.on('close', () => {
-    offState();
-    offTimeline();
-    offFrame();
-  });
+async function sendIcon(res: ServerResponse, name: string): Promise<void> {
+  const svg = await notificationIconSvg(name);
+  if (svg === undefined) return sendJson(res, 404, { error: 'not found' });
+  res.writeHead(200, { 'content-type': 'image/svg+xml', 'cache-control': 'no-store' });
+  res.end(svg);
 }
 
 async function sendAsset(res: ServerResponse, relative: string): Promise<void> {

@@ -1,6 +1,7 @@
 import type { PermissionKind } from '../../src/platform/runtime-permissions';
 import type { Timeline } from '../timeline';
 import { DeviceConnection } from './device-connection';
+import { changedFields, kMaxAppNotifications, shadeAfterPost, type DeviceChange, type ScreenFields } from './device-changes';
 
 /** How the operating system's permission prompts are answered. */
 export type PermissionAnswers = 'ask' | 'grant' | 'deny';
@@ -117,7 +118,7 @@ export class Device {
     navigationBarHeight: 48,
     downloadsFolder: '',
   };
-  private readonly _listeners = new Set<(state: DeviceState) => void>();
+  private readonly _listeners = new Set<(state: DeviceState, change: DeviceChange) => void>();
   private readonly _frameListeners = new Set<(jpegBase64: string) => void>();
   private readonly _dialogs: QueuedDialog[] = [];
   private readonly _shadeTaps = new Map<string, () => void>();
@@ -142,14 +143,22 @@ export class Device {
     return this.state.app !== 'background';
   }
 
-  onChange(listener: (state: DeviceState) => void): () => void {
+  /** Each change as it happens, with the state after it. */
+  onChange(listener: (state: DeviceState, change: DeviceChange) => void): () => void {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
   }
 
-  update(change: Partial<DeviceState>): void {
-    Object.assign(this.state, change);
-    for (const listener of this._listeners) listener(this.state);
+  /** Changes fields of the screen; the shade changes through `post` and `tapNotification` only. */
+  update(change: Partial<ScreenFields>): void {
+    const fields = changedFields(this.state, change);
+    if (Object.keys(fields).length === 0) return;
+    Object.assign(this.state, fields);
+    this._emit({ kind: 'fields', fields });
+  }
+
+  private _emit(change: DeviceChange): void {
+    for (const listener of this._listeners) listener(this.state, change);
   }
 
   /** Shows a permission prompt once those before it are answered; answers at once unless asking. */
@@ -179,18 +188,27 @@ export class Device {
     return true;
   }
 
-  /** Puts a notification in the shade; a tap dismisses it and runs `onTap`. A key already there is replaced. */
-  post(entry: ShadeEntry, onTap: () => void): void {
+  /** Puts a notification in the shade (false: dropped, as Android drops it); a tap dismisses it and runs `onTap`. A key already there is replaced. */
+  post(entry: ShadeEntry, onTap: () => void): boolean {
+    const shade = shadeAfterPost(this.state.shade, entry);
+    if (shade === 'dropped') {
+      // Android's own words in the system log.
+      this.timeline.record('shade.dropped', `${entry.title}: the app has already posted ${kMaxAppNotifications} notifications. Not showing more.`);
+      return false;
+    }
     this._shadeTaps.set(entry.key, onTap);
-    this.update({ shade: [entry, ...this.state.shade.filter((e) => e.key !== entry.key)] });
+    this.state.shade = shade;
+    this._emit({ kind: 'shadePosted', entry });
     this.timeline.record('shade.posted', `${entry.title} | ${entry.body} | ${entry.payload}`);
+    return true;
   }
 
   tapNotification(key: string): boolean {
     const onTap = this._shadeTaps.get(key);
     if (onTap === undefined) return false;
     this._shadeTaps.delete(key);
-    this.update({ shade: this.state.shade.filter((e) => e.key !== key) });
+    this.state.shade = this.state.shade.filter((e) => e.key !== key);
+    this._emit({ kind: 'shadeRemoved', key });
     this.timeline.record('shade.tapped', key);
     onTap();
     return true;

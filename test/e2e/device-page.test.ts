@@ -30,4 +30,55 @@ describe('the device page', () => {
       await context.close();
     }
   });
+
+  it('draws a notification as Android does, and shows old ones over the page only when the shade is opened', async () => {
+    const preview = await previews.start({ permissions: 'grant' });
+    await handedOff(preview);
+    await waitForEvent(preview, 'log', -1, (line) => line.startsWith('FCM Token: '));
+    const context = await preview.browser.newContext({ viewport: { width: 900, height: 1060 } });
+    try {
+      const devicePage = await context.newPage();
+      await devicePage.goto(preview.deviceUrl);
+      await devicePage.waitForFunction(() => document.body.dataset.state === 'ready');
+      const title = 'Your order of the large handwoven basket with the leather handles has shipped';
+      const body = 'It left our workshop this morning. '.repeat(12);
+      const mark = now(preview);
+      const pushed = await devicePage.evaluate(
+        (message) => fetch('/push', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(message) }).then((r) => r.json()),
+        { notification: { title, body }, data: { orderId: '1042' } },
+      );
+      expect(pushed).toEqual({ delivery: 'foreground' });
+      await waitForEvent(preview, 'shade.posted', mark);
+      const notification = devicePage.locator('#shade .notification');
+      await notification.waitFor();
+
+      const drawn = await notification.evaluate((el) => {
+        const lineHeight = (cell: Element) => parseFloat(getComputedStyle(cell).lineHeight);
+        const titleCell = el.querySelector('.n-title')!;
+        const bodyCell = el.querySelector('.n-body')!;
+        const icon = el.querySelector<HTMLImageElement>('.n-icon img');
+        return {
+          text: (el as HTMLElement).innerText,
+          titleLines: Math.round(titleCell.getBoundingClientRect().height / lineHeight(titleCell)),
+          bodyLines: Math.round(bodyCell.getBoundingClientRect().height / lineHeight(bodyCell)),
+          iconDrawn: icon !== null && icon.complete && icon.naturalWidth > 0,
+        };
+      });
+      expect(drawn.iconDrawn).toBe(true);
+      expect(drawn.titleLines).toBe(1);
+      expect(drawn.bodyLines).toBeGreaterThan(1);
+      expect(drawn.bodyLines).toBeLessThanOrEqual(3);
+      expect(drawn.text).not.toMatch(/orderId|ic_stat|@drawable/);
+
+      // Opened again, the page shows the screen; the notification waits in the shade.
+      await devicePage.reload();
+      await devicePage.waitForFunction(() => document.body.dataset.state === 'ready');
+      expect(await devicePage.locator('#shade').isVisible()).toBe(false);
+      await devicePage.click('#status-bar');
+      await notification.waitFor();
+      expect(await notification.count()).toBe(1);
+    } finally {
+      await context.close();
+    }
+  });
 });

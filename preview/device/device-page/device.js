@@ -6,8 +6,8 @@
   const kPullTrigger = 64;
   let state = null;
   let frames = 0;
-  let shadeClosed = false;
-  let shadeSize = 0;
+  // Closed until a notification arrives; the ones already there when the page opens stay in the shade.
+  let shadeClosed = true;
 
   const post = (path, body) =>
     fetch(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body || {}) })
@@ -123,8 +123,6 @@
       pull.style.display = state.refresh.spinning ? 'flex' : 'none';
       pull.style.top = state.refresh.spinning ? kPullTrigger - 40 + 'px' : '-48px';
     }
-    if (state.shade.length > shadeSize) shadeClosed = false;
-    shadeSize = state.shade.length;
     renderShade();
     const online = state.network !== 'offline';
     $('ctl-network').textContent = online ? 'Go offline' : 'Go online';
@@ -153,13 +151,22 @@
         el.className = 'notification';
         el.dataset.key = n.key;
         const time = new Date(n.time);
+        // The small icon as Android draws it: the drawable's shape, white, in the app's colour.
+        const icon = document.createElement('div');
+        icon.className = 'n-icon';
+        if (n.postedBy === 'system') icon.textContent = '↓';
+        else {
+          const img = document.createElement('img');
+          img.alt = '';
+          img.src = '/app/icon?name=' + encodeURIComponent(n.icon);
+          icon.append(img);
+        }
+        el.append(icon);
         const cells = [
-          ['n-icon', n.postedBy === 'system' ? '↓' : 'Z'],
-          ['n-app', n.postedBy === 'system' ? 'Downloads' : state.title + ' • ' + n.icon],
+          ['n-app', n.postedBy === 'system' ? 'Downloads' : state.title],
           ['n-time', String(time.getHours()).padStart(2, '0') + ':' + String(time.getMinutes()).padStart(2, '0')],
           ['n-title', n.title],
           ['n-body', n.body],
-          ['n-payload', n.payload],
         ];
         for (const [cls, text] of cells) {
           const cell = document.createElement('div');
@@ -280,25 +287,47 @@
     post('/push', message).then((r) => ($('push-result').textContent = 'delivery: ' + (r.delivery || r.error)));
   };
 
-  // The channel from the preview.
-  const events = new EventSource('/events');
-  events.addEventListener('state', (e) => {
-    state = JSON.parse(e.data);
-    render();
-    document.body.dataset.state = 'ready';
-  });
-  events.addEventListener('frame', (e) => {
-    $('frame').src = 'data:image/jpeg;base64,' + e.data;
-    frames++;
-    document.body.dataset.frames = String(frames);
-  });
-  events.addEventListener('timeline', (e) => {
-    const entry = JSON.parse(e.data);
-    const li = document.createElement('li');
-    li.textContent = entry.atMs + ' ms  ' + entry.event + (entry.detail ? '  ' + entry.detail : '');
-    const list = $('timeline');
-    list.append(li);
-    while (list.children.length > 300) list.firstChild.remove();
-    list.scrollTop = list.scrollHeight;
-  });
+  // The channel from the preview: the whole state once, then its changes. A channel the preview
+  // cut (this page fell behind) comes back and starts again from the whole state.
+  function applyChange(change) {
+    if (change.kind === 'fields') Object.assign(state, change.fields);
+    else if (change.kind === 'shadePosted') {
+      state.shade = [change.entry].concat(state.shade.filter((n) => n.key !== change.entry.key));
+      shadeClosed = false;
+    } else if (change.kind === 'shadeRemoved') state.shade = state.shade.filter((n) => n.key !== change.key);
+  }
+
+  function connect() {
+    const events = new EventSource('/events');
+    events.addEventListener('state', (e) => {
+      state = JSON.parse(e.data);
+      $('timeline').replaceChildren();
+      render();
+      document.body.dataset.state = 'ready';
+    });
+    events.addEventListener('change', (e) => {
+      if (!state) return;
+      applyChange(JSON.parse(e.data));
+      render();
+    });
+    events.addEventListener('frame', (e) => {
+      $('frame').src = 'data:image/jpeg;base64,' + e.data;
+      frames++;
+      document.body.dataset.frames = String(frames);
+    });
+    events.addEventListener('timeline', (e) => {
+      const entry = JSON.parse(e.data);
+      const li = document.createElement('li');
+      li.textContent = entry.atMs + ' ms  ' + entry.event + (entry.detail ? '  ' + entry.detail : '');
+      const list = $('timeline');
+      list.append(li);
+      while (list.children.length > 300) list.firstChild.remove();
+      list.scrollTop = list.scrollHeight;
+    });
+    // The browser retries a cut stream by itself; one it has given up on is opened again here.
+    events.onerror = () => {
+      if (events.readyState === EventSource.CLOSED) setTimeout(connect, 1000);
+    };
+  }
+  connect();
 })();
