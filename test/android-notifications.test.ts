@@ -204,12 +204,19 @@ const android = vi.hoisted(() => ({
   channels: new Map<string, { id: string; name: string; importance: number; calls: unknown[][] }>(),
   managerCalls: [] as string[],
   posted: [] as unknown[],
+  active: [] as { id: number; tag: string | null; postTime: number }[],
+  /** The cancel and notify calls, in order. */
+  shade: [] as string[],
   newIntentListeners: [] as ((args: { intent: unknown }) => void)[],
   currentActivity: undefined as { getIntent(): unknown } | undefined,
 }));
 
 vi.mock('@nativescript/core', () => {
   const manager = {
+    // StatusBarNotification stand-ins for the app's active notifications.
+    getActiveNotifications: () =>
+      android.active.map((n) => ({ getId: () => n.id, getTag: () => n.tag, getPostTime: () => n.postTime })),
+    cancel: (tag: string | null, id: number) => android.shade.push(`cancel ${tag} ${id}`),
     getNotificationChannel: (id: string) => android.channels.get(id) ?? null,
     createNotificationChannel: (channel: { id: string; name: string; importance: number; calls: unknown[][] }) => {
       android.managerCalls.push(`createNotificationChannel ${channel.id}`);
@@ -217,7 +224,10 @@ vi.mock('@nativescript/core', () => {
       if (!android.channels.has(channel.id)) android.channels.set(channel.id, channel);
     },
     createNotificationChannelGroup: () => android.managerCalls.push('createNotificationChannelGroup'),
-    notify: (tag: string | null, id: number, notification: unknown) => android.posted.push({ tag, id, notification }),
+    notify: (tag: string | null, id: number, notification: unknown) => {
+      android.shade.push(`notify ${tag} ${id}`);
+      android.posted.push({ tag, id, notification });
+    },
   };
   const context = {
     getSystemService: (name: string) => (name === 'notification' ? manager : undefined),
@@ -347,6 +357,8 @@ describe('the notification-manager notifier', () => {
     android.channels.clear();
     android.managerCalls = [];
     android.posted = [];
+    android.active = [];
+    android.shade = [];
     android.newIntentListeners = [];
     android.currentActivity = undefined;
     installAndroidGlobals();
@@ -403,6 +415,20 @@ describe('the notification-manager notifier', () => {
     expect(intent.requestCode).toBe(77);
     expect(intent.intent.action).toBe('android.intent.action.MAIN');
     expect([...intent.intent.extras.values()]).toEqual(['77', '{"order":"9"}']);
+  });
+
+  it.each<[string, number, string[]]>([
+    ['with 23 shown, posts without cancelling', 23, ['notify null 99']],
+    // One of them posted by FCM in the background, under its own tag: it is the app's too.
+    ['with 24 shown, cancels the oldest first', 24, ['cancel FCM-Notification:1 0', 'notify null 99']],
+  ])('%s', async (_name, count, expected) => {
+    android.channels.set('zelvar_channel', { id: 'zelvar_channel', name: '', importance: 5, calls: [] });
+    android.active = Array.from({ length: count }, (_, i) =>
+      i === 3 ? { id: 0, tag: 'FCM-Notification:1', postTime: 1_000 } : { id: 100 + i, tag: null, postTime: 5_000 + i },
+    );
+    const notifier = await newNotifier();
+    await notifier.show(99, 'Title', 'Body', kForegroundNotificationSpec);
+    expect(android.shade).toEqual(expected);
   });
 
   it('carries an absent payload as the empty text', async () => {

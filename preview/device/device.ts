@@ -203,6 +203,15 @@ export class Device {
     return true;
   }
 
+  /** Takes a notification out of the shade, as its poster cancelling it; false when it is not there. */
+  cancelNotification(key: string): boolean {
+    if (!this.state.shade.some((e) => e.key === key)) return false;
+    this._shadeTaps.delete(key);
+    this.update({ shade: this.state.shade.filter((e) => e.key !== key) });
+    this.timeline.record('shade.cancelled', key);
+    return true;
+  }
+
   tapNotification(key: string): boolean {
     const onTap = this._shadeTaps.get(key);
     if (onTap === undefined) return false;

@@ -5,7 +5,11 @@ import type {
   NotificationResponse,
   NotificationSpec,
 } from '../../src/platform/local-notifier';
-import { channelOfNotificationSpec, checkNotificationId } from '../../src/notifications/notifier-contract';
+import {
+  channelOfNotificationSpec,
+  checkNotificationId,
+  notificationsToCancel,
+} from '../../src/notifications/notifier-contract';
 import type { Device } from './device';
 
 /** Notifications in the device page's shade; channels are kept like Android keeps them. */
@@ -37,9 +41,11 @@ export class ShadeNotifier implements LocalNotifier {
       await this.android.createChannel(channelOfNotificationSpec(spec));
     }
     const text = payload ?? '';
+    const key = `app-${id}`;
+    this._makeRoomFor(key);
     this._device.post(
       {
-        key: `app-${id}`,
+        key,
         icon: spec.icon || this._defaultIcon,
         title,
         body,
@@ -50,5 +56,13 @@ export class ShadeNotifier implements LocalNotifier {
       },
       () => this._onResponse?.({ id, payload: text }),
     );
+  }
+
+  /** As on Android: the app's oldest notifications in the shade go where one more would pass the limit. */
+  private _makeRoomFor(key: string): void {
+    // The shade lists the newest first; the download service's notifications are not the app's.
+    const own = this._device.state.shade.filter((entry) => entry.postedBy !== 'system');
+    const active = own.map((entry, index) => ({ key: entry.key, postTime: own.length - index }));
+    for (const old of notificationsToCancel(active, (n) => n.key === key)) this._device.cancelNotification(old.key);
   }
 }

@@ -6,7 +6,7 @@ import type {
   NotificationResponse,
   NotificationSpec,
 } from '../platform/local-notifier';
-import { channelOfNotificationSpec, checkNotificationId } from '../notifications/notifier-contract';
+import { channelOfNotificationSpec, checkNotificationId, notificationsToCancel } from '../notifications/notifier-contract';
 import {
   additionalFlagsOf,
   applyChannelSpec,
@@ -75,6 +75,7 @@ export class NotificationManagerNotifier implements LocalNotifier {
     });
     const notification = builder.build();
     notification.flags |= additionalFlagsOf(spec);
+    makeRoomFor(manager, id, spec.tag);
     manager.notify(spec.tag ?? null, id, notification);
   }
 
@@ -103,6 +104,17 @@ export class NotificationManagerNotifier implements LocalNotifier {
     const activity = Application.android.foregroundActivity ?? Application.android.startActivity;
     if (activity) deliver(activity.getIntent());
   }
+}
+
+/** Cancels the app's oldest active notifications where posting one more would pass the limit. */
+function makeRoomFor(manager: android.app.NotificationManager, id: number, tag: string | undefined): void {
+  const shown = manager.getActiveNotifications();
+  const active: { id: number; tag: string | undefined; postTime: number }[] = [];
+  for (let i = 0; i < shown.length; i++) {
+    const notification = shown[i];
+    active.push({ id: notification.getId(), tag: notification.getTag() ?? undefined, postTime: notification.getPostTime() });
+  }
+  for (const old of notificationsToCancel(active, (n) => n.id === id && n.tag === tag)) manager.cancel(old.tag ?? null, old.id);
 }
 
 function sdkLevel(): number {

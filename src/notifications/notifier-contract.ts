@@ -46,3 +46,32 @@ export function channelOfNotificationSpec(spec: NotificationSpec): NotificationC
     channelAction: spec.channelAction,
   };
 }
+
+/**
+ * The most notifications of the app's own that are left active. Android drops a new notification
+ * silently once the app has its maximum ("Package has already posted or enqueued N
+ * notifications"): 50 on stock Android, as few as 24 on some makers' builds.
+ */
+export const kMaxActiveNotifications = 24;
+
+/** One of the app's notifications that is still shown, with when it was posted. */
+export interface ActiveNotification {
+  postTime: number;
+}
+
+/**
+ * The notifications to cancel before posting one more, so that the newest always shows: the
+ * oldest, as many as it takes to leave room for it among `limit`. One that the new notification
+ * replaces (`isReplaced`: the same id and tag) makes no room and is not cancelled.
+ */
+export function notificationsToCancel<T extends ActiveNotification>(
+  active: readonly T[],
+  isReplaced: (notification: T) => boolean,
+  limit = kMaxActiveNotifications,
+): T[] {
+  const others = active.filter((notification) => !isReplaced(notification));
+  const excess = others.length - (limit - 1);
+  if (excess <= 0) return [];
+  // A stable sort: of two posted in the same millisecond, the one listed first goes first.
+  return [...others].sort((a, b) => a.postTime - b.postTime).slice(0, excess);
+}

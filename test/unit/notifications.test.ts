@@ -13,6 +13,7 @@ import {
   kMaxForegroundNotificationId,
   kNotificationPermissionOptions,
 } from '../../src/notifications/push-messaging';
+import { kMaxActiveNotifications, notificationsToCancel } from '../../src/notifications/notifier-contract';
 import type { PushMessage } from '../../src/platform/push-client';
 import { PlatformCalls, settle } from '../fakes/platform-calls';
 import { FakeLocalNotifier, FakeLog, FakePushClient, type PostedNotification } from '../fakes/services';
@@ -294,5 +295,32 @@ describe('the background entry', () => {
   it('passes a failed initialisation back to the push client', async () => {
     const calls = new PlatformCalls().fail('push.initialize', new Error('no config'));
     await expect(_firebaseMessagingBackgroundHandler({ data: {} }, new FakePushClient(calls))).rejects.toThrow('no config');
+  });
+});
+
+describe('room for a new notification', () => {
+  /** `count` active notifications, ids 1.., posted at the times given or one a second. */
+  const active = (count: number, times: (i: number) => number = (i) => 1000 * (i + 1)) =>
+    Array.from({ length: count }, (_, i) => ({ id: i + 1, postTime: times(i) }));
+  const ids = (list: readonly { id: number }[]) => list.map((n) => n.id);
+
+  it.each<[string, { id: number; postTime: number }[], number, number[]]>([
+    ['none to cancel below the limit', active(23), 99, []],
+    ['the oldest goes when 24 are shown', active(24), 99, [1]],
+    // More than the limit, e.g. Firebase's own background notifications: back to room for one.
+    ['as many of the oldest as it takes past the limit', active(27), 99, [1, 2, 3, 4]],
+    ['none when the new one replaces one of the 24', active(24), 24, []],
+    ['the oldest by posting time, not by place in the list', active(24, (i) => (i === 17 ? 5 : 1000 + i)), 99, [18]],
+  ])('%s', (_name, shown, newId, cancelled) => {
+    expect(ids(notificationsToCancel(shown, (n) => n.id === newId))).toEqual(cancelled);
+  });
+
+  it('leaves the newest always shown: 30 posts in a row end with the latest 24', () => {
+    let shown: { id: number; postTime: number }[] = [];
+    for (let id = 1; id <= 30; id++) {
+      const gone = new Set(notificationsToCancel(shown, (n) => n.id === id));
+      shown = [...shown.filter((n) => !gone.has(n)), { id, postTime: id }];
+    }
+    expect(ids(shown)).toEqual(Array.from({ length: kMaxActiveNotifications }, (_, i) => i + 7));
   });
 });
