@@ -3,6 +3,7 @@ import type { UncaughtErrorHandler } from '../../platform/log';
 import type { WebViewController, WebViewHandlers, WebViewLayerInputs } from '../../platform/web-view';
 import { FileChooser } from './file-chooser';
 import { ZelvarDownloadListener, type DownloadOwner } from './download-listener';
+import { ActivityBoundView } from './activity-bound-view';
 import { DecorViewSurface } from './fullscreen-surface';
 import { FullscreenVideo } from './fullscreen-video';
 import { javaArray } from './java-arrays';
@@ -65,6 +66,14 @@ export class ZelvarWebViewComponent extends View {
     scrollUp: ZelvarChildScrollUpCallback;
     download: ZelvarDownloadListener;
   };
+  private readonly boundLayout = new ActivityBoundView(
+    (activity: android.content.Context) => new android.content.MutableContextWrapper(activity),
+    (context) => this.makeNativeView(context),
+    (view) => {
+      const parent = view.getParent();
+      if (parent instanceof android.view.ViewGroup) parent.removeView(view);
+    },
+  );
   private refreshLayout: ZelvarSwipeRefreshLayout | undefined;
   private webViewFrame: android.widget.FrameLayout | undefined;
   private currentWebView: ZelvarNativeWebView | undefined;
@@ -109,9 +118,12 @@ export class ZelvarWebViewComponent extends View {
   }
 
   override createNativeView(): android.view.View {
-    // Made once: when the toolkit sets this view up again, the same native view (page, history) returns.
-    if (this.refreshLayout) return this.refreshLayout;
-    const context: android.content.Context = this._context;
+    // Made once: when the toolkit sets this view up again (a re-created activity), the same native
+    // view, with its page and history, returns on the new activity.
+    return this.boundLayout.attachTo(this._context);
+  }
+
+  private makeNativeView(context: android.content.Context): android.view.View {
     const fill = android.view.ViewGroup.LayoutParams.MATCH_PARENT;
     const layout = new ZelvarSwipeRefreshLayout(context, this.nativeOwner);
     const frame = new android.widget.FrameLayout(context);
