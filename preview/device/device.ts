@@ -149,7 +149,7 @@ export class Device {
     return () => this._listeners.delete(listener);
   }
 
-  /** Changes fields of the screen; the shade changes through `post` and `tapNotification` only. */
+  /** Changes fields of the screen; the shade changes through `post`, `cancelNotification` and `tapNotification` only. */
   update(change: Partial<ScreenFields>): void {
     const fields = changedFields(this.state, change);
     if (Object.keys(fields).length === 0) return;
@@ -206,8 +206,7 @@ export class Device {
   /** Takes a notification out of the shade, as its poster cancelling it; false when it is not there. */
   cancelNotification(key: string): boolean {
     if (!this.state.shade.some((e) => e.key === key)) return false;
-    this._shadeTaps.delete(key);
-    this.update({ shade: this.state.shade.filter((e) => e.key !== key) });
+    this._takeFromShade(key);
     this.timeline.record('shade.cancelled', key);
     return true;
   }
@@ -215,12 +214,16 @@ export class Device {
   tapNotification(key: string): boolean {
     const onTap = this._shadeTaps.get(key);
     if (onTap === undefined) return false;
-    this._shadeTaps.delete(key);
-    this.state.shade = this.state.shade.filter((e) => e.key !== key);
-    this._emit({ kind: 'shadeRemoved', key });
+    this._takeFromShade(key);
     this.timeline.record('shade.tapped', key);
     onTap();
     return true;
+  }
+
+  private _takeFromShade(key: string): void {
+    this._shadeTaps.delete(key);
+    this.state.shade = this.state.shade.filter((e) => e.key !== key);
+    this._emit({ kind: 'shadeRemoved', key });
   }
 
   /** Shows the "open with" sheet; Open and Cancel both only close it. */
