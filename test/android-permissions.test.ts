@@ -50,6 +50,35 @@ describe('the permission queue', () => {
     await expect(second).resolves.toBe('granted');
   });
 
+  it('runs the step before a dialog ahead of each ask that names permissions, and holds the ask until it is done', async () => {
+    const calls = new PlatformCalls();
+    const queue = new PermissionQueue((permissions) => calls.call('before', permissions));
+    const unnamed = queue.run(() => calls.call<string>('unnamed'));
+    const named = queue.run(() => calls.call<string>('named'), ['android.permission.CAMERA']);
+    await settle();
+    calls.only('unnamed').resolve('a');
+    await unnamed;
+    await settle();
+    expect(calls.names()).toEqual(['unnamed', 'before']);
+    calls.only('before').resolve();
+    await settle();
+    calls.only('named').resolve('b');
+    await expect(named).resolves.toBe('b');
+    expect(calls.named('before')[0]!.args).toEqual([['android.permission.CAMERA']]);
+  });
+
+  it('fails an ask whose step before the dialog fails, without asking, and goes on with the next', async () => {
+    const calls = new PlatformCalls();
+    const queue = new PermissionQueue(() => Promise.reject(new Error('no window')));
+    const failed = queue.run(() => calls.call<string>('named'), ['android.permission.CAMERA']);
+    const next = queue.run(() => calls.call<string>('unnamed'));
+    await expect(failed).rejects.toThrow('no window');
+    await settle();
+    calls.only('unnamed').resolve('c');
+    await expect(next).resolves.toBe('c');
+    expect(calls.names()).toEqual(['unnamed']);
+  });
+
   it('puts asks to Android in their order of arrival, each after the previous has settled', async () => {
     const calls = new PlatformCalls();
     const queue = new PermissionQueue();

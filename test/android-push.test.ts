@@ -324,9 +324,10 @@ describe('the Firebase push client', () => {
     expect(background).toEqual([{ data: { n: '2' } }]);
   });
 
-  it('asks for notifications through the media queue on API 33 and takes a refusal as denied', async () => {
+  it('asks for notifications through the media queue on API 33, after its step before a dialog, and takes a refusal as denied', async () => {
     const process = await freshProcess();
-    const queue = new PermissionQueue();
+    const before: (readonly string[])[] = [];
+    const queue = new PermissionQueue(async (permissions) => void before.push(permissions));
     const media = queue.run(() => world.calls.call('perms.request'));
     const settings = new process.FirebasePushClient(queue, () => {}).requestPermission(kNotificationPermissionOptions);
     await settle();
@@ -336,6 +337,7 @@ describe('the Firebase push client', () => {
     await settle();
     world.calls.only('messaging.requestPermission').reject(1);
     await expect(settings).resolves.toEqual({ authorizationStatus: 'denied' });
+    expect(before).toEqual([['android.permission.POST_NOTIFICATIONS']]);
   });
 
   it('yields no token as undefined, and fails initialising when the default app cannot be brought up', async () => {
