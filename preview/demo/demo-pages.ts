@@ -158,6 +158,7 @@ function contact(ctx: PageContext): string {
     'Contact us',
     `<div class="card"><ul>
   <li><a id="call-link" href="tel:+493012345678">Call us: +49 30 1234 5678</a></li>
+  <li><a id="call-window-link" href="tel:+493012345678" target="_blank">Call us (a link to a new window)</a></li>
   <li><a id="mail-link" href="mailto:help@zelvar.example?subject=My%20order">Write to us</a></li>
   <li><a id="sms-link" href="sms:+493012345678">Send us a text</a></li>
   <li><a id="map-link" href="geo:52.5200,13.4050?q=Zelvar%20Market">Find our shop</a></li>

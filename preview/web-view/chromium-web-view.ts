@@ -91,8 +91,8 @@ export class ChromiumWebView implements DeviceView {
     // The app's manifest removes RECORD_AUDIO: a page never gets the microphone.
     const appHolds = (capture: 'camera' | 'microphone') => capture === 'camera' && device.heldPermissions.has('camera');
     answerPermissionRequests({ ...host, appHolds }, target, cdp);
-    routeExternalLinks(cdp, device, this._options.log, uncaught);
-    loadWindowOpensInView(cdp, timeline, uncaught);
+    const links = routeExternalLinks(cdp, device, this._options.log, uncaught);
+    loadWindowOpensInView(cdp, timeline, (url) => links.openInView(url));
     this._screencast.attach(cdp);
     const { frameTree, setup, navigation } = sendSettingsAndNavigate(cdp, settings, this._options.installedFonts, entryRequest.url);
     const mainFrameId = (await frameTree).frameTree.frame.id;

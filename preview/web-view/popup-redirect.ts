@@ -39,13 +39,13 @@ export class PopupRedirect {
 }
 
 /** A window the page opens loads in the view itself when a user gesture opened it; otherwise it is blocked. */
-export function loadWindowOpensInView(cdp: ViewSession, timeline: Timeline, uncaught: (error: unknown) => void): void {
+export function loadWindowOpensInView(cdp: ViewSession, timeline: Timeline, openInView: (url: string) => void): void {
   cdp.on('Page.windowOpen', (event) => {
     if (!event.userGesture) {
       timeline.record('popup.blocked', event.url);
       return;
     }
     timeline.record('popup.inView', event.url);
-    cdp.send('Page.navigate', { url: event.url }).catch(uncaught);
+    openInView(event.url);
   });
 }

@@ -20,11 +20,14 @@ async function noLoadSince(preview: PreviewHandle, afterMs: number, ms = 500) {
 }
 
 describe('links that leave the web', () => {
-  it('hands a tel: tap to the Phone app through the "open with" sheet; Open leaves the page where it was', async () => {
+  it.each([
+    ['a tel: tap', '#call-link'],
+    ['a tel: tap on a link to a new window', '#call-window-link'],
+  ])('hands %s to the Phone app through the "open with" sheet; Open leaves the page where it was', async (_name, link) => {
     const preview = await previews.start({ permissions: 'grant' });
     const { view } = await onContactPage(preview);
     const mark = now(preview);
-    await tap(view, '#call-link');
+    await tap(view, link);
     await waitForEvent(preview, 'link.handedOut', mark, (d) => d.startsWith('tel:+493012345678'));
     expect(preview.device.state.sheet).toMatchObject({ app: 'Phone', target: '+493012345678' });
 
@@ -41,9 +44,11 @@ describe('links that leave the web', () => {
     try {
       const devicePage = await context.newPage();
       await devicePage.goto(preview.deviceUrl);
+      await devicePage.waitForFunction(() => document.body.dataset.state === 'ready');
       const mark = now(preview);
       await tap(view, '#map-link');
-      await devicePage.locator('#sheet-app').filter({ hasText: 'Maps' }).waitFor();
+      expect((await waitForEvent(preview, 'sheet.shown', mark)).detail).toBe('Maps: 52.5200,13.4050?q=Zelvar Market');
+      await devicePage.locator('#sheet-app').filter({ hasText: 'Maps' }).waitFor({ timeout: 10_000 });
       expect(await devicePage.locator('#sheet-target').textContent()).toBe('52.5200,13.4050?q=Zelvar Market');
       await devicePage.click('#sheet-cancel');
       await waitForEvent(preview, 'sheet.cancelled', mark);
