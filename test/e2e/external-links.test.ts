@@ -43,11 +43,11 @@ describe('links that leave the web', () => {
     const context = await preview.browser.newContext({ viewport: { width: 900, height: 1060 } });
     try {
       const devicePage = await context.newPage();
-      await devicePage.goto(preview.deviceUrl);
-      await devicePage.waitForFunction(() => document.body.dataset.state === 'ready');
       const mark = now(preview);
       await tap(view, '#map-link');
       expect((await waitForEvent(preview, 'sheet.shown', mark)).detail).toBe('Maps: 52.5200,13.4050?q=Zelvar Market');
+      // Opened while the sheet is up: the page draws it from the state it is given.
+      await devicePage.goto(preview.deviceUrl);
       await devicePage.locator('#sheet-app').filter({ hasText: 'Maps' }).waitFor({ timeout: 10_000 });
       expect(await devicePage.locator('#sheet-target').textContent()).toBe('52.5200,13.4050?q=Zelvar Market');
       await devicePage.click('#sheet-cancel');
