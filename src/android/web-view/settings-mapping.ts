@@ -135,7 +135,7 @@ const kFrameOnly = 'applies when the view is hosted inside an HTML frame, which 
 /** The settings deliberately not handed to Android, each with its reason. */
 export const kNotApplied = {
   allowBackgroundAudioPlaying:
-    "off is WebView's own behaviour (the page is hidden with the app's window); on would need the view to claim to stay visible",
+    'off: the component pauses the view when the app is suspended (page-lifecycle.ts), and the page is hidden with the window; on would need the view to stay resumed and claim to be visible',
   videoPoster: "not set: WebChromeClient.getDefaultVideoPoster is left to WebView's default",
   disableVerticalScroll: 'off: the page scrolls as WebView lets it; switching scrolling off would need touch interception',
   disableHorizontalScroll: 'off: the page scrolls as WebView lets it; switching scrolling off would need touch interception',
