@@ -93,7 +93,7 @@ describe('input from the device page', () => {
     ['the at-top check of a pull', '/pull', {}],
   ])('answers 504 when the view does not finish %s in time', async (_case, path, body) => {
     served.view.stall = true;
-    served.device.pullHandler = () => {};
+    served.device.pullHandler = () => true;
     const answer = await postJson(served.port, path, body);
     expect(answer.status).toBe(504);
     expect(JSON.parse(answer.text).error).toMatch(/within 100 ms/);

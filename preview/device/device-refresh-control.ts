@@ -12,10 +12,13 @@ export class DeviceRefreshControl implements RefreshControl {
   /** The control is now the one around the view on screen. */
   attach(): void {
     this._device.update({ refresh: { spinning: false, colour: cssColour(this.settings.indicatorColour) } });
+    // Like SwipeRefreshLayout, a control that is disabled, or spinning for a refresh already
+    // under way, takes no pull.
     this._device.pullHandler = () => {
-      if (!this.settings.enabled) return;
+      if (!this.settings.enabled || this._device.state.refresh.spinning) return false;
       this._device.update({ refresh: { ...this._device.state.refresh, spinning: true } });
       this._onRefresh();
+      return true;
     };
   }
 

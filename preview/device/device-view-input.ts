@@ -1,6 +1,5 @@
 import type { ViewSession } from '../web-view/view-session';
 import type { DeviceInput } from './device';
-import { kAtTopExpression } from '../web-view/page-instrumentation';
 
 /** The device page's input, as touch, wheel and key events on the view's page. */
 export async function dispatchInput(cdp: ViewSession, event: DeviceInput): Promise<void> {
@@ -29,12 +28,6 @@ export async function dispatchInput(cdp: ViewSession, event: DeviceInput): Promi
       await cdp.send('Input.insertText', { text: event.text });
       return;
   }
-}
-
-/** "Is the page at its top?", as a refresh control asks its child. */
-export async function isPageAtTop(cdp: ViewSession): Promise<boolean> {
-  const { result } = await cdp.send('Runtime.evaluate', { expression: kAtTopExpression, returnByValue: true });
-  return result.value === true;
 }
 
 /** The keys the device page forwards, with their DOM codes and Windows key codes. */

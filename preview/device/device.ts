@@ -130,7 +130,8 @@ export class Device {
   view: DeviceView | undefined;
   readonly connection = new DeviceConnection(this);
   backHandler: (() => void) | undefined;
-  pullHandler: (() => void) | undefined;
+  /** The refresh control's: false when it does not take the pull. */
+  pullHandler: (() => boolean) | undefined;
   /** The Retry button of the offline screen on show, if any. */
   retryHandler: (() => void) | undefined;
 
@@ -253,12 +254,15 @@ export class Device {
     if (this.foreground) this.backHandler?.();
   }
 
-  /** Pulls the page down as the refresh control would see it; refused when the page is not at its top. */
+  /** Pulls the page down as the refresh control would see it; refused when the page is not at its top or the control takes no pull. */
   async pull(): Promise<boolean> {
     if (!this.foreground || this.pullHandler === undefined) return false;
     if (this.view !== undefined && !(await this.view.isAtTop())) return false;
+    if (!this.pullHandler()) {
+      this.timeline.record('device.pullIgnored', 'the refresh control takes no pull: disabled, or a refresh is under way');
+      return false;
+    }
     this.timeline.record('device.pull');
-    this.pullHandler();
     return true;
   }
 

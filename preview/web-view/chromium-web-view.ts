@@ -2,11 +2,13 @@ import type { WebViewController, WebViewLayerInputs } from '../../src/platform/w
 import type { ChromiumWebViewOptions } from './chromium-web-view-platform';
 import type { DeviceInput, DeviceView } from '../device/device';
 import { DeviceRefreshControl } from '../device/device-refresh-control';
-import { dispatchInput, isPageAtTop } from '../device/device-view-input';
+import { dispatchInput } from '../device/device-view-input';
 import { NavigationHistory } from './navigation-history';
 import { PageLoadEvents } from './page-load-events';
 import { routeExternalLinks } from './external-links';
 import { answerPermissionRequests } from './page-permission-requests';
+import { ScriptContexts } from './script-contexts';
+import { TopOfPage } from './top-of-page';
 import { loadWindowOpensInView, PopupRedirect } from './popup-redirect';
 import { saveViewDownloads } from './view-downloads';
 import { ViewScreencast } from './view-screencast';
@@ -22,6 +24,7 @@ export class ChromiumWebView implements DeviceView {
   private _markReady!: () => void;
   private _inputs: WebViewLayerInputs;
   private _loads: PageLoadEvents | undefined;
+  private _atTop: TopOfPage | undefined;
   private _popups: Promise<PopupRedirect | undefined> | undefined;
   private _downloads: Promise<() => void> | undefined;
   private readonly _screencast: ViewScreencast;
@@ -82,6 +85,7 @@ export class ChromiumWebView implements DeviceView {
       {
         ...host,
         onMainFrameCommit: (_url, first) => {
+          this._atTop?.onNewDocument();
           this._screencast.onMainFrameCommit();
           if (first) this._history.resetToCurrent().catch(uncaught);
         },
@@ -90,7 +94,9 @@ export class ChromiumWebView implements DeviceView {
     );
     // The app's manifest removes RECORD_AUDIO: a page never gets the microphone.
     const appHolds = (capture: 'camera' | 'microphone') => capture === 'camera' && device.heldPermissions.has('camera');
-    answerPermissionRequests({ ...host, appHolds }, target, cdp);
+    const contexts = new ScriptContexts(cdp);
+    this._atTop = new TopOfPage(cdp);
+    answerPermissionRequests({ ...host, appHolds }, target, cdp, contexts);
     const links = routeExternalLinks(cdp, device, this._options.log, uncaught);
     loadWindowOpensInView(cdp, timeline, (url) => links.openInView(url));
     this._screencast.attach(cdp);
@@ -115,9 +121,11 @@ export class ChromiumWebView implements DeviceView {
     (await this._downloads)?.();
   }
 
+  /** Answered at once from what the document on screen last reported, also while a navigation is pending. */
   isAtTop(): Promise<boolean> {
-    return isPageAtTop(this._session());
+    return Promise.resolve(this._atTop?.atTop ?? true);
   }
+
 
   input(event: DeviceInput): Promise<void> {
     return dispatchInput(this._session(), event);

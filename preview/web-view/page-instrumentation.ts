@@ -1,6 +1,8 @@
 /** The binding through which a frame's getUserMedia asks the host; the preview's own instrumentation. */
 export const kPermissionBinding = '__zelvarPreviewPermission';
 export const kPermissionAnswer = '__zelvarPreviewPermissionAnswer';
+/** The binding through which the top document reports whether it is at its top ("true"/"false"), as it changes. */
+export const kScrollBinding = '__zelvarPreviewScroll';
 /** The binding through which a frame reports a navigation to a scheme the view does not load. */
 export const kLinkBinding = '__zelvarPreviewLink';
 
@@ -59,6 +61,23 @@ export function instrumentationScript(options: { gateWindowOpen: boolean; viewSc
       }));
     });
   }
+  // "Is the page at its top?", as a refresh control asks its child (no scroll on the page nor on
+  // an inner scroller), kept by the top document itself: the host can answer at once even while
+  // a navigation is pending, when nothing sent to the page is run before the next document commits.
+  if (window === window.top) {
+    const scrolled = new Set();
+    let reported = true;
+    addEventListener('scroll', (event) => {
+      const el = event.target;
+      if (el instanceof Element) { if (el.scrollTop > 0) scrolled.add(el); else scrolled.delete(el); }
+      for (const e of scrolled) if (!e.isConnected) scrolled.delete(e);
+      const atTop = window.scrollY <= 0 && scrolled.size === 0;
+      const report = globalThis[${JSON.stringify(kScrollBinding)}];
+      if (atTop === reported || typeof report !== 'function') return;
+      reported = atTop;
+      report(String(atTop));
+    }, { capture: true, passive: true });
+  }
   if (${options.gateWindowOpen}) {
     const open = window.open;
     window.open = function (...args) {
@@ -69,10 +88,3 @@ export function instrumentationScript(options: { gateWindowOpen: boolean; viewSc
   }
 })();`;
 }
-
-/** "Is the page at its top?", as a refresh control asks its child: no scroll on the page nor on an inner scroller. */
-export const kAtTopExpression = `(() => {
-  if (window.scrollY > 0) return false;
-  for (const el of document.querySelectorAll('*')) if (el.scrollTop > 0) return false;
-  return true;
-})()`;

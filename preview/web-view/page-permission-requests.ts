@@ -1,6 +1,7 @@
 import type { WebViewController, WebViewHandlers } from '../../src/platform/web-view';
 import { kAudioCapture, kPermissionAnswer, kPermissionBinding, type PermissionOutcome } from './page-instrumentation';
 import type { Timeline } from '../timeline';
+import type { ScriptContexts } from './script-contexts';
 import type { ViewSession } from './view-session';
 import type { ViewPage } from './web-view-page-setup';
 
@@ -18,37 +19,18 @@ export interface PagePermissionHost {
  * The page's getUserMedia requests, as the instrumentation script reports them through its
  * binding: each is put to the app's handler and always answered; a grant is also set in the browser.
  */
-export function answerPermissionRequests(host: PagePermissionHost, target: Pick<ViewPage, 'browserSession' | 'browserContextId'>, cdp: ViewSession): void {
-  const origins = new FrameOrigins(cdp);
+export function answerPermissionRequests(
+  host: PagePermissionHost,
+  target: Pick<ViewPage, 'browserSession' | 'browserContextId'>,
+  cdp: ViewSession,
+  contexts: ScriptContexts,
+): void {
   cdp.on('Runtime.bindingCalled', (event) => {
     if (event.name !== kPermissionBinding) return;
-    const origin = origins.of(event.executionContextId);
+    // The asking frame's own origin, not what its scripts claim.
+    const origin = contexts.originOf(event.executionContextId);
     onPermissionAsked(host, target, cdp, event.executionContextId, origin, event.payload).catch((error: unknown) => host.uncaught(error));
   });
-}
-
-/**
- * The security origin of each live script context. A frame without a URL of its own (srcdoc,
- * about:blank) has its creator's origin there, as WebView reports it; and no script of the page
- * can change it.
- */
-class FrameOrigins {
-  private readonly _origins = new Map<number, string>();
-
-  constructor(cdp: ViewSession) {
-    cdp.on('Runtime.executionContextCreated', ({ context }) => {
-      this._origins.set(context.id, context.origin);
-    });
-    cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
-      this._origins.delete(executionContextId);
-    });
-    cdp.on('Runtime.executionContextsCleared', () => this._origins.clear());
-  }
-
-  of(contextId: number): string {
-    const origin = this._origins.get(contextId);
-    return origin === undefined || origin === '' || origin === '://' ? 'null' : origin;
-  }
 }
 
 async function onPermissionAsked(

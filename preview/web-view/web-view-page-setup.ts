@@ -1,7 +1,7 @@
 import type { Browser, CDPSession } from 'playwright-core';
 import type { WebViewSettings } from '../../src/platform/web-view-settings';
 import { kViewSchemes } from '../../src/shell/link-routing';
-import { instrumentationScript, kLinkBinding, kPermissionBinding } from './page-instrumentation';
+import { instrumentationScript, kLinkBinding, kPermissionBinding, kScrollBinding } from './page-instrumentation';
 import { TargetSession, type ViewSession } from './view-session';
 import { fontFamilies, fontSizes } from './web-view-fonts';
 
@@ -70,6 +70,7 @@ function setupCommands(cdp: ViewSession, settings: WebViewSettings, installedFon
     // Bindings reach only the contexts of a session with Runtime on.
     cdp.send('Runtime.enable'),
     cdp.send('Runtime.addBinding', { name: kPermissionBinding }),
+    cdp.send('Runtime.addBinding', { name: kScrollBinding }),
     cdp.send('Runtime.addBinding', { name: kLinkBinding }),
   ];
   if (!settings.javaScriptEnabled) commands.push(cdp.send('Emulation.setScriptExecutionDisabled', { value: true }));

@@ -21,14 +21,77 @@ describe('pull to refresh', () => {
     expect(preview.device.state.refresh.spinning).toBe(false);
   });
 
-  it('is not started on a page scrolled away from its top', async () => {
+  it.each([
+    ['the page', 'window.scrollTo(0, 400)', 'window.scrollY', 'window.scrollTo(0, 0)'],
+    [
+      'an inner scroller',
+      `(() => {
+        const box = document.createElement('div');
+        box.id = 'inner';
+        box.style.cssText = 'height: 100px; overflow: auto';
+        box.innerHTML = '<div style="height: 1000px">long</div>';
+        document.querySelector('main').prepend(box);
+        box.scrollTop = 300;
+      })()`,
+      "document.getElementById('inner').scrollTop",
+      "document.getElementById('inner').scrollTop = 0",
+    ],
+  ])('is not started when %s is scrolled away from its top, and is once it is back', async (_case, scroll, offset, back) => {
     const preview = await previews.start({ permissions: 'grant' });
     const { view } = await handedOff(preview);
-    await evaluate(view, 'window.scrollTo(0, 400)');
-    await expect.poll(() => evaluate(view, 'window.scrollY')).toBeGreaterThan(0);
+    await evaluate(view, scroll);
+    await expect.poll(() => evaluate(view, offset)).toBeGreaterThan(0);
+    // The page tells of its scroll as it happens.
+    await expect.poll(() => view.isAtTop()).toBe(false);
 
     expect(await preview.device.pull()).toBe(false);
     expect(preview.device.state.layers.map((l) => l.kind)).toEqual(['webView']);
+
+    await evaluate(view, back);
+    await expect.poll(() => view.isAtTop()).toBe(true);
+    expect(await preview.device.pull()).toBe(true);
+  });
+
+  it('ignores a pull while the refresh it started is under way, as the refresh control does', async () => {
+    const preview = await previews.start({ permissions: 'grant' });
+    const { view } = await handedOff(preview);
+    // A reload that takes its time, so that the second pull surely comes while it runs.
+    let mark = now(preview);
+    await view.cdp!.send('Page.navigate', { url: new URL('/slow?ms=1500', preview.entryUrl).href });
+    await nextLoad(preview, mark, '/slow');
+    const loadsBefore = preview.demo!.requests('/slow');
+    mark = now(preview);
+
+    expect(await preview.device.pull()).toBe(true);
+    expect(await preview.device.pull()).toBe(false);
+    await nextLoad(preview, mark, '/slow');
+
+    expect(preview.demo!.requests('/slow')).toBe(loadsBefore + 1);
+    const later = preview.timeline.entries.filter((e) => e.atMs > mark);
+    expect(later.filter((e) => e.event === 'device.pull')).toHaveLength(1);
+    expect(later.filter((e) => e.event === 'device.pullIgnored')).toHaveLength(1);
+    expect(preview.device.state.refresh.spinning).toBe(false);
+  });
+
+  it('takes a pull and a tap at once while a slow page is loading: the pull reloads the page on screen under the badge', async () => {
+    const preview = await previews.start({ permissions: 'grant' });
+    const { view } = await handedOff(preview);
+    const mark = now(preview);
+    await tap(view, '#slow-link');
+    await waitForEvent(preview, 'page.loadStarted', mark, (url) => url.includes('/slow'));
+
+    // Neither waits for the slow page (8 s): both are done while it is still on its way.
+    await view.input({ type: 'touchStart', x: 200, y: 300 });
+    await view.input({ type: 'touchCancel', x: 200, y: 300 });
+    expect(await preview.device.pull()).toBe(true);
+    const slowEnded = () => preview.timeline.entries.some((e) => e.atMs > mark && e.event === 'page.loadFinished' && e.detail?.includes('/slow'));
+    expect(slowEnded()).toBe(false);
+    expect(preview.device.state.layers.map((l) => l.kind)).toEqual(['webView', 'refreshBadge']);
+
+    // The reload is of the page on screen, and its load clears the badge.
+    await nextLoad(preview, mark, kEntryPath);
+    expect(preview.device.state.layers.map((l) => l.kind)).toEqual(['webView']);
+    expect(slowEnded()).toBe(false);
   });
 });
 

@@ -54,6 +54,8 @@ describe('the offline screen', () => {
     let mark = now(preview);
     await tap(view, '#broken-link');
     expect((await mainFrameFailure(preview, mark)).detail).toContain('net::ERR_CONNECTION_REFUSED');
+    // The pull comes once the failed page's error document is on screen, as a finger's would.
+    await waitForEvent(preview, 'page.loadFinished', mark);
     await preview.timeline.waitFor(() => shownKinds(preview).includes('offline'), 5000, 'the offline screen');
     const layer = preview.device.state.layers.find((l) => l.kind === 'offline');
     expect(layer).toMatchObject({ message: "The shop's server did not accept the connection." });
