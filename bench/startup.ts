@@ -6,6 +6,7 @@ import { kDeviceScaleFactor, kViewport } from '../preview/web-view/web-view-page
 import { startDemoSite } from '../preview/demo/demo-site';
 import { startPreview, type PreviewOptions } from '../preview/preview';
 import { fakePlatform, kStartupCalls } from '../test/fakes/platform';
+import { soak } from './soak';
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -86,6 +87,7 @@ async function run(): Promise<void> {
     console.log(`app's own start-up, main to the web view's creation, instant platform: median ${(median(startup) * 1000).toFixed(0)} µs (200 runs)`);
     console.log(`ratio of the medians: ${(median(shell) / median(bare)).toFixed(3)}`);
     console.log(`shell/engine load ratio: ${median(ratios).toFixed(3)} (median of ${runs})`);
+    for (const line of await soak(shared)) console.log(line);
   } finally {
     await demo.close();
     await browser.close();

@@ -54,7 +54,7 @@ function entry(ctx: PageContext): string {
   return layout(
     'Zelvar Market',
     `${kCameraScript}
-<p id="serif-text" class="serif">Fresh finds from independent makers, every day. (This line asks for a serif font.)</p>
+<p id="serif-text" class="serif">Fresh finds from independent makers, every day. (This line asks for a serif font and shows in sans-serif: the app's web view settings draw serif text sans-serif.)</p>
 ${products}
 <div class="card">
   <button id="camera" onclick="useCamera('camera-status')">Take a photo</button>

@@ -3,6 +3,7 @@ import type { ChromiumWebViewOptions } from './chromium-web-view-platform';
 import type { DeviceInput, DeviceView } from '../device/device';
 import { DeviceRefreshControl } from '../device/device-refresh-control';
 import { dispatchInput } from '../device/device-view-input';
+import { ErrorPage } from './error-page';
 import { NavigationHistory } from './navigation-history';
 import { PageLoadEvents } from './page-load-events';
 import { routeExternalLinks } from './external-links';
@@ -81,6 +82,7 @@ export class ChromiumWebView implements DeviceView {
     });
     const handlers = () => this._inputs.handlers;
     const host = { timeline, controller: this._controller, handlers, uncaught };
+    const errorPage = new ErrorPage(cdp);
     this._loads = new PageLoadEvents(
       {
         ...host,
@@ -89,6 +91,7 @@ export class ChromiumWebView implements DeviceView {
           this._screencast.onMainFrameCommit();
           if (first) this._history.resetToCurrent().catch(uncaught);
         },
+        onMainFrameFailed: (kind) => errorPage.onMainFrameFailed(kind),
       },
       cdp,
     );

@@ -10,6 +10,8 @@ export interface PageLoadEventsHost {
   handlers(): WebViewHandlers;
   /** A main-frame document committed (or was found committed) at `url`. */
   onMainFrameCommit(url: string, first: boolean): void;
+  /** A main-frame load failed with the engine's error kind. */
+  onMainFrameFailed?(kind: string): void;
 }
 
 const kMaxPendingLoaders = 16;
@@ -63,6 +65,7 @@ export class PageLoadEvents {
     });
     new MainFrameFailures(cdp, () => this._mainFrameId).onFailure((request, error) => {
       timeline.record('page.loadFailed', `${request.url} ${error.kind}${request.isForMainFrame ? ' (main frame)' : ''}`);
+      if (request.isForMainFrame) _host.onMainFrameFailed?.(error.kind);
       _host.handlers().onPageLoadFailed(controller, request, error);
     });
   }

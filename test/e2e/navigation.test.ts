@@ -123,3 +123,21 @@ describe('the back button', () => {
     expect(new URL(view.url!).pathname).toBe(kEntryPath);
   });
 });
+
+describe('a main-frame load that fails', () => {
+  it("shows WebView's error page with the error in place of the page", async () => {
+    const preview = await previews.start({ permissions: 'grant' });
+    const { view } = await handedOff(preview);
+    const mark = now(preview);
+    await tap(view, '#broken-link');
+    await waitForEvent(preview, 'page.loadFailed', mark, (d) => d.endsWith('net::ERR_CONNECTION_REFUSED (main frame)'));
+    await waitForEvent(preview, 'page.loadFinished', mark);
+
+    const url = `http://127.0.0.1:${preview.demo!.closedPort}/`;
+    await expect.poll(() => evaluate(view, 'document.body.innerText')).toBe(
+      `Webpage not available\n\nThe webpage at ${url} could not be loaded because:\n\nnet::ERR_CONNECTION_REFUSED`,
+    );
+    expect(await evaluate(view, 'document.title')).toBe('Webpage not available');
+    expect(view.url).toBe(url);
+  });
+});
