@@ -7,6 +7,8 @@ export interface TimelineEntry {
 
 /** How many of the latest entries the timeline keeps. */
 export const kTimelineWindow = 1000;
+/** How much of a detail an entry keeps (a push's JSON can be a megabyte long). */
+export const kMaxDetailChars = 2000;
 
 /** The preview's event timeline: what the app and the platform did, in order; the latest `window` entries. */
 export class Timeline {
@@ -17,6 +19,7 @@ export class Timeline {
   constructor(private readonly _window = kTimelineWindow) {}
 
   record(event: string, detail?: string): void {
+    if (detail !== undefined && detail.length > kMaxDetailChars) detail = `${detail.slice(0, kMaxDetailChars)}…`;
     const entry: TimelineEntry = { atMs: Math.round((performance.now() - this._start) * 10) / 10, event, detail };
     this.entries.push(entry);
     if (this.entries.length > this._window) this.entries.splice(0, this.entries.length - this._window);

@@ -2,6 +2,7 @@ import { request, type IncomingMessage } from 'node:http';
 import { describe, expect, it } from 'vitest';
 import type { ShadeEntry } from '../preview/device/device';
 import { kMaxViewerBacklogBytes } from '../preview/device/event-stream';
+import { kMaxDetailChars } from '../preview/timeline';
 import { useDeviceServer } from './device-server-fixture';
 
 const served = useDeviceServer();
@@ -91,7 +92,7 @@ describe("the device's event stream", () => {
     const reading = await openViewer(served.port);
     await until(() => stalled.events.length > 0 && reading.events.length > 0, 'first events');
     stalled.response.pause();
-    const detail = 'x'.repeat(50_000);
+    const detail = 'x'.repeat(kMaxDetailChars);
     const dropped = () => served.events('viewer.dropped').length > 0;
     // Up to far more than the backlog allowed and what the sockets' buffers hold.
     for (let sent = 0; !dropped() && sent < (kMaxViewerBacklogBytes * 10) / detail.length; sent++) {

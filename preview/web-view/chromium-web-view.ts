@@ -129,7 +129,6 @@ export class ChromiumWebView implements DeviceView {
     return Promise.resolve(this._atTop?.atTop ?? true);
   }
 
-
   input(event: DeviceInput): Promise<void> {
     return dispatchInput(this._session(), event);
   }

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { kMaxViewerBacklogBytes } from '../../preview/device/event-stream';
+import { kMaxDetailChars } from '../../preview/timeline';
 import { answerNextPrompt, handedOff, now, usePreviews, waitForEvent } from './preview-fixture';
 
 const previews = usePreviews();
@@ -77,6 +79,31 @@ describe('the device page', () => {
       await devicePage.click('#status-bar');
       await notification.waitFor();
       expect(await notification.count()).toBe(1);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('is cut off when it falls too far behind, and reconnects to the whole state', async () => {
+    const preview = await previews.start({ permissions: 'grant' });
+    await handedOff(preview);
+    const context = await preview.browser.newContext({ viewport: { width: 900, height: 1060 } });
+    try {
+      const devicePage = await context.newPage();
+      await devicePage.goto(preview.deviceUrl);
+      await devicePage.waitForFunction(() => document.body.dataset.snapshots === '1');
+      // Written at once, faster than any page reads: more than a viewer may lag behind.
+      // Listened for first: the bulk pushes the entry out of the timeline's window.
+      const dropped = waitForEvent(preview, 'viewer.dropped', now(preview));
+      for (let i = 0; i < (2 * kMaxViewerBacklogBytes) / kMaxDetailChars; i++) preview.timeline.record('bulk', 'x'.repeat(kMaxDetailChars));
+      await dropped;
+
+      await devicePage.waitForFunction(() => document.body.dataset.snapshots === '2', undefined, { timeout: 10_000 });
+      preview.timeline.record('after.reconnect');
+      await devicePage.locator('#timeline li', { hasText: 'after.reconnect' }).waitFor();
+      // And it goes on getting what happens, once each.
+      const items = await devicePage.locator('#timeline li').allTextContents();
+      expect(items.filter((text) => text.includes('after.reconnect'))).toHaveLength(1);
     } finally {
       await context.close();
     }

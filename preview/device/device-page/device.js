@@ -304,6 +304,7 @@
       $('timeline').replaceChildren();
       render();
       document.body.dataset.state = 'ready';
+      document.body.dataset.snapshots = String(Number(document.body.dataset.snapshots || 0) + 1);
     });
     events.addEventListener('change', (e) => {
       if (!state) return;
