@@ -27,7 +27,13 @@ wait_for() {
   return 1
 }
 
-resumed() { adb shell dumpsys activity activities | grep -Eq "ResumedActivity.*$activity"; }
+# Read whole before matching: under pipefail, grep -q leaving the pipe at its first match fails
+# adb with a broken pipe while the rest of the long dump is still coming.
+resumed() {
+  local dump
+  dump=$(adb shell dumpsys activity activities) || return 1
+  grep -Eq "ResumedActivity.*$activity" <<<"$dump"
+}
 # The app logs the end of every main-frame load; with an unreachable host the load fails and ends too.
 entry_load_line() {
   adb logcat -d -s Zelvar:D | grep -E "Page load (finished|failed \([^)]*\)): https://${host//./\\.}/index\.mobi_app\.php" | head -1

@@ -13,7 +13,8 @@ const kFakeAdb = `#!/usr/bin/env bash
 dir=$(dirname "$0")
 echo "$*" >> "$dir/calls"
 case "$1 $2" in
-  "shell dumpsys") cat "$dir/dumpsys" ;;
+  # As adb does when its reader leaves early: the broken pipe fails it.
+  "shell dumpsys") cat "$dir/dumpsys" || exit $? ;;
   "shell pidof") [ -s "$dir/pid" ] && cat "$dir/pid" ;;
   "logcat -d") if [ "$3" = "-s" ]; then grep " Zelvar" "$dir/logcat"; else cat "$dir/logcat"; fi ;;
   "exec-out screencap") printf 'PNG' ;;
@@ -62,6 +63,13 @@ describe('the emulator smoke run', () => {
     ]);
     expect(readFileSync(join(out, 'screen.png'), 'utf8')).toBe('PNG');
     expect(existsSync(join(out, 'logcat.txt'))).toBe(true);
+  });
+
+  it('reads the whole activity dump, which goes on long after the resumed activity, without failing adb', () => {
+    const rest = Array.from({ length: 20_000 }, (_, i) => `    ActivityRecord{${i} u0 com.example/.Other t${i}}`).join('\n');
+    const { run } = smoke({ dumpsys: `${kResumed}\n${rest}\n`, logcat: `${kEntryLine}\n`, pid: '4242' });
+    expect(run.stderr).toBe('');
+    expect(run.status).toBe(0);
   });
 
   it.each([
