@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 // What `npm run bundle:android` produces; npm test makes it before vitest runs.
 const kRoot = resolve(__dirname, '..');
-const kBundleDir = join(kRoot, 'platforms/android/app/src/main/assets/app');
+const kBundleDir = join(kRoot, 'build/android-checks/android/app/src/main/assets/app');
 const kParser = join(kRoot, 'node_modules/@nativescript/android/framework/build-tools/jsparser/js_parser.js');
 
 /**
