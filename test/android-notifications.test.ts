@@ -207,6 +207,14 @@ const android = vi.hoisted(() => ({
   active: [] as { id: number; tag: string | null; postTime: number }[],
   /** The cancel and notify calls, in order. */
   shade: [] as string[],
+  /**
+   * As NotificationManagerService does: a post is refused when the package already has `limit`
+   * others posted (counted as the call comes in), while each cancel and post is only carried out
+   * later, on its worker thread, in order: `settle` runs that turn.
+   */
+  limit: Number.POSITIVE_INFINITY,
+  queued: [] as (() => void)[],
+  clock: 0,
   newIntentListeners: [] as ((args: { intent: unknown }) => void)[],
   currentActivity: undefined as { getIntent(): unknown } | undefined,
 }));
@@ -216,7 +224,10 @@ vi.mock('@nativescript/core', () => {
     // StatusBarNotification stand-ins for the app's active notifications.
     getActiveNotifications: () =>
       android.active.map((n) => ({ getId: () => n.id, getTag: () => n.tag, getPostTime: () => n.postTime })),
-    cancel: (tag: string | null, id: number) => android.shade.push(`cancel ${tag} ${id}`),
+    cancel: (tag: string | null, id: number) => {
+      android.shade.push(`cancel ${tag} ${id}`);
+      android.queued.push(() => (android.active = android.active.filter((n) => !(n.id === id && n.tag === tag))));
+    },
     getNotificationChannel: (id: string) => android.channels.get(id) ?? null,
     createNotificationChannel: (channel: { id: string; name: string; importance: number; calls: unknown[][] }) => {
       android.managerCalls.push(`createNotificationChannel ${channel.id}`);
@@ -225,8 +236,15 @@ vi.mock('@nativescript/core', () => {
     },
     createNotificationChannelGroup: () => android.managerCalls.push('createNotificationChannelGroup'),
     notify: (tag: string | null, id: number, notification: unknown) => {
+      const others = android.active.filter((n) => !(n.id === id && n.tag === tag));
+      if (others.length >= android.limit) {
+        android.shade.push(`refused ${tag} ${id}`);
+        return;
+      }
       android.shade.push(`notify ${tag} ${id}`);
       android.posted.push({ tag, id, notification });
+      const postTime = ++android.clock;
+      android.queued.push(() => (android.active = [...android.active.filter((n) => !(n.id === id && n.tag === tag)), { id, tag, postTime }]));
     },
   };
   const context = {
@@ -359,6 +377,9 @@ describe('the notification-manager notifier', () => {
     android.posted = [];
     android.active = [];
     android.shade = [];
+    android.limit = Number.POSITIVE_INFINITY;
+    android.queued = [];
+    android.clock = 0;
     android.newIntentListeners = [];
     android.currentActivity = undefined;
     installAndroidGlobals();
@@ -418,9 +439,10 @@ describe('the notification-manager notifier', () => {
   });
 
   it.each<[string, number, string[]]>([
-    ['with 23 shown, posts without cancelling', 23, ['notify null 99']],
+    ['with 22 shown, posts without cancelling', 22, ['notify null 99']],
     // One of them posted by FCM in the background, under its own tag: it is the app's too.
-    ['with 24 shown, cancels the oldest first', 24, ['cancel FCM-Notification:1 0', 'notify null 99']],
+    ['with 23 shown, cancels the oldest first', 23, ['cancel FCM-Notification:1 0', 'notify null 99']],
+    ['with 25 shown, cancels the three oldest', 25, ['cancel FCM-Notification:1 0', 'cancel null 100', 'cancel null 101', 'notify null 99']],
   ])('%s', async (_name, count, expected) => {
     android.channels.set('zelvar_channel', { id: 'zelvar_channel', name: '', importance: 5, calls: [] });
     android.active = Array.from({ length: count }, (_, i) =>
@@ -429,6 +451,18 @@ describe('the notification-manager notifier', () => {
     const notifier = await newNotifier();
     await notifier.show(99, 'Title', 'Body', kForegroundNotificationSpec);
     expect(android.shade).toEqual(expected);
+  });
+
+  it('shows every one of many pushes on a phone that keeps 24 of an app’s notifications, where a cancel takes effect after the next post is counted', async () => {
+    android.limit = 24;
+    const notifier = await newNotifier();
+    for (let id = 1; id <= 40; id++) {
+      await notifier.show(id, 'Title', 'Body', kForegroundNotificationSpec);
+      // Android's worker carries out this push's cancels and post before the next push arrives.
+      for (const work of android.queued.splice(0)) work();
+    }
+    expect(android.shade.filter((call) => call.startsWith('refused'))).toEqual([]);
+    expect(android.active.map((n) => n.id)).toEqual(Array.from({ length: 23 }, (_, i) => 18 + i));
   });
 
   it('carries an absent payload as the empty text', async () => {

@@ -6,7 +6,12 @@ import type {
   NotificationResponse,
   NotificationSpec,
 } from '../platform/local-notifier';
-import { channelOfNotificationSpec, checkNotificationId, notificationsToCancel } from '../notifications/notifier-contract';
+import {
+  channelOfNotificationSpec,
+  checkNotificationId,
+  kMaxActiveNotifications,
+  notificationsToCancel,
+} from '../notifications/notifier-contract';
 import {
   additionalFlagsOf,
   applyChannelSpec,
@@ -106,7 +111,12 @@ export class NotificationManagerNotifier implements LocalNotifier {
   }
 }
 
-/** Cancels the app's oldest active notifications where posting one more would pass the limit. */
+/**
+ * Cancels the app's oldest active notifications where posting one more would pass the limit, one
+ * post ahead: Android counts a new post against the notifications shown as the call comes in,
+ * while it carries a cancel out later on its own thread, so the room made just before a post is
+ * only there for the next one.
+ */
 function makeRoomFor(manager: android.app.NotificationManager, id: number, tag: string | undefined): void {
   const shown = manager.getActiveNotifications();
   const active: { id: number; tag: string | undefined; postTime: number }[] = [];
@@ -114,7 +124,8 @@ function makeRoomFor(manager: android.app.NotificationManager, id: number, tag: 
     const notification = shown[i];
     active.push({ id: notification.getId(), tag: notification.getTag() ?? undefined, postTime: notification.getPostTime() });
   }
-  for (const old of notificationsToCancel(active, (n) => n.id === id && n.tag === tag)) manager.cancel(old.tag ?? null, old.id);
+  const isReplaced = (n: (typeof active)[number]) => n.id === id && n.tag === tag;
+  for (const old of notificationsToCancel(active, isReplaced, kMaxActiveNotifications - 1)) manager.cancel(old.tag ?? null, old.id);
 }
 
 function sdkLevel(): number {
