@@ -9,7 +9,14 @@ const kScreencast = {
   maxHeight: kViewport.height * 2,
 } as const;
 
-/** The view's live frames for the device page; sent only while somebody watches. */
+/**
+ * The view's live frames for the device page; sent only while somebody watches. Starting the
+ * screencast sends the page as it is at once, so a viewer arriving at a settled page sees it.
+ * No still is taken besides (`Page.captureScreenshot`): while one is rendered Chromium takes the
+ * device scale out of the emulated view, and a touch sent meanwhile lands at its coordinates
+ * divided by 2.625; one asked for before the first commit waits about 15 s for a renderer that
+ * the commit has replaced.
+ */
 export class ViewScreencast {
   private _cdp: ViewSession | undefined;
   private _screencasting = false;
@@ -34,21 +41,6 @@ export class ViewScreencast {
     this._screencasting = wanted;
     const command = wanted ? cdp.send('Page.startScreencast', kScreencast) : cdp.send('Page.stopScreencast');
     command.catch(() => {});
-    if (wanted) this._firstFrame(cdp);
-  }
-
-  /**
-   * The screencast sends a frame only when the page paints, so a viewer arriving at a page that
-   * has settled would see nothing: hand it one still of the page as it is.
-   */
-  private _firstFrame(cdp: ViewSession): void {
-    const { format, quality } = kScreencast;
-    cdp
-      .send('Page.captureScreenshot', { format, quality })
-      .then(({ data }) => {
-        if (this._screencasting && !this._device.hasFrame) this._device.publishFrame(data);
-      })
-      .catch(() => {});
   }
 
   /** A commit can move the page to another renderer, whose screencast has not been started. */

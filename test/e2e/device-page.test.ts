@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { kMaxViewerBacklogBytes } from '../../preview/device/event-stream';
 import { kMaxDetailChars } from '../../preview/timeline';
-import { answerNextPrompt, handedOff, now, usePreviews, waitForEvent } from './preview-fixture';
+import { answerNextPrompt, evaluate, handedOff, now, usePreviews, waitForEvent } from './preview-fixture';
 
 const previews = usePreviews();
 
@@ -79,6 +79,41 @@ describe('the device page', () => {
       await devicePage.click('#status-bar');
       await notification.waitFor();
       expect(await notification.count()).toBe(1);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('puts touches where they are sent while it connects and gets its first frame', async () => {
+    const preview = await previews.start({ permissions: 'grant' });
+    const { view } = await handedOff(preview);
+    await evaluate(
+      view,
+      `window.touchesSeen = [];
+      addEventListener('touchstart', (e) => touchesSeen.push([e.touches[0].clientX, e.touches[0].clientY]), { capture: true, passive: true });`,
+    );
+    // Settled, so that the first frame is the one the screencast sends as it starts, not a paint's.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const context = await preview.browser.newContext({ viewport: { width: 900, height: 1060 } });
+    try {
+      const devicePage = await context.newPage();
+      const opened = devicePage.goto(preview.deviceUrl);
+      // Touches without a release (no click, so the page stays), one after another from before
+      // the page connects until a little after its first frame.
+      const sent: [number, number][] = [];
+      const deadline = Date.now() + 10_000;
+      let afterFrame = 0;
+      while (afterFrame < 20 && Date.now() < deadline) {
+        const at: [number, number] = [150 + (sent.length % 200), 400 + (sent.length % 300)];
+        await view.input({ type: 'touchStart', x: at[0], y: at[1] });
+        await view.input({ type: 'touchCancel', x: at[0], y: at[1] });
+        sent.push(at);
+        if (preview.device.hasFrame) afterFrame++;
+      }
+      await opened;
+      expect(preview.device.hasFrame).toBe(true);
+      await devicePage.waitForFunction(() => Number(document.body.dataset.frames ?? 0) > 0, undefined, { timeout: 5000 });
+      expect(await evaluate(view, 'touchesSeen')).toEqual(sent);
     } finally {
       await context.close();
     }

@@ -37,17 +37,25 @@ describe('links that leave the web', () => {
     expect(new URL(view.url!).pathname).toBe('/contact.html');
   });
 
-  it('shows the sheet on the device page, whose Cancel closes it and keeps the page', async () => {
+  it.each([
+    ['opened before the tap', true],
+    // The page draws the sheet from the whole state it gets first.
+    ['opened while the sheet is up', false],
+  ])('shows the sheet on the device page (%s), whose Cancel closes it and keeps the page', async (_when, openFirst) => {
     const preview = await previews.start({ permissions: 'grant' });
     const { view } = await onContactPage(preview);
     const context = await preview.browser.newContext({ viewport: { width: 900, height: 1060 } });
     try {
       const devicePage = await context.newPage();
+      const open = async () => {
+        await devicePage.goto(preview.deviceUrl);
+        await devicePage.waitForFunction(() => document.body.dataset.state === 'ready');
+      };
+      if (openFirst) await open();
       const mark = now(preview);
       await tap(view, '#map-link');
       expect((await waitForEvent(preview, 'sheet.shown', mark)).detail).toBe('Maps: 52.5200,13.4050?q=Zelvar Market');
-      // Opened while the sheet is up: the page draws it from the state it is given.
-      await devicePage.goto(preview.deviceUrl);
+      if (!openFirst) await open();
       await devicePage.locator('#sheet-app').filter({ hasText: 'Maps' }).waitFor({ timeout: 10_000 });
       expect(await devicePage.locator('#sheet-target').textContent()).toBe('52.5200,13.4050?q=Zelvar Market');
       await devicePage.click('#sheet-cancel');

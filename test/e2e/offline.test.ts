@@ -19,8 +19,6 @@ describe('the offline screen', () => {
     try {
       const devicePage = await context.newPage();
       await devicePage.goto(preview.deviceUrl);
-      // The first frame is a screenshot, during which a touch on the view lands scaled down.
-      await devicePage.waitForFunction(() => Number(document.body.dataset.frames ?? 0) > 0);
       await devicePage.click('#ctl-network');
       await waitForEvent(preview, 'network.offline');
 
