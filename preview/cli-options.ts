@@ -1,5 +1,5 @@
 import { parseArgs } from 'node:util';
-import type { PermissionAnswers } from './device/device';
+import type { PermissionAnswers } from './device/system-dialogs';
 
 export const kUsage = `Usage: npm start -- [--url <entry URL>] [--port <n>] [--permissions ask|grant|deny (default ask; grant with --screenshot)] [--screenshot <file.png>] [--downloads <folder>]`;
 

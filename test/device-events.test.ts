@@ -1,6 +1,6 @@
 import { request, type IncomingMessage } from 'node:http';
 import { describe, expect, it } from 'vitest';
-import type { ShadeEntry } from '../preview/device/device';
+import type { ShadeEntry } from '../preview/device/device-state';
 import { kMaxViewerBacklogBytes } from '../preview/device/event-stream';
 import { kMaxDetailChars } from '../preview/timeline';
 import { useDeviceServer } from './device-server-fixture';
@@ -60,7 +60,7 @@ const entry = (key: string): ShadeEntry => ({
 
 describe("the device's event stream", () => {
   it('gives a viewer the whole state once, then only what changed', async () => {
-    served.device.post(entry('a'), () => {});
+    served.device.shade.post(entry('a'), () => {});
     const viewer = await openViewer(served.port);
     await until(() => viewer.events.some((e) => e.event === 'state'), 'state');
     const state = viewer.events.find((e) => e.event === 'state')!.data as { shade: ShadeEntry[]; launchHeld: boolean };
@@ -68,8 +68,8 @@ describe("the device's event stream", () => {
 
     served.device.update({ launchHeld: true, title: served.device.state.title });
     served.device.update({ launchHeld: true });
-    served.device.post(entry('b'), () => {});
-    served.device.tapNotification('a');
+    served.device.shade.post(entry('b'), () => {});
+    served.device.shade.tap('a');
     served.device.update({ dialog: { id: 7, text: 'Allow?' } });
     served.device.update({ dialog: undefined });
     await until(() => viewer.events.filter((e) => e.event === 'change').length >= 5, 'changes');

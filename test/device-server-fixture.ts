@@ -1,5 +1,6 @@
 import { afterEach, beforeEach } from 'vitest';
-import { Device, type DeviceInput, type DeviceView } from '../preview/device/device';
+import { Device } from '../preview/device/device';
+import type { DeviceInput, DeviceView } from '../preview/device/view-frames';
 import { DevicePushClient } from '../preview/device/device-push-client';
 import { startDeviceServer, type DeviceServer } from '../preview/device/device-server';
 import { Timeline } from '../preview/timeline';

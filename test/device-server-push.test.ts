@@ -67,7 +67,7 @@ describe('a push before the app has started', () => {
     expect(JSON.parse(early.text).error).toMatch(/waits for an answer to the notification prompt on the device page/);
     expect(served.events('push.notDelivered')).toHaveLength(1);
 
-    served.device.answerDialog(served.device.state.dialog!.id, true);
+    served.device.dialogs.answer(served.device.state.dialog!.id, true);
     await asked;
     const received: unknown[] = [];
     served.push.foregroundMessages.subscribe((message) => received.push(message));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DeviceInput } from '../preview/device/device';
+import type { DeviceInput } from '../preview/device/view-frames';
 import { useDeviceServer } from './device-server-fixture';
 import { isInside } from '../preview/device/request-guard';
 import { postJson, send } from './loopback-http';

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { Device, type ShadeEntry } from '../preview/device/device';
+import { Device } from '../preview/device/device';
+import type { ShadeEntry } from '../preview/device/device-state';
 import { Timeline } from '../preview/timeline';
 import { changedFields, kMaxAppNotifications, shadeAfterPost } from '../preview/device/device-changes';
 import { colour, notificationIconSvg, vectorToSvg } from '../preview/device/notification-icons';
-import { kNotificationSmallIcon } from '../src/notifications/local-notifications';
+import { kForegroundNotificationSpec, kNotificationSmallIcon } from '../src/notifications/local-notifications';
+import { ShadeNotifier } from '../preview/device/shade-notifier';
 
 const entry = (key: string, postedBy: ShadeEntry['postedBy'] = 'app'): ShadeEntry => ({
   key,
@@ -76,17 +78,37 @@ describe("a notification's icon", () => {
   });
 });
 
-describe("the device's shade", () => {
+describe("the device's shade and the app's notifier on it", () => {
   it('drops and records a post beyond the cap, and takes posts again once one is dismissed', () => {
     const device = new Device(new Timeline(), 'grant');
-    for (const e of shadeOf(kMaxAppNotifications)) expect(device.post(e, () => {})).toBe(true);
-    expect(device.post(entry('late'), () => {})).toBe(false);
+    for (const e of shadeOf(kMaxAppNotifications)) expect(device.shade.post(e, () => {})).toBe(true);
+    expect(device.shade.post(entry('late'), () => {})).toBe(false);
     expect(device.state.shade).toHaveLength(kMaxAppNotifications);
     expect(device.timeline.entries.filter((e) => e.event === 'shade.dropped').map((e) => e.detail)).toEqual([
       `late: the app has already posted ${kMaxAppNotifications} notifications. Not showing more.`,
     ]);
-    expect(device.tapNotification('n0')).toBe(true);
-    expect(device.post(entry('late'), () => {})).toBe(true);
+    expect(device.shade.tap('n0')).toBe(true);
+    expect(device.shade.post(entry('late'), () => {})).toBe(true);
     expect(device.state.shade[0]!.key).toBe('late');
+  });
+
+  it("cancels the app's oldest notification when 24 are shown, leaving the download service's alone", async () => {
+    const device = new Device(new Timeline(), 'grant');
+    device.shade.post(entry('download-1', 'system'), () => {});
+    device.shade.post(entry('push-old', 'push'), () => {});
+    const notifier = new ShadeNotifier(device);
+    for (let id = 1; id <= 23; id++) await notifier.show(id, `n${id}`, '', kForegroundNotificationSpec);
+    expect(device.state.shade).toHaveLength(25);
+
+    await notifier.show(24, 'n24', '', kForegroundNotificationSpec);
+    const keys = device.state.shade.map((e) => e.key);
+    expect(keys).toHaveLength(25);
+    expect(keys).not.toContain('push-old');
+    expect(keys).toContain('download-1');
+    expect(keys[0]).toBe('app-24');
+
+    await notifier.show(25, 'n25', '', kForegroundNotificationSpec);
+    expect(device.state.shade.map((e) => e.key)).not.toContain('app-1');
+    expect(device.timeline.entries.filter((e) => e.event === 'shade.cancelled').map((e) => e.detail)).toEqual(['push-old', 'app-1']);
   });
 });

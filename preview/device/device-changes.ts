@@ -1,4 +1,4 @@
-import type { DeviceState, ShadeEntry } from './device';
+import type { DeviceState, ShadeEntry } from './device-state';
 
 /** The screen's fields besides the shade, which changes one notification at a time. */
 export type ScreenFields = Omit<DeviceState, 'shade'>;

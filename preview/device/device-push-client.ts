@@ -58,7 +58,7 @@ export class DevicePushClient implements PushClient {
   async requestPermission(_options: NotificationPermissionOptions): Promise<NotificationSettings> {
     this._askingPermission = true;
     try {
-      const allow = await this._device.askUser(kNotificationPrompt);
+      const allow = await this._device.dialogs.ask(kNotificationPrompt);
       return { authorizationStatus: allow ? 'authorized' : 'denied' };
     } finally {
       this._askingPermission = false;
@@ -107,7 +107,7 @@ export class DevicePushClient implements PushClient {
   }
 
   private _postToShade(message: PushMessage): void {
-    this._device.post(
+    this._device.shade.post(
       {
         key: `push-${randomBytes(4).toString('hex')}`,
         // Set by the manifest's Firebase meta-data, as on Android.

@@ -1,5 +1,6 @@
 import type { RefreshControl, RefreshControlSettings } from '../../src/platform/web-view';
-import { cssColour, type Device } from './device';
+import type { Device } from './device';
+import { cssColour } from './device-state';
 
 /** The pull-to-refresh control, drawn by the device page: a pull spins it, `endRefreshing` stops it. */
 export class DeviceRefreshControl implements RefreshControl {

@@ -3,7 +3,8 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { basename, extname, join, normalize } from 'node:path';
 import type { JsonValue, PushMessage } from '../../src/platform/push-client';
-import type { Device, DeviceInput, DeviceView } from './device';
+import type { Device } from './device';
+import type { DeviceInput, DeviceView } from './view-frames';
 import type { DevicePushClient } from './device-push-client';
 import { streamEvents } from './event-stream';
 import { notificationIconSvg } from './notification-icons';
@@ -109,7 +110,7 @@ async function route(req: IncomingMessage, res: ServerResponse, device: Device, 
       return sendJson(res, 200, { refreshed: await withTimeLimit(device.pull(), inputTimeLimitMs, 'the pull') });
     case '/dialog': {
       const { id, allow } = body as { id: number; allow: boolean };
-      return sendJson(res, 200, { answered: device.answerDialog(Number(id), allow === true) });
+      return sendJson(res, 200, { answered: device.dialogs.answer(Number(id), allow === true) });
     }
     case '/retry':
       return sendJson(res, 200, { retried: device.tapRetry() });
@@ -118,10 +119,10 @@ async function route(req: IncomingMessage, res: ServerResponse, device: Device, 
       return sendJson(res, 200, { network: device.state.network });
     case '/sheet': {
       const { id, open } = body as { id: number; open: boolean };
-      return sendJson(res, 200, { answered: device.answerOpenWith(Number(id), open === true) });
+      return sendJson(res, 200, { answered: device.dialogs.answerOpenWith(Number(id), open === true) });
     }
     case '/shade/tap':
-      return sendJson(res, 200, { tapped: device.tapNotification(String((body as { key: string }).key)) });
+      return sendJson(res, 200, { tapped: device.shade.tap(String((body as { key: string }).key)) });
     case '/push': {
       const message = pushMessage(body);
       if (message === undefined) return sendJson(res, 400, { error: 'expected {"notification"?: {title?, body?}, "data"?: {...}}' });

@@ -4,7 +4,8 @@ import { decideBackPress } from '../../src/shell/back-press';
 import { ScreenDriver } from '../../src/shell/screen-driver';
 import type { ChromiumWebView } from '../web-view/chromium-web-view';
 import type { ChromiumWebViewPlatform } from '../web-view/chromium-web-view-platform';
-import { cssColour, type Device, type DeviceLayer } from './device';
+import type { Device } from './device';
+import { cssColour, type DeviceLayer } from './device-state';
 
 /** The UI toolkit of the preview: mounts the home screen and draws its description on the device page. */
 export class DeviceUiHost implements UiHost {

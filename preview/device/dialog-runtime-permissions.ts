@@ -37,7 +37,7 @@ export class DialogRuntimePermissions implements RuntimePermissions {
   private async _answer(kind: PermissionKind): Promise<PermissionStatus> {
     if (this._device.heldPermissions.has(kind)) return 'granted';
     if ((this._refusals.get(kind) ?? 0) >= 2) return 'permanentlyDenied';
-    if (await this._device.askUser(kPermissionPrompts[kind])) {
+    if (await this._device.dialogs.ask(kPermissionPrompts[kind])) {
       this._device.heldPermissions.add(kind);
       return 'granted';
     }

@@ -33,7 +33,7 @@ export function streamEvents(req: IncomingMessage, res: ServerResponse, device: 
   // A field cleared to undefined must reach the page too: as null.
   const offState = device.onChange((_state, change) => send('change', JSON.stringify(change, (_key, value: unknown) => value ?? null)));
   const offTimeline = device.timeline.onEntry((entry) => send('timeline', JSON.stringify(entry)));
-  const offFrame = device.onFrame((jpeg) => {
+  const offFrame = device.frames.onFrame((jpeg) => {
     if (res.writableLength <= kFrameBacklogBytes) send('frame', jpeg);
   });
   const close = () => {

@@ -1,4 +1,4 @@
-import type { DeviceInput } from './device';
+import type { DeviceInput } from './view-frames';
 import { kKeys } from './device-view-input';
 
 /** A wheel turn larger than this many CSS pixels is no wheel. */

@@ -43,7 +43,7 @@ export class ShadeNotifier implements LocalNotifier {
     const text = payload ?? '';
     const key = `app-${id}`;
     this._makeRoomFor(key);
-    this._device.post(
+    this._device.shade.post(
       {
         key,
         icon: spec.icon || this._defaultIcon,
@@ -63,6 +63,6 @@ export class ShadeNotifier implements LocalNotifier {
     // The shade lists the newest first; the download service's notifications are not the app's.
     const own = this._device.state.shade.filter((entry) => entry.postedBy !== 'system');
     const active = own.map((entry, index) => ({ key: entry.key, postTime: own.length - index }));
-    for (const old of notificationsToCancel(active, (n) => n.key === key)) this._device.cancelNotification(old.key);
+    for (const old of notificationsToCancel(active, (n) => n.key === key)) this._device.shade.cancel(old.key);
   }
 }

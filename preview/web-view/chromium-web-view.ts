@@ -1,6 +1,6 @@
 import type { WebViewController, WebViewLayerInputs } from '../../src/platform/web-view';
 import type { ChromiumWebViewOptions } from './chromium-web-view-platform';
-import type { DeviceInput, DeviceView } from '../device/device';
+import type { DeviceInput, DeviceView } from '../device/view-frames';
 import { DeviceRefreshControl } from '../device/device-refresh-control';
 import { dispatchInput } from '../device/device-view-input';
 import { ErrorPage } from './error-page';

@@ -23,7 +23,7 @@ export function routeExternalLinks(cdp: ViewSession, device: Device, log: Log, u
     startActivity: (intent) => {
       const app = appFor(intent);
       if (app === undefined) return false;
-      device.showOpenWith(intentTarget(intent), app);
+      device.dialogs.showOpenWith(intentTarget(intent), app);
       return true;
     },
     loadInView: (url) => void cdp.send('Page.navigate', { url }).catch(uncaught),

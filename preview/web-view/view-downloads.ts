@@ -41,7 +41,7 @@ export async function saveViewDownloads(target: ViewPage, host: ViewDownloadsHos
     const entry = { key: `download-${count}`, name: suggestedFilename };
     started.set(guid, entry);
     timeline.record('download.started', `${entry.name} from ${url.slice(0, 80)}`);
-    device.post({ ...notification(entry), body: 'Downloading…' }, () => {});
+    device.shade.post({ ...notification(entry), body: 'Downloading…' }, () => {});
   });
   browserSession.on('Browser.downloadProgress', ({ guid, state }) => {
     const entry = started.get(guid);
@@ -49,7 +49,7 @@ export async function saveViewDownloads(target: ViewPage, host: ViewDownloadsHos
     started.delete(guid);
     if (state === 'canceled') {
       timeline.record('download.failed', `${entry.name}: canceled`);
-      device.post({ ...notification(entry), body: 'Download failed: canceled' }, () => {});
+      device.shade.post({ ...notification(entry), body: 'Download failed: canceled' }, () => {});
       return;
     }
     mkdirSync(folder, { recursive: true });
@@ -59,7 +59,7 @@ export async function saveViewDownloads(target: ViewPage, host: ViewDownloadsHos
     rmSync(join(partial, guid), { force: true });
     timeline.record('download.finished', path);
     // The completion notification: its tap opens the file, as the phone's would.
-    device.post({ ...notification(entry), body: 'Download complete', payload: basename(path) }, () => timeline.record('download.opened', path));
+    device.shade.post({ ...notification(entry), body: 'Download complete', payload: basename(path) }, () => timeline.record('download.opened', path));
   });
   await browserSession.send('Browser.setDownloadBehavior', {
     behavior: 'allowAndName',

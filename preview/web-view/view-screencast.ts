@@ -28,7 +28,7 @@ export class ViewScreencast {
     this._cdp = cdp;
     cdp.on('Page.screencastFrame', (event) => {
       cdp.send('Page.screencastFrameAck', { sessionId: event.sessionId }).catch(() => {});
-      this._device.publishFrame(event.data);
+      this._device.frames.publish(event.data);
     });
   }
 

@@ -108,10 +108,10 @@ describe('the device page', () => {
         await view.input({ type: 'touchStart', x: at[0], y: at[1] });
         await view.input({ type: 'touchCancel', x: at[0], y: at[1] });
         sent.push(at);
-        if (preview.device.hasFrame) afterFrame++;
+        if (preview.device.frames.hasFrame) afterFrame++;
       }
       await opened;
-      expect(preview.device.hasFrame).toBe(true);
+      expect(preview.device.frames.hasFrame).toBe(true);
       await devicePage.waitForFunction(() => Number(document.body.dataset.frames ?? 0) > 0, undefined, { timeout: 5000 });
       expect(await evaluate(view, 'touchesSeen')).toEqual(sent);
     } finally {

@@ -59,7 +59,7 @@ describe('downloads the page starts', () => {
     ]);
 
     mark = now(preview);
-    expect(preview.device.tapNotification(shade[0]!.key)).toBe(true);
+    expect(preview.device.shade.tap(shade[0]!.key)).toBe(true);
     expect((await waitForEvent(preview, 'download.opened', mark)).detail).toBe(join(folder, 'invoice-1042.pdf'));
     const served = await fetch(new URL('/downloads/invoice-1042.pdf', preview.deviceUrl));
     expect(served.headers.get('content-type')).toBe('application/pdf');

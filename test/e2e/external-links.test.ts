@@ -31,7 +31,7 @@ describe('links that leave the web', () => {
     await waitForEvent(preview, 'link.handedOut', mark, (d) => d.startsWith('tel:+493012345678'));
     expect(preview.device.state.sheet).toMatchObject({ app: 'Phone', target: '+493012345678' });
 
-    expect(preview.device.answerOpenWith(preview.device.state.sheet!.id, true)).toBe(true);
+    expect(preview.device.dialogs.answerOpenWith(preview.device.state.sheet!.id, true)).toBe(true);
     expect(preview.device.state.sheet).toBeUndefined();
     expect(await noLoadSince(preview, mark)).toEqual([]);
     expect(new URL(view.url!).pathname).toBe('/contact.html');

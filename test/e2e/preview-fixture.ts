@@ -114,6 +114,6 @@ export async function answerNextPrompt(preview: PreviewHandle, allow: boolean): 
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
   const dialog = preview.device.state.dialog;
-  if (!preview.device.answerDialog(dialog.id, allow)) throw new Error('the prompt could not be answered');
+  if (!preview.device.dialogs.answer(dialog.id, allow)) throw new Error('the prompt could not be answered');
   return dialog.text;
 }

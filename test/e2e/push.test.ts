@@ -38,7 +38,7 @@ describe('push messages on the device', () => {
     ]);
     expect(preview.timeline.entries.filter((e) => e.event === 'shade.posted')).toHaveLength(1);
 
-    expect(preview.device.tapNotification(preview.device.state.shade[0]!.key)).toBe(true);
+    expect(preview.device.shade.tap(preview.device.state.shade[0]!.key)).toBe(true);
     expect(preview.device.state.shade).toEqual([]);
   });
 
@@ -54,7 +54,7 @@ describe('push messages on the device', () => {
     // The push service itself shows it; the app posts nothing.
     expect(preview.device.state.shade).toEqual([expect.objectContaining({ title: 'Sale', postedBy: 'push' })]);
 
-    preview.device.tapNotification(preview.device.state.shade[0]!.key);
+    preview.device.shade.tap(preview.device.state.shade[0]!.key);
     expect(preview.device.state.app).toBe('foreground');
     expect(preview.device.state.shade).toEqual([]);
   });

@@ -1,0 +1,53 @@
+import type { Timeline } from '../timeline';
+import { kMaxAppNotifications, shadeAfterPost, type DeviceChange } from './device-changes';
+import type { DeviceState, ShadeEntry } from './device-state';
+
+/** The notification shade: what is posted, cancelled and tapped, one change at a time. */
+export class DeviceShade {
+  private readonly _taps = new Map<string, () => void>();
+
+  constructor(
+    private readonly _state: DeviceState,
+    private readonly _emit: (change: DeviceChange) => void,
+    private readonly _timeline: Timeline,
+  ) {}
+
+  /** Puts a notification in the shade (false: dropped, as Android drops it); a tap dismisses it and runs `onTap`. A key already there is replaced. */
+  post(entry: ShadeEntry, onTap: () => void): boolean {
+    const shade = shadeAfterPost(this._state.shade, entry);
+    if (shade === 'dropped') {
+      // Android's own words in the system log.
+      this._timeline.record('shade.dropped', `${entry.title}: the app has already posted ${kMaxAppNotifications} notifications. Not showing more.`);
+      return false;
+    }
+    this._taps.set(entry.key, onTap);
+    this._state.shade = shade;
+    this._emit({ kind: 'shadePosted', entry });
+    this._timeline.record('shade.posted', `${entry.title} | ${entry.body} | ${entry.payload}`);
+    return true;
+  }
+
+  /** Takes a notification out of the shade, as its poster cancelling it; false when it is not there. */
+  cancel(key: string): boolean {
+    if (!this._state.shade.some((e) => e.key === key)) return false;
+    this._remove(key);
+    this._timeline.record('shade.cancelled', key);
+    return true;
+  }
+
+  /** The user's tap: the notification goes and its poster's tap action runs; false when it is not there. */
+  tap(key: string): boolean {
+    const onTap = this._taps.get(key);
+    if (onTap === undefined) return false;
+    this._remove(key);
+    this._timeline.record('shade.tapped', key);
+    onTap();
+    return true;
+  }
+
+  private _remove(key: string): void {
+    this._taps.delete(key);
+    this._state.shade = this._state.shade.filter((e) => e.key !== key);
+    this._emit({ kind: 'shadeRemoved', key });
+  }
+}

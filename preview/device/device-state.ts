@@ -1,0 +1,86 @@
+/** What the device page draws: the phone's screen besides the live frames of its web view. */
+
+/** A permission prompt on the device screen. */
+export interface DeviceDialog {
+  id: number;
+  text: string;
+}
+
+/** A notification in the device's shade. */
+export interface ShadeEntry {
+  key: string;
+  icon: string;
+  title: string;
+  body: string;
+  /** Epoch milliseconds. */
+  time: number;
+  payload: string;
+  channelId: string;
+  /**
+   * 'app': posted by the app's notifier; 'push': posted by the push service for a background
+   * message; 'system': the download service's progress and completion notifications.
+   */
+  postedBy: 'app' | 'push' | 'system';
+}
+
+/** A layer of the shell's content, as the device page draws it. */
+export type DeviceLayer =
+  | { kind: 'webView' }
+  | {
+      kind: 'offline';
+      title: string;
+      message: string;
+      retryLabel: string;
+      background: string;
+      textColour: string;
+      accent: string;
+      image: string;
+      imageBox: { width: number; height: number };
+    }
+  | { kind: 'cover'; background: string; image: string; imageBox: { width: number; height: number } }
+  | {
+      kind: 'refreshBadge';
+      indicatorSize: number;
+      strokeWidth: number;
+      topOffset: number;
+      cardColour: string;
+      cardPadding: number;
+      cardElevation: number;
+    };
+
+/** Everything the device page shows, besides the live frames. */
+export interface DeviceState {
+  title: string;
+  launchHeld: boolean;
+  app: 'starting' | 'foreground' | 'background';
+  layers: DeviceLayer[];
+  refresh: { spinning: boolean; colour: string };
+  shade: ShadeEntry[];
+  dialog: DeviceDialog | undefined;
+  /** The system's "open with" sheet for a link handed out of the app. */
+  sheet: OpenWithSheet | undefined;
+  network: 'online' | 'offline';
+  viewport: { width: number; height: number };
+  statusBarHeight: number;
+  navigationBarHeight: number;
+  /** The folder standing in for the public Downloads folder. */
+  downloadsFolder: string;
+}
+
+/** The sheet the system shows for a link that an app on the phone opens. */
+export interface OpenWithSheet {
+  id: number;
+  /** What the link names: a number, an address, a place. */
+  target: string;
+  /** The kind of app that would open it, e.g. "Phone". */
+  app: string;
+}
+
+/** CSS colour of an ARGB number. */
+export function cssColour(argb: number): string {
+  const a = ((argb >>> 24) & 0xff) / 255;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  return `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
+}

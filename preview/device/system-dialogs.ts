@@ -1,0 +1,68 @@
+import type { Timeline } from '../timeline';
+import type { DeviceState } from './device-state';
+import type { ScreenFields } from './device-changes';
+
+/** How the operating system's permission prompts are answered. */
+export type PermissionAnswers = 'ask' | 'grant' | 'deny';
+
+interface QueuedPrompt {
+  id: number;
+  text: string;
+  answer(allow: boolean): void;
+}
+
+/** The system's dialogs over the app: permission prompts, one at a time, and the "open with" sheet. */
+export class SystemDialogs {
+  private readonly _prompts: QueuedPrompt[] = [];
+  private _nextId = 1;
+
+  constructor(
+    private readonly _state: Readonly<DeviceState>,
+    private readonly _update: (change: Partial<ScreenFields>) => void,
+    private readonly _timeline: Timeline,
+    readonly permissionAnswers: PermissionAnswers,
+  ) {}
+
+  /** Shows a permission prompt once those before it are answered; answers at once unless asking. */
+  ask(text: string): Promise<boolean> {
+    if (this.permissionAnswers !== 'ask') {
+      const allow = this.permissionAnswers === 'grant';
+      this._timeline.record('prompt.answered', `${allow ? 'Allow' : "Don't allow"} (--permissions): ${text}`);
+      return Promise.resolve(allow);
+    }
+    return new Promise((resolve) => {
+      const id = this._nextId++;
+      this._prompts.push({ id, text, answer: resolve });
+      this._timeline.record('prompt.shown', text);
+      if (this._prompts.length === 1) this._update({ dialog: { id, text } });
+    });
+  }
+
+  /** The user's answer to the prompt on screen; false when `id` is not the one shown. */
+  answer(id: number, allow: boolean): boolean {
+    const head = this._prompts[0];
+    if (head === undefined || head.id !== id) return false;
+    this._prompts.shift();
+    this._timeline.record('prompt.answered', `${allow ? 'Allow' : "Don't allow"}: ${head.text}`);
+    const next = this._prompts[0];
+    this._update({ dialog: next && { id: next.id, text: next.text } });
+    head.answer(allow);
+    return true;
+  }
+
+  /** Shows the "open with" sheet; Open and Cancel both only close it. */
+  showOpenWith(target: string, app: string): void {
+    const sheet = { id: this._nextId++, target, app };
+    this._timeline.record('sheet.shown', `${app}: ${target}`);
+    this._update({ sheet });
+  }
+
+  /** The user's Open or Cancel on the sheet on screen; false when `id` is not the one shown. */
+  answerOpenWith(id: number, open: boolean): boolean {
+    const sheet = this._state.sheet;
+    if (sheet === undefined || sheet.id !== id) return false;
+    this._timeline.record(open ? 'sheet.opened' : 'sheet.cancelled', `${sheet.app}: ${sheet.target}`);
+    this._update({ sheet: undefined });
+    return true;
+  }
+}
