@@ -1,7 +1,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { main } from '../src/app/main';
 import { logUncaughtErrors } from '../src/app/uncaught';
 import { installedFontFamilies, launchBrowser, type BrowserChoice } from './browser';
@@ -132,10 +132,18 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   };
 }
 
-async function screenshotDevice(browser: Browser, deviceUrl: string, path: string, withView: boolean): Promise<void> {
+/** Runs `use` on a new page in a browser window of its own, sized for the device page's phone and bench. */
+export async function withDevicePageWindow<T>(browser: Browser, use: (page: Page) => Promise<T>): Promise<T> {
   const context = await browser.newContext({ viewport: { width: 900, height: 1060 } });
   try {
-    const page = await context.newPage();
+    return await use(await context.newPage());
+  } finally {
+    await context.close();
+  }
+}
+
+function screenshotDevice(browser: Browser, deviceUrl: string, path: string, withView: boolean): Promise<void> {
+  return withDevicePageWindow(browser, async (page) => {
     await page.goto(deviceUrl);
     await page.waitForFunction(
       (needsFrame) => document.body.dataset.state === 'ready' && (!needsFrame || Number(document.body.dataset.frames ?? 0) > 0),
@@ -146,7 +154,5 @@ async function screenshotDevice(browser: Browser, deviceUrl: string, path: strin
     await page.waitForFunction(() => [...document.images].every((img) => img.complete), undefined, { timeout: 5000 });
     await page.waitForTimeout(300);
     await page.locator('#screen').screenshot({ path });
-  } finally {
-    await context.close();
-  }
+  });
 }

@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { DeviceInput } from '../preview/device/view-frames';
 import { useDeviceServer } from './device-server-fixture';
@@ -50,6 +52,29 @@ describe('requests the device server refuses', () => {
     const answer = await send(served.port, { path: '/events' }, 300);
     expect(answer.status).toBe(200);
     expect(answer.text).toContain('"title":"Zelvar Market"');
+  });
+});
+
+describe('the device page', () => {
+  const pageDir = join(__dirname, '..', 'preview', 'device', 'device-page');
+  // Every module the page loads, from its entry script down through the imports.
+  const imported = (file: string): string[] => [...readFileSync(join(pageDir, file), 'utf8').matchAll(/from '\.\/([a-z-]+\.js)'/g)].map((m) => m[1]!);
+  const modules = new Set(['device.js']);
+  for (const file of modules) for (const next of imported(file)) modules.add(next);
+
+  it('loads its entry script as a module', () => {
+    expect(readFileSync(join(pageDir, 'index.html'), 'utf8')).toContain('<script type="module" src="/device.js"></script>');
+  });
+
+  it.each([...modules])('is served its module %s as JavaScript', async (file) => {
+    const answer = await send(served.port, { path: `/${file}` });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(answer.text).toBe(readFileSync(join(pageDir, file), 'utf8'));
+  });
+
+  it('uses every script in its folder', () => {
+    expect(readdirSync(pageDir).filter((f) => f.endsWith('.js')).sort()).toEqual([...modules].sort());
   });
 });
 

@@ -1,4 +1,4 @@
-import { request } from 'node:http';
+import { request, type IncomingHttpHeaders } from 'node:http';
 
 export interface RawRequest {
   method?: string;
@@ -10,6 +10,7 @@ export interface RawRequest {
 
 export interface RawResponse {
   status: number;
+  headers: IncomingHttpHeaders;
   text: string;
 }
 
@@ -24,7 +25,7 @@ export function send(port: number, { method = 'GET', path, headers = {}, body = 
       const chunks: Buffer[] = [];
       const done = () => {
         clearTimeout(cut);
-        resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') });
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, text: Buffer.concat(chunks).toString('utf8') });
       };
       const cut = setTimeout(() => {
         res.destroy();

@@ -14,10 +14,12 @@ import { isInside, refusal, type ServerAddress } from './request-guard';
 
 const kProjectRoot = join(__dirname, '..', '..');
 const kPageDir = join(__dirname, 'device-page');
+/** The device page's script modules, each served at `/<name>.js`. */
+const kPageScripts = ['device', 'channel', 'controls', 'dialogs', 'input', 'layers', 'screen', 'shade'];
 const kStatic: Readonly<Record<string, [file: string, type: string]>> = {
   '/': ['index.html', 'text/html; charset=utf-8'],
-  '/device.js': ['device.js', 'text/javascript; charset=utf-8'],
   '/device.css': ['device.css', 'text/css; charset=utf-8'],
+  ...Object.fromEntries(kPageScripts.map((name) => [`/${name}.js`, [`${name}.js`, 'text/javascript; charset=utf-8']])),
 };
 
 /** How long the view may take over one input before the device page gets an answer regardless. */

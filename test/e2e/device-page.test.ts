@@ -1,16 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { kMaxViewerBacklogBytes } from '../../preview/device/event-stream';
 import { kMaxDetailChars } from '../../preview/timeline';
-import { answerNextPrompt, evaluate, handedOff, now, usePreviews, waitForEvent } from './preview-fixture';
+import { answerNextPrompt, evaluate, handedOff, now, onDevicePage, stateDrawn, usePreviews, waitForEvent } from './preview-fixture';
 
 const previews = usePreviews();
 
 describe('the device page', () => {
   it("answers the prompt it shows with its buttons, and a drag down on the page at its top refreshes it", async () => {
     const preview = await previews.start({ permissions: 'ask' });
-    const context = await preview.browser.newContext({ viewport: { width: 900, height: 1060 } });
-    try {
-      const devicePage = await context.newPage();
+    await onDevicePage(preview, async (devicePage) => {
       await devicePage.goto(preview.deviceUrl);
       await devicePage.locator('#dialog-text').filter({ hasText: 'send you notifications' }).waitFor();
       await devicePage.click('#dialog-deny');
@@ -28,20 +26,16 @@ describe('the device page', () => {
       await waitForEvent(preview, 'device.pull', mark);
       await waitForEvent(preview, 'page.loadFinished', mark);
       expect(preview.device.state.refresh.spinning).toBe(false);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('draws a notification as Android does, and shows old ones over the page only when the shade is opened', async () => {
     const preview = await previews.start({ permissions: 'grant' });
     await handedOff(preview);
     await waitForEvent(preview, 'log', -1, (line) => line.startsWith('FCM Token: '));
-    const context = await preview.browser.newContext({ viewport: { width: 900, height: 1060 } });
-    try {
-      const devicePage = await context.newPage();
+    await onDevicePage(preview, async (devicePage) => {
       await devicePage.goto(preview.deviceUrl);
-      await devicePage.waitForFunction(() => document.body.dataset.state === 'ready');
+      await stateDrawn(devicePage);
       const title = 'Your order of the large handwoven basket with the leather handles has shipped';
       const body = 'It left our workshop this morning. '.repeat(12);
       const mark = now(preview);
@@ -74,14 +68,12 @@ describe('the device page', () => {
 
       // Opened again, the page shows the screen; the notification waits in the shade.
       await devicePage.reload();
-      await devicePage.waitForFunction(() => document.body.dataset.state === 'ready');
+      await stateDrawn(devicePage);
       expect(await devicePage.locator('#shade').isVisible()).toBe(false);
       await devicePage.click('#status-bar');
       await notification.waitFor();
       expect(await notification.count()).toBe(1);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('puts touches where they are sent while it connects and gets its first frame', async () => {
@@ -94,9 +86,7 @@ describe('the device page', () => {
     );
     // Settled, so that the first frame is the one the screencast sends as it starts, not a paint's.
     await new Promise((resolve) => setTimeout(resolve, 500));
-    const context = await preview.browser.newContext({ viewport: { width: 900, height: 1060 } });
-    try {
-      const devicePage = await context.newPage();
+    await onDevicePage(preview, async (devicePage) => {
       const opened = devicePage.goto(preview.deviceUrl);
       // Touches without a release (no click, so the page stays), one after another from before
       // the page connects until a little after its first frame.
@@ -114,17 +104,13 @@ describe('the device page', () => {
       expect(preview.device.frames.hasFrame).toBe(true);
       await devicePage.waitForFunction(() => Number(document.body.dataset.frames ?? 0) > 0, undefined, { timeout: 5000 });
       expect(await evaluate(view, 'touchesSeen')).toEqual(sent);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('is cut off when it falls too far behind, and reconnects to the whole state', async () => {
     const preview = await previews.start({ permissions: 'grant' });
     await handedOff(preview);
-    const context = await preview.browser.newContext({ viewport: { width: 900, height: 1060 } });
-    try {
-      const devicePage = await context.newPage();
+    await onDevicePage(preview, async (devicePage) => {
       await devicePage.goto(preview.deviceUrl);
       await devicePage.waitForFunction(() => document.body.dataset.snapshots === '1');
       // Written at once, faster than any page reads: more than a viewer may lag behind.
@@ -139,8 +125,6 @@ describe('the device page', () => {
       // And it goes on getting what happens, once each.
       const items = await devicePage.locator('#timeline li').allTextContents();
       expect(items.filter((text) => text.includes('after.reconnect'))).toHaveLength(1);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PreviewHandle } from '../../preview/preview';
-import { handedOff, nextLoad, now, tap, usePreviews, waitForEvent } from './preview-fixture';
+import { handedOff, loadWithoutGesture, nextLoad, now, onDevicePage, stateDrawn, tap, usePreviews, waitForEvent } from './preview-fixture';
 
 const previews = usePreviews();
 
@@ -44,12 +44,10 @@ describe('links that leave the web', () => {
   ])('shows the sheet on the device page (%s), whose Cancel closes it and keeps the page', async (_when, openFirst) => {
     const preview = await previews.start({ permissions: 'grant' });
     const { view } = await onContactPage(preview);
-    const context = await preview.browser.newContext({ viewport: { width: 900, height: 1060 } });
-    try {
-      const devicePage = await context.newPage();
+    await onDevicePage(preview, async (devicePage) => {
       const open = async () => {
         await devicePage.goto(preview.deviceUrl);
-        await devicePage.waitForFunction(() => document.body.dataset.state === 'ready');
+        await stateDrawn(devicePage);
       };
       if (openFirst) await open();
       const mark = now(preview);
@@ -63,9 +61,7 @@ describe('links that leave the web', () => {
       await devicePage.locator('#sheet-scrim').waitFor({ state: 'hidden' });
       expect(await noLoadSince(preview, mark)).toEqual([]);
       expect(new URL(view.url!).pathname).toBe('/contact.html');
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('loads the http fallback of an intent: no app handles, in the view', async () => {
@@ -95,10 +91,7 @@ describe('links that leave the web', () => {
   it("hands nothing out for a page's own script without a tap", async () => {
     const preview = await previews.start({ permissions: 'grant' });
     const { view } = await handedOff(preview);
-    const mark = now(preview);
-    // A navigation by the view itself carries no user activation into the page.
-    await view.cdp!.send('Page.navigate', { url: `${new URL(preview.entryUrl).origin}/call-on-load.html` });
-    await nextLoad(preview, mark, '/call-on-load.html');
+    const mark = await loadWithoutGesture(preview, view, '/call-on-load.html');
     await waitForEvent(preview, 'link.nothing', mark, (d) => d === 'tel:+493012345678');
     expect(preview.device.state.sheet).toBeUndefined();
     expect(new URL(view.url!).pathname).toBe('/call-on-load.html');

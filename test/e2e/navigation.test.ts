@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { kEntryPath } from '../../src/app/config';
-import { evaluate, handedOff, nextLoad, now, tap, usePreviews, waitForEvent } from './preview-fixture';
+import { evaluate, handedOff, loadWithoutGesture, nextLoad, now, tap, usePreviews, waitForEvent } from './preview-fixture';
 
 const previews = usePreviews();
 
@@ -56,9 +56,7 @@ describe('pull to refresh', () => {
     const preview = await previews.start({ permissions: 'grant' });
     const { view } = await handedOff(preview);
     // A reload that takes its time, so that the second pull surely comes while it runs.
-    let mark = now(preview);
-    await view.cdp!.send('Page.navigate', { url: new URL('/slow?ms=1500', preview.entryUrl).href });
-    await nextLoad(preview, mark, '/slow');
+    let mark = await loadWithoutGesture(preview, view, '/slow?ms=1500');
     const loadsBefore = preview.demo!.requests('/slow');
     mark = now(preview);
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { kEntryPath } from '../../src/app/config';
 import type { PreviewHandle } from '../../preview/preview';
-import { handedOff, nextLoad, now, tap, usePreviews, waitForEvent } from './preview-fixture';
+import { handedOff, nextLoad, now, onDevicePage, tap, usePreviews, waitForEvent } from './preview-fixture';
 
 const previews = usePreviews();
 
@@ -15,9 +15,7 @@ describe('the offline screen', () => {
   it('shows on the device page when the network is switched off, and goes when it is back', async () => {
     const preview = await previews.start({ permissions: 'grant' });
     const { view } = await handedOff(preview);
-    const context = await preview.browser.newContext({ viewport: { width: 900, height: 1060 } });
-    try {
-      const devicePage = await context.newPage();
+    await onDevicePage(preview, async (devicePage) => {
       await devicePage.goto(preview.deviceUrl);
       await devicePage.click('#ctl-network');
       await waitForEvent(preview, 'network.offline');
@@ -43,9 +41,7 @@ describe('the offline screen', () => {
       expect(shownKinds(preview)).toEqual(['webView']);
       expect(new URL(view.url!).pathname).toBe('/product/3.html');
       expect(await devicePage.locator('#ctl-network').textContent()).toBe('Go offline');
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("shows for the demo shop's offline link; a pull retries it and Back returns to the shop", async () => {

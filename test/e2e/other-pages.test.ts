@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { PreviewHandle } from '../../preview/preview';
 import { send } from '../loopback-http';
-import { handedOff, usePreviews, waitForEvent } from './preview-fixture';
+import { handedOff, onDevicePage, stateDrawn, usePreviews, waitForEvent } from './preview-fixture';
 
 const previews = usePreviews();
 
@@ -99,16 +99,12 @@ describe('other pages in the developer’s browser', () => {
   it('leave the device page working when it is opened by the name localhost', async () => {
     const preview = await previews.start({ permissions: 'grant' });
     await handedOff(preview);
-    const context = await preview.browser.newContext({ viewport: { width: 900, height: 1060 } });
-    try {
-      const page = await context.newPage();
+    await onDevicePage(preview, async (page) => {
       await page.goto(`http://localhost:${new URL(preview.deviceUrl).port}/`);
-      await page.waitForFunction(() => document.body.dataset.state === 'ready', undefined, { timeout: 10_000 });
+      await stateDrawn(page);
       await page.click('#ctl-home');
       await waitForEvent(preview, 'app.background');
       expect(preview.device.state.app).toBe('background');
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

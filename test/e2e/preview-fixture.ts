@@ -1,7 +1,8 @@
 import { afterAll, beforeAll } from 'vitest';
 import { installedFontFamilies, launchBrowser, type BrowserChoice } from '../../preview/browser';
 import type { ChromiumWebView } from '../../preview/web-view/chromium-web-view';
-import { startPreview, type PreviewHandle, type PreviewOptions } from '../../preview/preview';
+import type { Page } from 'playwright-core';
+import { startPreview, withDevicePageWindow, type PreviewHandle, type PreviewOptions } from '../../preview/preview';
 import type { TimelineEntry } from '../../preview/timeline';
 
 type Shared = NonNullable<PreviewOptions['browser']>;
@@ -39,6 +40,16 @@ export function waitForEvent(preview: PreviewHandle, event: string, after = -1, 
     15_000,
     `${event} after ${after} ms${detail === undefined ? '' : ' with a matching detail'}`,
   );
+}
+
+/** Runs `use` on a device page of its own (not yet opened: `use` goes to `preview.deviceUrl` when it likes). */
+export function onDevicePage(preview: PreviewHandle, use: (page: Page) => Promise<void>): Promise<void> {
+  return withDevicePageWindow(preview.browser, use);
+}
+
+/** Waits until the device page has drawn the whole state it was given. */
+export function stateDrawn(page: Page, timeout = 10_000): Promise<unknown> {
+  return page.waitForFunction(() => document.body.dataset.state === 'ready', undefined, { timeout });
 }
 
 /** The view once the app has handed off to it and its first page has loaded, ready for input. */
@@ -96,6 +107,17 @@ export async function tap(view: ChromiumWebView, selector: string, frame?: { fra
   await view.input({ type: 'touchStart', ...at });
   await view.input({ type: 'touchEnd', ...at });
 }
+/**
+ * Loads `path` of the entry page's site in the view as the view itself would (no tap, so the page
+ * gets no user activation from it), once the load has finished; yields when it began.
+ */
+export async function loadWithoutGesture(preview: PreviewHandle, view: ChromiumWebView, path: string): Promise<number> {
+  const mark = now(preview);
+  await view.cdp!.send('Page.navigate', { url: new URL(path, preview.entryUrl).href });
+  await nextLoad(preview, mark, path);
+  return mark;
+}
+
 /** The next page load that finishes after `afterMs`. */
 export function nextLoad(preview: PreviewHandle, afterMs: number, urlPart = '') {
   return waitForEvent(preview, 'page.loadFinished', afterMs, (url) => url.includes(urlPart));

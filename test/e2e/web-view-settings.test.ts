@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { concreteFamily } from '../../preview/web-view/web-view-fonts';
 import type { ChromiumWebView } from '../../preview/web-view/chromium-web-view';
-import { handedOff, nextLoad, now, tap, usePreviews, waitForEvent } from './preview-fixture';
+import { handedOff, loadWithoutGesture, nextLoad, now, tap, usePreviews, waitForEvent } from './preview-fixture';
 
 /** The page targets of the view's browser context. */
 async function viewPages(view: ChromiumWebView) {
@@ -32,10 +32,8 @@ describe('the web view settings in Chromium', () => {
   it('opens no window for a script without a user gesture', async () => {
     const preview = await previews.start({ permissions: 'grant' });
     const { view } = await handedOff(preview);
-    const mark = now(preview);
     // Navigated to without a gesture: a tap's activation would outlive the navigation.
-    await view.cdp!.send('Page.navigate', { url: new URL('/popup.html', preview.entryUrl).href });
-    await nextLoad(preview, mark, '/popup.html');
+    await loadWithoutGesture(preview, view, '/popup.html');
     // Polled over CDP without a gesture: Playwright's own evaluations count as user gestures.
     const result = async () =>
       (await view.cdp!.send('Runtime.evaluate', {
