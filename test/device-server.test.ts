@@ -78,6 +78,21 @@ describe('the device page', () => {
   });
 });
 
+describe('Back', () => {
+  it('closes the "open with" sheet while it is up, and goes to the app again once it is gone', async () => {
+    let appBacks = 0;
+    served.device.backHandler = () => appBacks++;
+    served.device.dialogs.showOpenWith('+493012345678', 'Phone');
+    expect((await postJson(served.port, '/back', {})).status).toBe(200);
+    expect(served.device.state.sheet).toBeUndefined();
+    expect(served.events('sheet.cancelled').map((e) => e.detail)).toEqual(['Phone: +493012345678']);
+    expect(appBacks).toBe(0);
+
+    await postJson(served.port, '/back', {});
+    expect(appBacks).toBe(1);
+  });
+});
+
 describe('input from the device page', () => {
   it.each<[string, unknown]>([
     ['a touch far off the screen', { type: 'touchStart', x: 1e308, y: 10 }],

@@ -13,6 +13,8 @@ const kStyle = `
   .serif { font-family: serif; font-size: 18px; line-height: 1.4; }
   .card { background: #fff; border-radius: 10px; padding: 12px; margin: 10px 0; box-shadow: 0 1px 3px #0002; }
   .card a { color: #7b2f8f; font-weight: bold; text-decoration: none; }
+  /* Links a finger can hit, as a shop's mobile page spaces them. */
+  .card li { margin: 12px 0; }
   button, input[type=file] { font: inherit; margin: 4px 0; }
   button { padding: 8px 12px; border-radius: 8px; border: 1px solid #7b2f8f; background: #fff; color: #7b2f8f; }
   iframe { width: 100%; height: 130px; border: 1px dashed #999; border-radius: 8px; }

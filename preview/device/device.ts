@@ -79,9 +79,12 @@ export class Device {
     return true;
   }
 
+  /** Back closes the "open with" sheet when it is up (the system's, over the app); otherwise it is the app's. */
   back(): void {
     this.timeline.record('device.back');
-    if (this.foreground) this.backHandler?.();
+    const sheet = this.state.sheet;
+    if (sheet !== undefined) this.dialogs.answerOpenWith(sheet.id, false);
+    else if (this.foreground) this.backHandler?.();
   }
 
   /** Pulls the page down as the refresh control would see it; refused when the page is not at its top or the control takes no pull. */

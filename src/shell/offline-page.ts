@@ -37,6 +37,9 @@ export function offlineAfterFinish(page: OfflinePage | undefined): OfflinePage |
   return page?.loadStarted ? undefined : page;
 }
 
+/** The offline screen's text and button on the brand colour: dark, for contrast (white would be 3.2:1). */
+const kOnBrandText = 0xff1d1b20;
+
 /** The branded layer over the web view while the page cannot be reached. */
 export function offlineLayer(page: OfflinePage, onRetry: () => void): OfflineLayer {
   return {
@@ -44,9 +47,10 @@ export function offlineLayer(page: OfflinePage, onRetry: () => void): OfflineLay
     title: "The shop can't be reached",
     message: kNetworkFailureReasons[page.failure],
     retryLabel: 'Retry',
-    background: 0xffffffff,
-    textColour: 0xff1d1b20,
-    accent: kBrandColour,
+    // The logo is white: it shows on the brand colour, as on the cover, and not on white.
+    background: kBrandColour,
+    textColour: kOnBrandText,
+    accent: kOnBrandText,
     image: kLogoAsset,
     imageBox: { width: 96, height: 96 },
     onRetry,

@@ -73,6 +73,9 @@ describe('the device page', () => {
       await devicePage.click('#status-bar');
       await notification.waitFor();
       expect(await notification.count()).toBe(1);
+      // A tap on the shade beside its notifications closes it.
+      await devicePage.locator('#shade').click({ position: { x: 200, y: 700 } });
+      await devicePage.locator('#shade').waitFor({ state: 'hidden' });
     });
   });
 

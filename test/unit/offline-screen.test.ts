@@ -59,7 +59,7 @@ describe('which failures show the offline screen', () => {
     expect(offline(shell.ui.content)?.message).toBe(message);
     if (message === undefined) return;
     expect(kinds(shell.ui.content)).toEqual(['webView', 'offline']);
-    expect(offline(shell.ui.content)).toMatchObject({ title: "The shop can't be reached", retryLabel: 'Retry', accent: 0xffc868e0 });
+    expect(offline(shell.ui.content)).toMatchObject({ title: "The shop can't be reached", retryLabel: 'Retry', background: 0xffc868e0 });
   });
 });
 

@@ -5,7 +5,8 @@ const $ = (id) => document.getElementById(id);
 const kTimelineShown = 300;
 
 export function renderControls(state) {
-  $('title').textContent = state.title || 'App';
+  // The page's own heading until the app has named itself.
+  if (state.title) $('title').textContent = state.title;
   $('downloads-folder').textContent = state.downloadsFolder ? 'Downloads are saved in ' + state.downloadsFolder : '';
   $('ctl-network').textContent = state.network === 'offline' ? 'Go online' : 'Go offline';
 }

@@ -6,7 +6,7 @@ import { renderDialogs, wireDialogs } from './dialogs.js';
 import { renderPullIndicator, wireInput } from './input.js';
 import { keepLogosLoaded, renderLayers } from './layers.js';
 import { keepClockTicking, renderScreen } from './screen.js';
-import { openShade, renderShade, toggleShade } from './shade.js';
+import { closeShadeOnBackdrop, headsUp, renderShade, toggleShade } from './shade.js';
 
 let state = null;
 let frames = 0;
@@ -25,7 +25,7 @@ function applyChange(change) {
   if (change.kind === 'fields') Object.assign(state, change.fields);
   else if (change.kind === 'shadePosted') {
     state.shade = [change.entry].concat(state.shade.filter((n) => n.key !== change.entry.key));
-    openShade();
+    headsUp(change.entry.key, render);
   } else if (change.kind === 'shadeRemoved') state.shade = state.shade.filter((n) => n.key !== change.key);
 }
 
@@ -38,6 +38,7 @@ document.getElementById('status-bar').onclick = () => {
   toggleShade();
   render();
 };
+closeShadeOnBackdrop(render);
 
 connect({
   state: (whole) => {

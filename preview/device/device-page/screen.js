@@ -15,7 +15,7 @@ export function keepClockTicking() {
 }
 
 export function renderScreen(state) {
-  document.title = (state.title || 'App') + ': device preview';
+  if (state.title) document.title = state.title + ': device preview';
   document.querySelector('#home-app-icon .label').textContent = state.title;
   const held = state.launchHeld;
   const home = state.app === 'background';

@@ -1,14 +1,42 @@
-// The notification shade: opened by a tap on the status bar or by a new notification.
+// The notification shade: a new notification shows heads-up; a tap on the status bar opens the shade with them all.
 import { post } from './channel.js';
 
 const $ = (id) => document.getElementById(id);
 const hhmm = (date) => String(date.getHours()).padStart(2, '0') + ':' + String(date.getMinutes()).padStart(2, '0');
 
-// Closed until a notification arrives; the ones already there when the page opens stay in the shade.
-let closed = true;
+const kHeadsUpMs = 8000;
 
-export const toggleShade = () => (closed = !closed);
-export const openShade = () => (closed = false);
+// 'closed'; 'headsUp': a new notification alone at the top of the screen for a few seconds, as
+// Android shows one posted while the app is on screen; 'open': the pulled-down shade with them all.
+// The page opens closed: notifications already there wait in the shade.
+let mode = 'closed';
+let headsUpKey = null;
+let headsUpTimer = null;
+
+/** A tap on the status bar opens the shade, or closes it. */
+export const toggleShade = () => (mode = mode === 'open' ? 'closed' : 'open');
+
+/** Shows a newly posted notification heads-up (unless the shade is open); `render` draws its end. */
+export function headsUp(key, render) {
+  if (mode === 'open') return;
+  mode = 'headsUp';
+  headsUpKey = key;
+  clearTimeout(headsUpTimer);
+  headsUpTimer = setTimeout(() => {
+    if (mode !== 'headsUp') return;
+    mode = 'closed';
+    render();
+  }, kHeadsUpMs);
+}
+
+/** A tap on the open shade beside its notifications closes it. */
+export function closeShadeOnBackdrop(render) {
+  $('shade').addEventListener('click', (e) => {
+    if (e.target !== e.currentTarget) return;
+    mode = 'closed';
+    render();
+  });
+}
 
 function notificationElement(n, appTitle) {
   const el = document.createElement('div');
@@ -47,6 +75,8 @@ function notificationElement(n, appTitle) {
 
 export function renderShade(state) {
   const shade = $('shade');
-  shade.style.display = state.shade.length > 0 && !closed ? 'flex' : 'none';
-  shade.replaceChildren(...state.shade.map((n) => notificationElement(n, state.title)));
+  const shown = mode === 'headsUp' ? state.shade.filter((n) => n.key === headsUpKey) : mode === 'open' ? state.shade : [];
+  shade.className = mode;
+  shade.style.display = shown.length > 0 ? 'flex' : 'none';
+  shade.replaceChildren(...shown.map((n) => notificationElement(n, state.title)));
 }
