@@ -14,8 +14,8 @@ const kScreencast = {
  * screencast sends the page as it is at once, so a viewer arriving at a settled page sees it.
  * No still is taken besides (`Page.captureScreenshot`): while one is rendered Chromium takes the
  * device scale out of the emulated view, and a touch sent meanwhile lands at its coordinates
- * divided by 2.625; one asked for before the first commit waits about 15 s for a renderer that
- * the commit has replaced.
+ * divided by 2.625; and one asked for before the first page commits came back only after about
+ * 15 s, all that time.
  */
 export class ViewScreencast {
   private _cdp: ViewSession | undefined;
