@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { DeviceInput } from '../preview/device/view-frames';
-import { useDeviceServer } from './device-server-fixture';
+import { useDeviceServer, type ServedDevice } from './device-server-fixture';
 import { isInside } from '../preview/device/request-guard';
 import { postJson, send } from './loopback-http';
 
@@ -79,13 +79,17 @@ describe('the device page', () => {
 });
 
 describe('Back', () => {
-  it('closes the "open with" sheet while it is up, and goes to the app again once it is gone', async () => {
+  it.each<[string, (served: ServedDevice) => void, string, string]>([
+    ['the "open with" sheet', (s) => s.device.dialogs.showOpenWith('+493012345678', 'Phone'), 'sheet.cancelled', 'Phone: +493012345678'],
+    ['a permission prompt', (s) => void s.device.dialogs.ask('Allow Zelvar Market to take pictures?'), 'prompt.answered', "Don't allow: Allow Zelvar Market to take pictures?"],
+  ])('closes %s while it is up, and goes to the app again once it is gone', async (_dialog, show, event, detail) => {
     let appBacks = 0;
     served.device.backHandler = () => appBacks++;
-    served.device.dialogs.showOpenWith('+493012345678', 'Phone');
+    show(served);
     expect((await postJson(served.port, '/back', {})).status).toBe(200);
     expect(served.device.state.sheet).toBeUndefined();
-    expect(served.events('sheet.cancelled').map((e) => e.detail)).toEqual(['Phone: +493012345678']);
+    expect(served.device.state.dialog).toBeUndefined();
+    expect(served.events(event).map((e) => e.detail)).toEqual([detail]);
     expect(appBacks).toBe(0);
 
     await postJson(served.port, '/back', {});

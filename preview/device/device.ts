@@ -79,12 +79,11 @@ export class Device {
     return true;
   }
 
-  /** Back closes the "open with" sheet when it is up (the system's, over the app); otherwise it is the app's. */
+  /** Back closes the system's dialog over the app when one is up; otherwise it is the app's. */
   back(): void {
     this.timeline.record('device.back');
-    const sheet = this.state.sheet;
-    if (sheet !== undefined) this.dialogs.answerOpenWith(sheet.id, false);
-    else if (this.foreground) this.backHandler?.();
+    if (this.dialogs.dismiss()) return;
+    if (this.foreground) this.backHandler?.();
   }
 
   /** Pulls the page down as the refresh control would see it; refused when the page is not at its top or the control takes no pull. */

@@ -50,6 +50,14 @@ export class SystemDialogs {
     return true;
   }
 
+  /** Back on the system's dialog on top: a prompt is not allowed, the sheet is cancelled; false when none is up. */
+  dismiss(): boolean {
+    const prompt = this._prompts[0];
+    if (prompt !== undefined) return this.answer(prompt.id, false);
+    const sheet = this._state.sheet;
+    return sheet !== undefined && this.answerOpenWith(sheet.id, false);
+  }
+
   /** Shows the "open with" sheet; Open and Cancel both only close it. */
   showOpenWith(target: string, app: string): void {
     const sheet = { id: this._nextId++, target, app };
