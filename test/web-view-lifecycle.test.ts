@@ -46,4 +46,12 @@ describe("the page's lifecycle with the app's", () => {
     lifecycle.resumed();
     expect(current.calls).toEqual(['pause', 'resume']);
   });
+
+  it('a view made while the app is already in the background starts paused and resumes with the app', () => {
+    const view = new View();
+    const lifecycle = new PageLifecycle(() => view, true);
+    lifecycle.installed(view);
+    lifecycle.resumed();
+    expect(view.calls).toEqual(['pause', 'resume']);
+  });
 });

@@ -10,9 +10,18 @@ export interface PausableView {
  * JavaScript timers (pauseTimers) are left alone.
  */
 export class PageLifecycle {
-  private _suspended = false;
+  private _suspended: boolean;
 
-  constructor(private readonly _current: () => PausableView | undefined) {}
+  /**
+   * `inBackground`: the app is already suspended when the component is made (the start-up dialog
+   * answered after Home, say); no suspend event will come for that.
+   */
+  constructor(
+    private readonly _current: () => PausableView | undefined,
+    inBackground = false,
+  ) {
+    this._suspended = inBackground;
+  }
 
   suspended(): void {
     if (this._suspended) return;
