@@ -22,7 +22,7 @@ function intentSystem(view: android.webkit.WebView, log: Log): LinkSystem<androi
     viewIntent: (url) => new Intent(Intent.ACTION_VIEW, android.net.Uri.parse(url)),
     startActivity: (intent) => {
       try {
-        // The view's context is the activity, so no new task is needed.
+        // The view's context wraps the activity that shows it, so no new task is needed.
         view.getContext().startActivity(intent);
         return true;
       } catch (error) {

@@ -55,8 +55,8 @@ export class ZelvarWebViewComponent extends View {
     new DecorViewSurface(() => Application.android.foregroundActivity ?? Application.android.startActivity),
   );
   private readonly fileChooser: FileChooser;
-  private readonly downloads = new SystemDownloads(new LogcatLog());
   private readonly log = new LogcatLog();
+  private readonly downloads = new SystemDownloads(this.log);
   private readonly nativeOwner: Owner;
   // The native callback objects stay referenced from here for as long as Android may call them.
   private readonly nativeCallbacks: {
@@ -93,7 +93,7 @@ export class ZelvarWebViewComponent extends View {
     this.firstInputs = inputs;
     this.latestHandlers = inputs.handlers;
     this.webViewController = delegatingController(() => this.currentWebView);
-    this.webViewEvents = new WebViewEvents(() => this.latestHandlers, this.webViewController, uncaught, new LogcatLog());
+    this.webViewEvents = new WebViewEvents(() => this.latestHandlers, this.webViewController, uncaught, this.log);
     this.fileChooser = new FileChooser(uncaught);
     this.nativeOwner = this.makeOwner();
     this.nativeCallbacks = {
