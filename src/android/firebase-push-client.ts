@@ -12,6 +12,7 @@ import type {
 } from '../platform/push-client';
 import { logUncaughtErrors } from '../app/uncaught';
 import { LogcatLog } from './logcat-log';
+import { kApiTiramisu, kPostNotifications } from './permission-mapping';
 import { PermissionQueue } from './permission-queue';
 import {
   askNotificationPermission,
@@ -22,9 +23,6 @@ import {
 } from './push-mapping';
 import { PushRouter } from './push-routing';
 
-/** android.os.Build.VERSION_CODES.TIRAMISU: notifications need a runtime permission from here on. */
-const kApiTiramisu = 33;
-const kPostNotifications = 'android.permission.POST_NOTIFICATIONS';
 /** Where the background entry's name is kept, for a process that FCM starts with no UI. */
 const kBackgroundEntryKey = 'zelvar.push.backgroundEntry';
 /** Where failures go in a process that has no client of the UI's. */

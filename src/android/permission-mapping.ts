@@ -1,6 +1,9 @@
 import type { PermissionKind, PermissionStatus } from '../platform/runtime-permissions';
 
-/** android.os.Build.VERSION_CODES.TIRAMISU: media permissions replace legacy storage from here on. */
+/**
+ * android.os.Build.VERSION_CODES.TIRAMISU: media permissions replace legacy storage from here on,
+ * and notifications need a runtime permission.
+ */
 export const kApiTiramisu = 33;
 
 const kCamera = 'android.permission.CAMERA';
@@ -8,7 +11,7 @@ const kReadMediaImages = 'android.permission.READ_MEDIA_IMAGES';
 const kReadMediaVideo = 'android.permission.READ_MEDIA_VIDEO';
 const kReadExternalStorage = 'android.permission.READ_EXTERNAL_STORAGE';
 const kWriteExternalStorage = 'android.permission.WRITE_EXTERNAL_STORAGE';
-const kPostNotifications = 'android.permission.POST_NOTIFICATIONS';
+export const kPostNotifications = 'android.permission.POST_NOTIFICATIONS';
 
 /**
  * The runtime permissions the manifest declares, with the last API level each is declared for
