@@ -1,4 +1,4 @@
-import { schemeOf, type LinkIntent } from '../../src/shell/link-routing';
+import { kCategoryBrowsable, schemeOf, type LinkIntent } from '../../src/shell/link-routing';
 
 /** An intent as the simulated phone's system reads it: the fields its apps are chosen by. */
 export class DeviceIntent implements LinkIntent {
@@ -93,7 +93,7 @@ const kApps: readonly { app: string; package: string; schemes: readonly string[]
  */
 export function appFor(intent: DeviceIntent): string | undefined {
   if (intent.component !== undefined) return `the component ${intent.component}`;
-  if (!intent.categories.has('android.intent.category.BROWSABLE')) return undefined;
+  if (!intent.categories.has(kCategoryBrowsable)) return undefined;
   const scheme = intent.scheme;
   return kApps.find(
     (app) =>
