@@ -1,29 +1,17 @@
-import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { basename, extname, join, normalize } from 'node:path';
+import type { AddressInfo, Socket } from 'node:net';
 import type { JsonValue, PushMessage } from '../../src/platform/push-client';
 import type { Device } from './device';
 import type { DeviceInput, DeviceView } from './view-frames';
 import type { DevicePushClient } from './device-push-client';
+import { sendDeviceFile } from './device-files';
 import { streamEvents } from './event-stream';
-import { notificationIconSvg } from './notification-icons';
 import { checkInput, TimeLimitError, withTimeLimit } from './input-check';
-import { readJsonBody } from './json-body';
-import { isInside, refusal, type ServerAddress } from './request-guard';
-
-const kProjectRoot = join(__dirname, '..', '..');
-const kPageDir = join(__dirname, 'device-page');
-/** The device page's script modules, each served at `/<name>.js`. */
-const kPageScripts = ['device', 'channel', 'controls', 'dialogs', 'input', 'layers', 'screen', 'shade'];
-const kStatic: Readonly<Record<string, [file: string, type: string]>> = {
-  '/': ['index.html', 'text/html; charset=utf-8'],
-  '/device.css': ['device.css', 'text/css; charset=utf-8'],
-  ...Object.fromEntries(kPageScripts.map((name) => [`/${name}.js`, [`${name}.js`, 'text/javascript; charset=utf-8']])),
-};
+import { readJsonBody, sendJson } from './json-body';
+import { refusal, type ServerAddress } from './request-guard';
 
 /** How long the view may take over one input before the device page gets an answer regardless. */
-export const kInputTimeLimitMs = 5000;
+const kInputTimeLimitMs = 5000;
 
 export interface DeviceServer {
   port: number;
@@ -49,7 +37,7 @@ export async function startDeviceServer(
       else res.destroy();
     });
   });
-  const sockets = new Set<import('node:net').Socket>();
+  const sockets = new Set<Socket>();
   server.on('connection', (socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
@@ -75,13 +63,8 @@ async function route(req: IncomingMessage, res: ServerResponse, device: Device, 
   const url = new URL(req.url ?? '/', 'http://127.0.0.1');
   const path = url.pathname;
   if (req.method === 'GET') {
-    const file = kStatic[path];
-    if (file) return sendFile(res, join(kPageDir, file[0]), file[1]);
     if (path === '/events') return streamEvents(req, res, device);
-    if (path.startsWith('/app/assets/')) return sendAsset(res, path.slice('/app/'.length));
-    if (path === '/app/icon') return sendIcon(res, url.searchParams.get('name') ?? '');
-    if (path.startsWith('/downloads/')) return sendDownload(res, device.state.downloadsFolder, path.slice('/downloads/'.length));
-    return sendJson(res, 404, { error: 'not found' });
+    return sendDeviceFile(res, url, device.state.downloadsFolder);
   }
   if (req.method !== 'POST') return sendJson(res, 405, { error: 'method not allowed' });
   const read = await readJsonBody(req);
@@ -148,7 +131,7 @@ async function inputWithinLimit(view: DeviceView, event: DeviceInput, ms: number
 }
 
 /** A message as `POST /push` takes it: `{ notification?: { title?, body? }, data?: { … } }`. */
-export function pushMessage(body: unknown): PushMessage | undefined {
+function pushMessage(body: unknown): PushMessage | undefined {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
   const { notification, data } = body as { notification?: unknown; data?: unknown };
   if (data !== undefined && (typeof data !== 'object' || data === null || Array.isArray(data))) return undefined;
@@ -161,61 +144,4 @@ export function pushMessage(body: unknown): PushMessage | undefined {
   if (title !== undefined) message.notification.title = title;
   if (text !== undefined) message.notification.body = text;
   return message;
-}
-
-async function sendIcon(res: ServerResponse, name: string): Promise<void> {
-  const svg = await notificationIconSvg(name);
-  if (svg === undefined) return sendJson(res, 404, { error: 'not found' });
-  res.writeHead(200, { 'content-type': 'image/svg+xml', 'cache-control': 'no-store' });
-  res.end(svg);
-}
-
-async function sendAsset(res: ServerResponse, relative: string): Promise<void> {
-  const path = normalize(join(kProjectRoot, relative));
-  if (!isInside(join(kProjectRoot, 'assets'), path)) return sendJson(res, 404, { error: 'not found' });
-  const type = path.endsWith('.png') ? 'image/png' : 'application/octet-stream';
-  try {
-    const content = await readFile(path);
-    res.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' });
-    res.end(content);
-  } catch {
-    sendJson(res, 404, { error: 'not found' });
-  }
-}
-
-/** A file of the downloads folder, for the completion notification's tap: the browser opens it as the phone's viewer would. */
-async function sendDownload(res: ServerResponse, folder: string, encodedName: string): Promise<void> {
-  let name: string;
-  try {
-    name = decodeURIComponent(encodedName);
-  } catch {
-    return sendJson(res, 404, { error: 'not found' });
-  }
-  if (folder === '' || name !== basename(name) || name.startsWith('.')) return sendJson(res, 404, { error: 'not found' });
-  try {
-    const content = await readFile(join(folder, name));
-    res.writeHead(200, { 'content-type': kDownloadTypes[extname(name).toLowerCase()] ?? 'application/octet-stream', 'cache-control': 'no-store' });
-    res.end(content);
-  } catch {
-    sendJson(res, 404, { error: 'not found' });
-  }
-}
-
-const kDownloadTypes: Readonly<Record<string, string>> = {
-  '.pdf': 'application/pdf',
-  '.txt': 'text/plain; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.csv': 'text/csv; charset=utf-8',
-};
-
-async function sendFile(res: ServerResponse, path: string, type: string): Promise<void> {
-  const content = await readFile(path);
-  res.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' });
-  res.end(content);
-}
-
-function sendJson(res: ServerResponse, status: number, value: unknown): void {
-  res.writeHead(status, { 'content-type': 'application/json' });
-  res.end(JSON.stringify(value));
 }
