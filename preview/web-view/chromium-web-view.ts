@@ -2,7 +2,7 @@ import type { WebViewController, WebViewLayerInputs } from '../../src/platform/w
 import type { ChromiumWebViewOptions } from './chromium-web-view-platform';
 import type { DeviceInput, DeviceView } from '../device/view-frames';
 import { DeviceRefreshControl } from '../device/device-refresh-control';
-import { dispatchInput } from '../device/device-view-input';
+import { dispatchInput } from './view-input';
 import { ErrorPage } from './error-page';
 import { NavigationHistory } from './navigation-history';
 import { PageLoadEvents } from './page-load-events';

@@ -1,5 +1,5 @@
-import type { ViewSession } from '../web-view/view-session';
-import type { DeviceInput } from './view-frames';
+import type { DeviceInput } from '../device/view-frames';
+import type { ViewSession } from './view-session';
 
 /** The device page's input, as touch, wheel and key events on the view's page. */
 export async function dispatchInput(cdp: ViewSession, event: DeviceInput): Promise<void> {
