@@ -74,7 +74,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     options.logLine === undefined ? (line) => process.stdout.write(`[app] ${line}\n`) : options.logLine,
   );
   const uncaught = logUncaughtErrors(log);
-  const webViews = new ChromiumWebViewPlatform({ browser: async () => browser, device, installedFonts: fonts, uncaught, log, downloadsFolder });
+  const webViews = new ChromiumWebViewPlatform({ browser: async () => browser, device, installedFonts: fonts, uncaught, log });
   const notifier = new ShadeNotifier(device);
   const push = new DevicePushClient(device, uncaught);
   const ui = new DeviceUiHost(device, webViews, uncaught);

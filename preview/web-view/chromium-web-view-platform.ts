@@ -19,8 +19,6 @@ export interface ChromiumWebViewOptions {
   uncaught: (error: unknown) => void;
   /** The app's debug log. */
   log: Log;
-  /** Where the page's downloads are saved. */
-  downloadsFolder: string;
 }
 
 /** The web-view component over a Chromium page; `createView` is the UI host's, once per screen. */

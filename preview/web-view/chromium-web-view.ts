@@ -76,7 +76,7 @@ export class ChromiumWebView implements DeviceView {
     const cdp = target.cdp;
     this.target = target;
     this.cdp = cdp;
-    this._downloads = saveViewDownloads(target, { device, folder: this._options.downloadsFolder, uncaught }).catch((error: unknown) => {
+    this._downloads = saveViewDownloads(target, { device, uncaught }).catch((error: unknown) => {
       uncaught(error);
       return () => {};
     });

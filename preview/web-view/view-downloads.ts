@@ -7,9 +7,8 @@ import type { ViewPage } from './web-view-page-setup';
 
 /** What the view's downloads need from the preview. */
 export interface ViewDownloadsHost {
+  /** Its downloads folder stands in for the phone's public Downloads folder. */
   device: Device;
-  /** The folder standing in for the phone's public Downloads folder. */
-  folder: string;
   uncaught: (error: unknown) => void;
 }
 
@@ -22,7 +21,7 @@ export interface ViewDownloadsHost {
 export async function saveViewDownloads(target: ViewPage, host: ViewDownloadsHost): Promise<() => void> {
   const { browserSession, browserContextId } = target;
   const frames = viewFrames(target);
-  const { device, folder } = host;
+  const { device } = host;
   const timeline = device.timeline;
   // The browser writes each download under its own id here; it is then put in the folder under its real name.
   const partial = mkdtempSync(join(tmpdir(), 'zelvar-partial-downloads-'));
@@ -52,6 +51,7 @@ export async function saveViewDownloads(target: ViewPage, host: ViewDownloadsHos
       device.shade.post({ ...notification(entry), body: 'Download failed: canceled' }, () => {});
       return;
     }
+    const folder = device.state.downloadsFolder;
     mkdirSync(folder, { recursive: true });
     const path = join(folder, freeName(folder, entry.name));
     // Copied, not renamed: the folder may be on another file system.
