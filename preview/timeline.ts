@@ -6,7 +6,7 @@ export interface TimelineEntry {
 }
 
 /** How many of the latest entries the timeline keeps. */
-export const kTimelineWindow = 1000;
+const kTimelineWindow = 1000;
 /** How much of a detail an entry keeps (a push's JSON can be a megabyte long). */
 export const kMaxDetailChars = 2000;
 

@@ -23,7 +23,7 @@ export async function readJsonBody(req: IncomingMessage, limitBytes = kBodyLimit
 }
 
 /** A body's bytes as JSON, or why they are not. */
-export function parseJsonBody(bytes: Uint8Array): JsonBody {
+function parseJsonBody(bytes: Uint8Array): JsonBody {
   let text: string;
   try {
     text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
@@ -40,7 +40,7 @@ export function parseJsonBody(bytes: Uint8Array): JsonBody {
 }
 
 /** How deeply arrays and objects nest in JSON text, brackets inside strings aside. */
-export function jsonDepth(text: string): number {
+function jsonDepth(text: string): number {
   let depth = 0;
   let deepest = 0;
   let inString = false;

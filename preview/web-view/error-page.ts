@@ -40,7 +40,7 @@ export class ErrorPage {
 }
 
 /** WebView's error page for `url`, failed with `kind` (e.g. "net::ERR_CONNECTION_REFUSED"). */
-export function errorPageHtml(url: string, kind: string): string {
+function errorPageHtml(url: string, kind: string): string {
   return `<!doctype html><html><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>Webpage not available</title>
 <style>body { font: 16px sans-serif; color: #202124; margin: 0; padding: 24px 16px; word-wrap: break-word; }

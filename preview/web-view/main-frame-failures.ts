@@ -71,6 +71,6 @@ function stringHeaders(headers: Readonly<Record<string, unknown>>): Record<strin
  * answer it downloads (an attachment, a type it cannot show) after the answer has come, while
  * other aborts (a stop, an HTTP 204 or 205) leave no document to show.
  */
-export function becameDownload(status: number | undefined): boolean {
+function becameDownload(status: number | undefined): boolean {
   return status !== undefined && status >= 200 && status < 300 && status !== 204 && status !== 205;
 }

@@ -1,6 +1,5 @@
 import type { ViewSession } from './view-session';
 
-
 /**
  * The page's live script contexts, as the DevTools session announces them: their security origin
  * (a frame without a URL of its own, srcdoc or about:blank, has its creator's there, as WebView
