@@ -65,7 +65,8 @@ function urlFileName(url: string): string | undefined {
   return segment === undefined ? undefined : decodePercent(segment, 'utf-8');
 }
 
-function extensionOf(name: string): string | undefined {
+/** The extension of a file name (letters and digits, at most 10), as written; undefined when it has none. */
+export function extensionOf(name: string): string | undefined {
   const dot = name.lastIndexOf('.');
   if (dot <= 0) return undefined;
   const extension = name.slice(dot + 1);

@@ -1,5 +1,5 @@
 import { parseDataUrl } from './data-url';
-import { bareMimeType, downloadFileName, type ExtensionForMime } from './download-file-name';
+import { bareMimeType, downloadFileName, extensionOf, type ExtensionForMime } from './download-file-name';
 
 /** What WebView's DownloadListener.onDownloadStart hands over. */
 export interface DownloadStart {
@@ -61,7 +61,7 @@ function fetchPlan(start: DownloadStart, lookups: DownloadLookups): DownloadPlan
 // none, while the name's extension usually says what the file is.
 function openingType(answered: string | undefined, fileName: string, lookups: DownloadLookups): string | undefined {
   if (answered !== undefined && answered !== 'application/octet-stream' && answered !== 'binary/octet-stream') return answered;
-  const extension = /\.([A-Za-z0-9]{1,10})$/.exec(fileName)?.[1]?.toLowerCase();
+  const extension = extensionOf(fileName)?.toLowerCase();
   const named = extension === undefined ? undefined : lookups.mimeForExtension(extension);
   return named || answered;
 }
