@@ -182,7 +182,7 @@ export class _ZelvarWebViewState extends State {
   _onNetworkAvailable(): void {
     const page = this._offlinePage;
     if (page === undefined || page.loadStarted) return;
-    unawaited(this._env.uncaught, () => this._onOfflineRetry());
+    this._retry();
   }
 
   async _onPullToRefresh(): Promise<void> {
