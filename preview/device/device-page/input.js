@@ -4,7 +4,6 @@ import { post } from './channel.js';
 
 const $ = (id) => document.getElementById(id);
 const kPullTrigger = 64;
-const kView = { width: 412, height: 915 };
 const kKeys = new Set(['Backspace', 'Delete', 'Enter', 'Tab', 'Escape', 'ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'Home', 'End', 'PageUp', 'PageDown']);
 
 let dragging = null;
@@ -26,11 +25,13 @@ export function wireInput(current, render) {
   const send = (event) => (queue = queue.then(() => post('/input', event)).catch(() => ({})));
   // A captured pointer may leave the screen: the view takes points on it only.
   const clamp = (v, max) => Math.min(Math.max(v, 0), max);
+  // Only while the state is drawn: a touch starts on an interactive screen.
   const point = (e) => {
     const rect = content.getBoundingClientRect();
+    const { width, height } = current().viewport;
     return {
-      x: clamp(((e.clientX - rect.left) * kView.width) / rect.width, kView.width),
-      y: clamp(((e.clientY - rect.top) * kView.height) / rect.height, kView.height),
+      x: clamp(((e.clientX - rect.left) * width) / rect.width, width),
+      y: clamp(((e.clientY - rect.top) * height) / rect.height, height),
     };
   };
   const interactive = () => {
