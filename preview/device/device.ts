@@ -1,5 +1,6 @@
 import type { PermissionKind } from '../../src/platform/runtime-permissions';
 import type { Timeline } from '../timeline';
+import { kViewport } from '../web-view/web-view-page-setup';
 import { DeviceConnection } from './device-connection';
 import { changedFields, type DeviceChange, type ScreenFields } from './device-changes';
 import { DeviceShade } from './device-shade';
@@ -23,7 +24,7 @@ export class Device {
     dialog: undefined,
     sheet: undefined,
     network: 'online',
-    viewport: { width: 412, height: 915 },
+    viewport: { ...kViewport },
     statusBarHeight: 24,
     navigationBarHeight: 48,
     downloadsFolder: '',
