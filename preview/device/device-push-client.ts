@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { kNotificationSmallIcon } from '../../src/notifications/local-notifications';
+import { kNotificationChannel, kNotificationSmallIcon } from '../../src/notifications/local-notifications';
 import type {
   BackgroundMessageHandler,
   MessageStream,
@@ -110,13 +110,13 @@ export class DevicePushClient implements PushClient {
     this._device.shade.post(
       {
         key: `push-${randomBytes(4).toString('hex')}`,
-        // Set by the manifest's Firebase meta-data, as on Android.
+        // The icon and channel the manifest's Firebase meta-data name, as on Android.
         icon: kNotificationSmallIcon,
         title: message.notification?.title ?? '',
         body: message.notification?.body ?? '',
         time: Date.now(),
         payload: JSON.stringify(message.data),
-        channelId: 'zelvar_channel',
+        channelId: kNotificationChannel.id,
         postedBy: 'push',
       },
       () => {
