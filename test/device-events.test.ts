@@ -107,4 +107,14 @@ describe("the device's event stream", () => {
     await until(() => reading.events.some((e) => (e.data as { event?: string }).event === 'after'), 'the reading viewer’s event');
     reading.response.destroy();
   });
+
+  it('drops a viewer whose whole state alone is more than the backlog allowed, as one that falls behind', async () => {
+    // Payloads as large as a push's body may be, in more notifications than the sockets' buffers hold.
+    const payload = 'x'.repeat(1_000_000);
+    for (let i = 0; i < (kMaxViewerBacklogBytes * 5) / payload.length; i++) served.device.shade.post({ ...entry(`big-${i}`), payload }, () => {});
+    // Cut off so early that the viewer may not even see the answer start.
+    await openViewer(served.port).then((viewer) => viewer.closed, () => undefined);
+    expect(served.events('viewer.dropped')).toHaveLength(1);
+    expect(served.events('server.error')).toEqual([]);
+  });
 });

@@ -18,6 +18,12 @@ const kReconnectMs = 1000;
 export function streamEvents(req: IncomingMessage, res: ServerResponse, device: Device): void {
   res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-store', connection: 'keep-alive' });
   let open = true;
+  const unsubscribe: (() => void)[] = [];
+  const close = () => {
+    if (!open) return;
+    open = false;
+    for (const off of unsubscribe.splice(0)) off();
+  };
   const send = (event: string, data: string) => {
     if (!open) return;
     res.write(`event: ${event}\ndata: ${data}\n\n`);
@@ -30,19 +36,16 @@ export function streamEvents(req: IncomingMessage, res: ServerResponse, device: 
   res.write(`retry: ${kReconnectMs}\n\n`);
   send('state', JSON.stringify(device.state));
   for (const entry of device.timeline.entries.slice(-kTimelineShown)) send('timeline', JSON.stringify(entry));
+  // A subscription made once the viewer is cut off (the frame handed over at once may do it) ends at once.
+  const keep = (off: () => void) => (open ? unsubscribe.push(off) : off());
   // A field cleared to undefined must reach the page too: as null.
-  const offState = device.onChange((_state, change) => send('change', JSON.stringify(change, (_key, value: unknown) => value ?? null)));
-  const offTimeline = device.timeline.onEntry((entry) => send('timeline', JSON.stringify(entry)));
-  const offFrame = device.frames.onFrame((jpeg) => {
-    if (res.writableLength <= kFrameBacklogBytes) send('frame', jpeg);
-  });
-  const close = () => {
-    if (!open) return;
-    open = false;
-    offState();
-    offTimeline();
-    offFrame();
-  };
+  keep(device.onChange((_state, change) => send('change', JSON.stringify(change, (_key, value: unknown) => value ?? null))));
+  keep(device.timeline.onEntry((entry) => send('timeline', JSON.stringify(entry))));
+  keep(
+    device.frames.onFrame((jpeg) => {
+      if (res.writableLength <= kFrameBacklogBytes) send('frame', jpeg);
+    }),
+  );
   req.on('close', close);
   res.on('close', close);
 }
