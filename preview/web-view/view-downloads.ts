@@ -33,7 +33,6 @@ export async function saveViewDownloads(target: ViewPage, host: ViewDownloadsHos
     if (!/^(https?|data):/i.test(url)) {
       timeline.record('download.skipped', `${url.slice(0, 80)}: only http(s) and data: URLs are downloaded`);
       browserSession.send('Browser.cancelDownload', { guid, browserContextId }).catch(() => {});
-      started.delete(guid);
       return;
     }
     count += 1;
