@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { escapeMarkup } from '../markup';
 
 const kResources = join(__dirname, '..', '..', 'App_Resources', 'Android', 'src', 'main', 'res');
 
@@ -23,10 +24,10 @@ export function vectorToSvg(xml: string): string | undefined {
 }
 
 function svgPath(a: Readonly<Record<string, string>>): string {
-  const parts = [`d="${escape(a.pathData ?? '')}"`, `fill="${colour(a.fillColor)}"`];
+  const parts = [`d="${escapeMarkup(a.pathData ?? '')}"`, `fill="${colour(a.fillColor)}"`];
   if (a.fillType === 'evenOdd') parts.push('fill-rule="evenodd"');
-  if (a.strokeColor !== undefined) parts.push(`stroke="${colour(a.strokeColor)}"`, `stroke-width="${escape(a.strokeWidth ?? '1')}"`);
-  if (a.strokeLineCap !== undefined) parts.push(`stroke-linecap="${escape(a.strokeLineCap)}"`);
+  if (a.strokeColor !== undefined) parts.push(`stroke="${colour(a.strokeColor)}"`, `stroke-width="${escapeMarkup(a.strokeWidth ?? '1')}"`);
+  if (a.strokeLineCap !== undefined) parts.push(`stroke-linecap="${escapeMarkup(a.strokeLineCap)}"`);
   return `<path ${parts.join(' ')}/>`;
 }
 
@@ -45,8 +46,4 @@ export function colour(value: string | undefined): string {
   if (hex.length !== 8) return `#${hex}`;
   const [a, r, g, b] = [0, 2, 4, 6].map((i) => parseInt(hex.slice(i, i + 2), 16));
   return `rgba(${r},${g},${b},${Number((a! / 255).toFixed(3))})`;
-}
-
-function escape(text: string): string {
-  return text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
 }

@@ -1,4 +1,5 @@
 import type { ViewSession } from './view-session';
+import { escapeMarkup } from '../markup';
 
 /**
  * What WebView shows in place of a main-frame page that failed to load: its "Webpage not
@@ -46,10 +47,6 @@ function errorPageHtml(url: string, kind: string): string {
 <style>body { font: 16px sans-serif; color: #202124; margin: 0; padding: 24px 16px; word-wrap: break-word; }
 h1 { font-size: 20px; font-weight: normal; margin: 0 0 16px; } p { margin: 0 0 12px; }</style></head>
 <body><h1>Webpage not available</h1>
-<p>The webpage at <strong>${escape(url)}</strong> could not be loaded because:</p>
-<p>${escape(kind)}</p></body></html>`;
-}
-
-function escape(text: string): string {
-  return text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
+<p>The webpage at <strong>${escapeMarkup(url)}</strong> could not be loaded because:</p>
+<p>${escapeMarkup(kind)}</p></body></html>`;
 }
