@@ -1,6 +1,21 @@
 import type { Timeline } from '../timeline';
-import { kMaxAppNotifications, shadeAfterPost, type DeviceChange } from './device-changes';
+import type { DeviceChange } from './device-changes';
 import type { DeviceState, ShadeEntry } from './device-state';
+
+/** How many active notifications Android keeps for one app; it drops a further post. */
+export const kMaxAppNotifications = 50;
+
+/**
+ * The shade after a post: the entry goes first, replacing one with its key. A new notification
+ * of the app is dropped while the app already has `cap` in the shade, as Android does (an update
+ * of one it has is not); the download service's own are not the app's.
+ */
+export function shadeAfterPost(shade: readonly ShadeEntry[], entry: ShadeEntry, cap = kMaxAppNotifications): ShadeEntry[] | 'dropped' {
+  const replaces = shade.some((e) => e.key === entry.key);
+  const appCount = shade.filter((e) => e.postedBy !== 'system').length;
+  if (!replaces && entry.postedBy !== 'system' && appCount >= cap) return 'dropped';
+  return [entry, ...shade.filter((e) => e.key !== entry.key)];
+}
 
 /** The notification shade: what is posted, cancelled and tapped, one change at a time. */
 export class DeviceShade {
