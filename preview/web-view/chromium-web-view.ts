@@ -18,9 +18,8 @@ import { openViewPage, sendSettingsAndNavigate, type ViewPage } from './web-view
 
 /** One top-level Chromium page standing in for Android's WebView. */
 export class ChromiumWebView implements DeviceView {
-  /** The view's page and its DevTools session, once made. */
+  /** The view's page, once made. */
   target: ViewPage | undefined;
-  cdp: ViewSession | undefined;
   readonly ready: Promise<void>;
   private _markReady!: () => void;
   private _inputs: WebViewLayerInputs;
@@ -57,6 +56,11 @@ export class ChromiumWebView implements DeviceView {
     this._inputs = { ...this._inputs, handlers: inputs.handlers };
   }
 
+  /** The page's DevTools session, once the page is made. */
+  get cdp(): ViewSession | undefined {
+    return this.target?.cdp;
+  }
+
   get url(): string | undefined {
     return this._loads?.url;
   }
@@ -75,7 +79,6 @@ export class ChromiumWebView implements DeviceView {
     const target = await openViewPage(browser);
     const cdp = target.cdp;
     this.target = target;
-    this.cdp = cdp;
     this._downloads = saveViewDownloads(target, { device, uncaught }).catch((error: unknown) => {
       uncaught(error);
       return () => {};
