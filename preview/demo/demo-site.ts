@@ -26,12 +26,6 @@ export async function startDemoSite(): Promise<DemoSite> {
     counts.set(url.pathname, (counts.get(url.pathname) ?? 0) + 1);
     serve(url, req, res, { port, closedPort }).catch(() => res.destroy());
   });
-  // Slow pages keep their sockets open; closing the preview must not wait for them.
-  const sockets = new Set<import('node:net').Socket>();
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   port = (server.address() as AddressInfo).port;
   return {
@@ -42,8 +36,9 @@ export async function startDemoSite(): Promise<DemoSite> {
     requests: (path) => counts.get(path) ?? 0,
     close: () =>
       new Promise<void>((resolve) => {
-        for (const socket of sockets) socket.destroy();
         server.close(() => resolve());
+        // Open answers (a slow page, an event stream) must not hold the close up.
+        server.closeAllConnections();
       }),
   };
 }

@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import type { JsonValue, PushMessage } from '../../src/platform/push-client';
 import type { Device } from './device';
 import type { DeviceInput, DeviceView } from './view-frames';
@@ -37,11 +37,6 @@ export async function startDeviceServer(
       else res.destroy();
     });
   });
-  const sockets = new Set<Socket>();
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', resolve);
@@ -53,8 +48,9 @@ export async function startDeviceServer(
     url: `http://127.0.0.1:${actual}/`,
     close: () =>
       new Promise<void>((resolve) => {
-        for (const socket of sockets) socket.destroy();
         server.close(() => resolve());
+        // Open answers (a slow page, an event stream) must not hold the close up.
+        server.closeAllConnections();
       }),
   };
 }
