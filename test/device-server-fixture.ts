@@ -20,7 +20,7 @@ export class RecordingView implements DeviceView {
   readonly networkChanges: boolean[] = [];
   setOnline(online: boolean): Promise<void> {
     this.networkChanges.push(online);
-    return Promise.resolve();
+    return this.stall ? new Promise(() => {}) : Promise.resolve();
   }
 }
 

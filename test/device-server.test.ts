@@ -135,6 +135,7 @@ describe('input from the device page', () => {
     ['an at-top check', '/input', { type: 'touchStart', x: 10, y: 10 }],
     ['an input', '/input', { type: 'key', key: 'Tab' }],
     ['the at-top check of a pull', '/pull', {}],
+    ['a change of its network', '/network', { online: false }],
   ])('answers 504 when the view does not finish %s in time', async (_case, path, body) => {
     served.view.stall = true;
     served.device.pullHandler = () => true;

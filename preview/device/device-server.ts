@@ -10,7 +10,7 @@ import { checkInput, TimeLimitError, withTimeLimit } from './input-check';
 import { readJsonBody, sendJson } from './json-body';
 import { refusal, type ServerAddress } from './request-guard';
 
-/** How long the view may take over one input before the device page gets an answer regardless. */
+/** How long the view may take over one call (an input, a pull's check, a network change) before the device page gets an answer regardless. */
 const kInputTimeLimitMs = 5000;
 
 export interface DeviceServer {
@@ -96,7 +96,7 @@ async function route(req: IncomingMessage, res: ServerResponse, device: Device, 
     case '/retry':
       return sendJson(res, 200, { retried: device.tapRetry() });
     case '/network':
-      await device.connection.setOnline((body as { online?: unknown } | null)?.online === true);
+      await withTimeLimit(device.connection.setOnline((body as { online?: unknown } | null)?.online === true), inputTimeLimitMs, "the view's network change");
       return sendJson(res, 200, { network: device.state.network });
     case '/sheet': {
       const { id, open } = body as { id: number; open: boolean };
