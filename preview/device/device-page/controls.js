@@ -18,7 +18,7 @@ export function wireControls(current) {
   $('nav-home').onclick = $('ctl-home').onclick = () => post('/home');
   $('nav-recents').onclick = $('ctl-reopen').onclick = $('home-app-icon').onclick = () => post('/reopen');
   $('ctl-pull').onclick = () =>
-    post('/pull').then((r) => result(r.refreshed ? 'pulled' : 'no pull: the page is not at its top, or the app is not on screen'));
+    post('/pull').then((r) => result(r.refreshed ? 'pulled' : 'no pull: the page is not at its top, a refresh is under way, or the app is not on screen'));
   $('ctl-network').onclick = () => post('/network', { online: current()?.network === 'offline' });
   $('push-form').onsubmit = (e) => {
     e.preventDefault();
