@@ -3,7 +3,8 @@ import { Device } from '../preview/device/device';
 import type { ShadeEntry } from '../preview/device/device-state';
 import { Timeline } from '../preview/timeline';
 import { changedFields } from '../preview/device/device-changes';
-import { kMaxAppNotifications, shadeAfterPost } from '../preview/device/device-shade';
+import { kMaxAppNotifications, kMaxNotificationText, shadeAfterPost } from '../preview/device/device-shade';
+import { kMaxViewerBacklogBytes } from '../preview/device/event-stream';
 import { colour, notificationIconSvg, vectorToSvg } from '../preview/device/notification-icons';
 import { kForegroundNotificationSpec, kNotificationSmallIcon } from '../src/notifications/local-notifications';
 import { ShadeNotifier } from '../preview/device/shade-notifier';
@@ -91,6 +92,21 @@ describe("the device's shade and the app's notifier on it", () => {
     expect(device.shade.tap('n0')).toBe(true);
     expect(device.shade.post(entry('late'), () => {})).toBe(true);
     expect(device.state.shade[0]!.key).toBe('late');
+  });
+
+  it('keeps texts as Android cuts them, so a full shade of huge pushes still fits a viewer', () => {
+    const device = new Device(new Timeline(), 'grant');
+    const huge = 'x'.repeat(1_000_000);
+    for (const e of shadeOf(kMaxAppNotifications)) {
+      device.shade.post({ ...e, title: huge, body: huge, payload: huge }, () => {});
+    }
+    const kept = device.state.shade[0]!;
+    expect([kept.title.length, kept.body.length, kept.payload.length]).toEqual([
+      kMaxNotificationText,
+      kMaxNotificationText,
+      kMaxNotificationText,
+    ]);
+    expect(Buffer.byteLength(JSON.stringify(device.state))).toBeLessThan(kMaxViewerBacklogBytes);
   });
 
   it("cancels the app's oldest notification when 24 are shown, leaving the download service's alone", async () => {

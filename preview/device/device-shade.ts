@@ -6,6 +6,19 @@ import type { DeviceState, ShadeEntry } from './device-state';
 export const kMaxAppNotifications = 50;
 
 /**
+ * The longest text a notification keeps: NotificationCompat cuts title and text to 5 KB
+ * (MAX_CHARSEQUENCE_LENGTH). The shade holds the payload to the same bound, so that a few
+ * pushes with huge data cannot make the device state too large for any viewer to receive.
+ */
+export const kMaxNotificationText = 5 * 1024;
+
+/** The entry as the shade keeps it: its texts cut as Android cuts them. */
+export function shadeEntryKept(entry: ShadeEntry): ShadeEntry {
+  const cut = (text: string) => (text.length > kMaxNotificationText ? text.slice(0, kMaxNotificationText) : text);
+  return { ...entry, title: cut(entry.title), body: cut(entry.body), payload: cut(entry.payload) };
+}
+
+/**
  * The shade after a post: the entry goes first, replacing one with its key. A new notification
  * of the app is dropped while the app already has `cap` in the shade, as Android does (an update
  * of one it has is not); the download service's own are not the app's.
@@ -28,7 +41,8 @@ export class DeviceShade {
   ) {}
 
   /** Puts a notification in the shade (false: dropped, as Android drops it); a tap dismisses it and runs `onTap`. A key already there is replaced. */
-  post(entry: ShadeEntry, onTap: () => void): boolean {
+  post(posted: ShadeEntry, onTap: () => void): boolean {
+    const entry = shadeEntryKept(posted);
     const shade = shadeAfterPost(this._state.shade, entry);
     if (shade === 'dropped') {
       // Android's own words in the system log.
