@@ -2,6 +2,7 @@ import { request, type IncomingMessage } from 'node:http';
 import { describe, expect, it } from 'vitest';
 import type { ShadeEntry } from '../preview/device/device-state';
 import { kMaxViewerBacklogBytes } from '../preview/device/event-stream';
+import { kMaxNotificationText } from '../preview/device/device-shade';
 import { kMaxDetailChars } from '../preview/timeline';
 import { useDeviceServer } from './device-server-fixture';
 
@@ -109,9 +110,12 @@ describe("the device's event stream", () => {
   });
 
   it('drops a viewer whose whole state alone is more than the backlog allowed, as one that falls behind', async () => {
-    // Payloads as large as a push's body may be, in more notifications than the sockets' buffers hold.
-    const payload = 'x'.repeat(1_000_000);
-    for (let i = 0; i < (kMaxViewerBacklogBytes * 5) / payload.length; i++) served.device.shade.post({ ...entry(`big-${i}`), payload }, () => {});
+    // The download service's notifications are not capped in number: enough of them, each with
+    // the longest text a notification keeps, make a state more than the sockets' buffers hold.
+    const payload = 'x'.repeat(kMaxNotificationText);
+    for (let i = 0; i < (kMaxViewerBacklogBytes * 5) / payload.length; i++) {
+      served.device.shade.post({ ...entry(`big-${i}`), postedBy: 'system', payload }, () => {});
+    }
     // Cut off so early that the viewer may not even see the answer start.
     await openViewer(served.port).then((viewer) => viewer.closed, () => undefined);
     expect(served.events('viewer.dropped')).toHaveLength(1);
