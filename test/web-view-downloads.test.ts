@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { kMaxDataUrlBytes, readDataUrl } from '../src/android/web-view/data-url';
-import { contentDispositionFileName, downloadFileName, safeFileName } from '../src/android/web-view/download-file-name';
+import { contentDispositionFileName, downloadFileName, kMaxFileNameBytes, safeFileName } from '../src/android/web-view/download-file-name';
 import {
   downloadDestination,
   planDownload,
@@ -31,6 +31,9 @@ describe('the name a download is saved under', () => {
     ['a name with an extension keeps it', 'https://shop.test/x', 'attachment; filename="photo.jpeg"', 'application/pdf', 'photo.jpeg'],
     ['no name anywhere', 'https://shop.test/', null, 'application/zip', 'download.zip'],
     ['a data: URL', 'data:image/png;base64,AAAA', null, 'image/png', 'download.png'],
+    ['a name in capitals, as it is', 'https://shop.test/x', 'attachment; filename=SCAN.PDF', 'application/pdf', 'SCAN.PDF'],
+    ['a quoted filename whose closing quote is missing', 'https://shop.test/x', 'attachment; filename="a.pdf', null, 'a.pdf'],
+    ['runs of spaces as one', 'https://shop.test/x', 'attachment; filename="order   42  .pdf"', null, 'order 42 .pdf'],
   ])('%s', (_case, url, disposition, type, expected) => {
     expect(downloadFileName(url, disposition, type, extensionFor)).toBe(expected);
   });
@@ -43,14 +46,26 @@ describe('the name a download is saved under', () => {
     ['a name of dots (the URL names it instead)', 'attachment; filename=".."', 'd.pdf'],
     ['a right-to-left override that hides .exe', 'attachment; filename*=UTF-8\'\'invoice%E2%80%AEfdp.exe', 'invoicefdp.exe'],
     ['control characters', 'attachment; filename="a%0Ab\tc.pdf"', 'a%0Abc.pdf'],
+    ['C1 controls', "attachment; filename*=UTF-8''a%C2%85b%C2%9Bc.pdf", 'abc.pdf'],
+    ['line and paragraph separators', "attachment; filename*=UTF-8''a%E2%80%A8b%E2%80%A9c.pdf", 'abc.pdf'],
+    ['the Arabic letter mark and the right-to-left mark', "attachment; filename*=UTF-8''a%D8%9Cb%E2%80%8Fc.pdf", 'abc.pdf'],
+    ['an embedding and an isolate', "attachment; filename*=UTF-8''a%E2%80%ABb%E2%81%A7c.pdf", 'abc.pdf'],
   ])('takes %s out of the name', (_case, disposition, expected) => {
     expect(downloadFileName('https://shop.test/d', disposition, 'application/pdf', extensionFor)).toBe(expected);
   });
 
-  it('cuts a long name in its stem and keeps the extension', () => {
-    const name = safeFileName(`${'x'.repeat(300)}.pdf`)!;
-    expect(name).toHaveLength(120);
-    expect(name.endsWith('x.pdf')).toBe(true);
+  it.each<[string, string, string]>([
+    ['ASCII', `${'x'.repeat(300)}.pdf`, `${'x'.repeat(116)}.pdf`],
+    // 3 bytes each: 120 of them would take 360 bytes, past the 255 a file name may have.
+    ['120 CJK characters', `${'文'.repeat(120)}.pdf`, `${'文'.repeat(38)}.pdf`],
+    ['with an emoji where the cut falls', `${'x'.repeat(113)}😀😀.pdf`, `${'x'.repeat(113)}.pdf`],
+    ['of 2-byte characters, without an extension', 'ü'.repeat(100), 'ü'.repeat(60)],
+  ])('cuts a long name (%s) in its stem, in whole characters, keeping its extension', (_case, raw, expected) => {
+    const name = safeFileName(raw)!;
+    expect(name).toBe(expected);
+    expect(Buffer.byteLength(name, 'utf8')).toBeLessThanOrEqual(kMaxFileNameBytes);
+    // Well-formed: a split surrogate pair would not survive the round trip through UTF-8.
+    expect(Buffer.from(name, 'utf8').toString('utf8')).toBe(name);
   });
 
   it('finds no name in a header without one', () => {
@@ -167,6 +182,8 @@ describe('how a download the page starts is carried out', () => {
   it.each<[string, string | null, string | null, string | undefined]>([
     ['the answer’s type', 'application/pdf', 'attachment; filename="a.zip"', 'application/pdf'],
     ['the name’s type for a generic answer', 'application/octet-stream', 'attachment; filename="label.pdf"', 'application/pdf'],
+    ['the name’s type for a binary/octet-stream answer', 'binary/octet-stream', 'attachment; filename="label.pdf"', 'application/pdf'],
+    ['the type of a name in capitals', 'binary/octet-stream', 'attachment; filename=SCAN.PDF', 'application/pdf'],
     ['the name’s type for no answer', null, 'attachment; filename="notes.txt"', 'text/plain'],
     ['the generic type when the name says nothing either', 'application/octet-stream', 'attachment; filename="data.bin"', 'application/octet-stream'],
     ['no type at all', null, null, undefined],
