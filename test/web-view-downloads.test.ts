@@ -92,6 +92,7 @@ describe('data: URLs', () => {
     ['escaped bytes that are no UTF-8, as they are', 'data:application/octet-stream,%FF%00%e9', 'application/octet-stream', '/wDp', 3],
     ['a lone surrogate as U+FFFD', 'data:,a\ud800b', 'text/plain', 'Ye+/vWI=', 5],
     ['no type: text/plain', 'data:;base64,QQ==', 'text/plain', 'QQ==', 1],
+    ['base64 with escaped padding and an escaped space', 'data:;base64,Q%20Q%3D%3D', 'text/plain', 'QQ==', 1],
     ['a type with parameters', 'data:Text/CSV;charset=utf-8,a%2Cb', 'text/csv', 'YSxi', 3],
     ['an empty body', 'data:text/plain,', 'text/plain', '', 0],
   ];

@@ -57,10 +57,16 @@ export function readDataUrl(url: string, maxBytes = kMaxDataUrlBytes): DataUrlRe
 
 /** Forgiving base64 as browsers read it, unpadded; undefined when it cannot be decoded. */
 function forgivingBase64(body: string): string | undefined {
-  // Each rewrite copies the text once, and only when there is something to rewrite.
-  let data = body.includes('%') ? body.replace(/%([0-9A-Fa-f]{2})/g, (_all, hex: string) => String.fromCharCode(parseInt(hex, 16))) : body;
-  if (/[\t\n\f\r ]/.test(data)) data = data.replace(/[\t\n\f\r ]+/g, '');
-  if (data.length % 4 === 0) data = data.replace(/==?$/, '');
+  // One rewrite at most, so the text is copied once at most, and only when it has escapes or
+  // whitespace: an escape that stands for whitespace goes with the rest of it.
+  let data = body;
+  if (/[%\t\n\f\r ]/.test(body)) {
+    data = body.replace(/%([0-9A-Fa-f]{2})|[\t\n\f\r ]+/g, (_all, hex: string | undefined) => {
+      const char = hex === undefined ? '' : String.fromCharCode(parseInt(hex, 16));
+      return /[\t\n\f\r ]/.test(char) ? '' : char;
+    });
+  }
+  if (data.length % 4 === 0 && data.endsWith('=')) data = data.slice(0, data.endsWith('==') ? -2 : -1);
   if (data.length % 4 === 1 || /[^A-Za-z0-9+/]/.test(data)) return undefined;
   return data;
 }
