@@ -230,6 +230,16 @@ describe('the file chooser on Android', () => {
     expect(chooser.uncaught).toEqual([]);
   });
 
+  it('changes nothing on the result of another request while it is open, and still takes its own', async () => {
+    const chooser = await shownChooser();
+    host.resultListeners.at(-1)!({ requestCode: kRequestCode + 1, resultCode: kResultOk, intent: resultIntent(['content://media/external/images/media/7']) });
+    expect(chooser.answers).toEqual([]);
+    expect(existsSync(chooser.capture)).toBe(true);
+    chooser.finish(kResultOk, ['content://media/external/images/media/8']);
+    expect(chooser.answers).toEqual([['content://media/external/images/media/8']]);
+    expect(chooser.uncaught).toEqual([]);
+  });
+
   it('still answers, with nothing, when the result cannot be read', async () => {
     const chooser = await shownChooser();
     providerLookup = () => {

@@ -29,7 +29,11 @@ class FakeIntent {
     FakeIntent.parsed.push({ url, flags });
     if (!url.includes(';end')) throw new Error('java.net.URISyntaxException');
     const fallback = /S\.browser_fallback_url=([^;]*)/.exec(url)?.[1];
-    return new FakeIntent('android.intent.action.VIEW', undefined, fallback ? { browser_fallback_url: decodeURIComponent(fallback) } : {});
+    // As Intent.parseUri: the part before the fragment, its "intent:" replaced by the scheme field.
+    const rest = url.slice('intent:'.length, url.indexOf('#Intent;'));
+    const scheme = /;scheme=([^;]*)/.exec(url)?.[1];
+    const data = rest === '' ? undefined : scheme === undefined ? rest : `${scheme}:${rest}`;
+    return new FakeIntent('android.intent.action.VIEW', data, fallback ? { browser_fallback_url: decodeURIComponent(fallback) } : {});
   }
   setComponent(component: unknown) {
     this.component = component;
@@ -42,6 +46,14 @@ class FakeIntent {
   }
   getStringExtra(name: string): string | null {
     return this.extras[name] ?? null;
+  }
+  removeExtra(name: string): void {
+    delete this.extras[name];
+  }
+  /** Uri.getScheme of the data: what comes before the first colon. */
+  getScheme(): string | null {
+    const text = this.data === undefined ? '' : String(this.data);
+    return text.includes(':') ? text.slice(0, text.indexOf(':')) : null;
   }
 }
 class ActivityNotFoundException {}
@@ -113,6 +125,24 @@ describe('shouldOverrideUrlLoading on Android', () => {
     expect(FakeIntent.parsed).toEqual([{ url, flags: kUriIntentScheme }]);
     expect(started).toEqual([]);
     expect(loaded).toEqual(['https://shop.zelvar.test/scan']);
+  });
+
+  it.each([
+    ['a javascript: fallback that names https:', `intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=${encodeURIComponent('javascript:alert("https:")')};end`],
+    ['data that is a file: address', 'intent:///data/data/market.zelvar.app/shared_prefs/a.xml#Intent;scheme=file;S.browser_fallback_url=https%3A%2F%2Fshop.zelvar.test%2F;end'],
+  ])('starts and loads nothing for an intent: tap with %s', (_name, url) => {
+    // No app for zxing:, so only the fallback could load; one for file: would take the address.
+    const { view, started, loaded } = fakeView(['file']);
+    expect(overrideUrlLoading(view, request(url), new FakeLog())).toBe(true);
+    expect(started).toEqual([]);
+    expect(loaded).toEqual([]);
+  });
+
+  it('hands an intent: tap to its app without the fallback extra', () => {
+    const { view, started } = fakeView(['geo']);
+    const url = 'intent://0,0?q=Zelvar#Intent;scheme=geo;S.browser_fallback_url=https%3A%2F%2Fshop.zelvar.test%2F;end';
+    expect(overrideUrlLoading(view, request(url), new FakeLog())).toBe(true);
+    expect(started.map((intent) => [intent.data, intent.extras])).toEqual([['geo://0,0?q=Zelvar', {}]]);
   });
 
   it('opens nothing and logs when no activity handles the scheme', () => {

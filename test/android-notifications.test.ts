@@ -191,6 +191,13 @@ class FakeIntent {
   }
 }
 
+// android.app.Notification.FLAG_GROUP_SUMMARY, and the hidden FLAG_AUTOGROUP_SUMMARY that Android
+// adds to the summary it posts itself (AOSP Notification.java).
+const kFlagGroupSummary = 0x200;
+const kFlagAutogroupSummary = 0x400;
+/** The summary Android posts under the app's package once several of its notifications are ungrouped. */
+const systemSummary = (postTime: number) => ({ id: 2 ** 31 - 1, tag: 'ranker_group', postTime, flags: kFlagGroupSummary | kFlagAutogroupSummary });
+
 interface Posted {
   tag: string | null;
   id: number;
@@ -204,7 +211,7 @@ const android = vi.hoisted(() => ({
   channels: new Map<string, { id: string; name: string; importance: number; calls: unknown[][] }>(),
   managerCalls: [] as string[],
   posted: [] as unknown[],
-  active: [] as { id: number; tag: string | null; postTime: number }[],
+  active: [] as { id: number; tag: string | null; postTime: number; flags?: number }[],
   /** The cancel and notify calls, in order. */
   shade: [] as string[],
   /**
@@ -223,10 +230,18 @@ vi.mock('@nativescript/core', () => {
   const manager = {
     // StatusBarNotification stand-ins for the app's active notifications.
     getActiveNotifications: () =>
-      android.active.map((n) => ({ getId: () => n.id, getTag: () => n.tag, getPostTime: () => n.postTime })),
+      android.active.map((n) => ({
+        getId: () => n.id,
+        getTag: () => n.tag,
+        getPostTime: () => n.postTime,
+        getNotification: () => ({ flags: n.flags ?? 0 }),
+      })),
     cancel: (tag: string | null, id: number) => {
       android.shade.push(`cancel ${tag} ${id}`);
-      android.queued.push(() => (android.active = android.active.filter((n) => !(n.id === id && n.tag === tag))));
+      const cancelled = android.active.find((n) => n.id === id && n.tag === tag);
+      // Every notification here is ungrouped, so a summary's group is all of them.
+      const isSummary = ((cancelled?.flags ?? 0) & kFlagGroupSummary) !== 0;
+      android.queued.push(() => (android.active = isSummary ? [] : android.active.filter((n) => n !== cancelled)));
     },
     getNotificationChannel: (id: string) => android.channels.get(id) ?? null,
     createNotificationChannel: (channel: { id: string; name: string; importance: number; calls: unknown[][] }) => {
@@ -303,6 +318,7 @@ function installAndroidGlobals(): void {
     R: { drawable: { stat_notify_chat: 17301623 } },
     content: { Context: { NOTIFICATION_SERVICE: 'notification' }, Intent: FakeIntent },
     app: {
+      Notification: { FLAG_GROUP_SUMMARY: kFlagGroupSummary },
       NotificationChannel,
       NotificationChannelGroup: class {},
       // android.app.PendingIntent.FLAG_IMMUTABLE and FLAG_UPDATE_CURRENT.
@@ -438,16 +454,20 @@ describe('the notification-manager notifier', () => {
     expect([...intent.intent.extras.values()]).toEqual(['77', '{"order":"9"}']);
   });
 
-  it.each<[string, number, string[]]>([
-    ['with 22 shown, posts without cancelling', 22, ['notify null 99']],
+  it.each<[string, number, boolean, string[]]>([
+    ['with 22 shown, posts without cancelling', 22, false, ['notify null 99']],
     // One of them posted by FCM in the background, under its own tag: it is the app's too.
-    ['with 23 shown, cancels the oldest first', 23, ['cancel FCM-Notification:1 0', 'notify null 99']],
-    ['with 25 shown, cancels the three oldest', 25, ['cancel FCM-Notification:1 0', 'cancel null 100', 'cancel null 101', 'notify null 99']],
-  ])('%s', async (_name, count, expected) => {
+    ['with 23 shown, cancels the oldest first', 23, false, ['cancel FCM-Notification:1 0', 'notify null 99']],
+    ['with 25 shown, cancels the three oldest', 25, false, ['cancel FCM-Notification:1 0', 'cancel null 100', 'cancel null 101', 'notify null 99']],
+    ['with 21 shown under the system’s summary, posts without cancelling', 21, true, ['notify null 99']],
+    // The summary is the oldest of all, and cancelling it would take every other one with it.
+    ['with 22 shown under the system’s summary, cancels the oldest but the summary', 22, true, ['cancel FCM-Notification:1 0', 'notify null 99']],
+  ])('%s', async (_name, count, summary, expected) => {
     android.channels.set('zelvar_channel', { id: 'zelvar_channel', name: '', importance: 5, calls: [] });
     android.active = Array.from({ length: count }, (_, i) =>
       i === 3 ? { id: 0, tag: 'FCM-Notification:1', postTime: 1_000 } : { id: 100 + i, tag: null, postTime: 5_000 + i },
     );
+    if (summary) android.active.push(systemSummary(1));
     const notifier = await newNotifier();
     await notifier.show(99, 'Title', 'Body', kForegroundNotificationSpec);
     expect(android.shade).toEqual(expected);
@@ -463,6 +483,18 @@ describe('the notification-manager notifier', () => {
     }
     expect(android.shade.filter((call) => call.startsWith('refused'))).toEqual([]);
     expect(android.active.map((n) => n.id)).toEqual(Array.from({ length: 23 }, (_, i) => 18 + i));
+  });
+
+  it('keeps the shade and shows every push when the system’s summary counts among the 24', async () => {
+    android.limit = 24;
+    android.active = [systemSummary(0)];
+    const notifier = await newNotifier();
+    for (let id = 1; id <= 40; id++) {
+      await notifier.show(id, 'Title', 'Body', kForegroundNotificationSpec);
+      for (const work of android.queued.splice(0)) work();
+    }
+    expect(android.shade.filter((call) => call.startsWith('refused') || call.includes('ranker_group'))).toEqual([]);
+    expect(android.active.map((n) => n.id)).toEqual([2 ** 31 - 1, ...Array.from({ length: 22 }, (_, i) => 19 + i)]);
   });
 
   it('carries an absent payload as the empty text', async () => {

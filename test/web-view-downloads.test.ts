@@ -1,12 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { parseDataUrl } from '../src/android/web-view/data-url';
-import { contentDispositionFileName, downloadFileName, safeFileName } from '../src/android/web-view/download-file-name';
+import { kMaxDataUrlBytes, readDataUrl } from '../src/android/web-view/data-url';
+import { contentDispositionFileName, downloadFileName, kMaxFileNameBytes, safeFileName } from '../src/android/web-view/download-file-name';
 import {
   downloadDestination,
   planDownload,
   uniqueFileName,
+  kTooLargeToast,
   type DownloadStart,
 } from '../src/android/web-view/download-plan';
 
@@ -30,6 +31,9 @@ describe('the name a download is saved under', () => {
     ['a name with an extension keeps it', 'https://shop.test/x', 'attachment; filename="photo.jpeg"', 'application/pdf', 'photo.jpeg'],
     ['no name anywhere', 'https://shop.test/', null, 'application/zip', 'download.zip'],
     ['a data: URL', 'data:image/png;base64,AAAA', null, 'image/png', 'download.png'],
+    ['a name in capitals, as it is', 'https://shop.test/x', 'attachment; filename=SCAN.PDF', 'application/pdf', 'SCAN.PDF'],
+    ['a quoted filename whose closing quote is missing', 'https://shop.test/x', 'attachment; filename="a.pdf', null, 'a.pdf'],
+    ['runs of spaces as one', 'https://shop.test/x', 'attachment; filename="order   42  .pdf"', null, 'order 42 .pdf'],
   ])('%s', (_case, url, disposition, type, expected) => {
     expect(downloadFileName(url, disposition, type, extensionFor)).toBe(expected);
   });
@@ -42,14 +46,26 @@ describe('the name a download is saved under', () => {
     ['a name of dots (the URL names it instead)', 'attachment; filename=".."', 'd.pdf'],
     ['a right-to-left override that hides .exe', 'attachment; filename*=UTF-8\'\'invoice%E2%80%AEfdp.exe', 'invoicefdp.exe'],
     ['control characters', 'attachment; filename="a%0Ab\tc.pdf"', 'a%0Abc.pdf'],
+    ['C1 controls', "attachment; filename*=UTF-8''a%C2%85b%C2%9Bc.pdf", 'abc.pdf'],
+    ['line and paragraph separators', "attachment; filename*=UTF-8''a%E2%80%A8b%E2%80%A9c.pdf", 'abc.pdf'],
+    ['the Arabic letter mark and the right-to-left mark', "attachment; filename*=UTF-8''a%D8%9Cb%E2%80%8Fc.pdf", 'abc.pdf'],
+    ['an embedding and an isolate', "attachment; filename*=UTF-8''a%E2%80%ABb%E2%81%A7c.pdf", 'abc.pdf'],
   ])('takes %s out of the name', (_case, disposition, expected) => {
     expect(downloadFileName('https://shop.test/d', disposition, 'application/pdf', extensionFor)).toBe(expected);
   });
 
-  it('cuts a long name in its stem and keeps the extension', () => {
-    const name = safeFileName(`${'x'.repeat(300)}.pdf`)!;
-    expect(name).toHaveLength(120);
-    expect(name.endsWith('x.pdf')).toBe(true);
+  it.each<[string, string, string]>([
+    ['ASCII', `${'x'.repeat(300)}.pdf`, `${'x'.repeat(116)}.pdf`],
+    // 3 bytes each: 120 of them would take 360 bytes, past the 255 a file name may have.
+    ['120 CJK characters', `${'文'.repeat(120)}.pdf`, `${'文'.repeat(38)}.pdf`],
+    ['with an emoji where the cut falls', `${'x'.repeat(113)}😀😀.pdf`, `${'x'.repeat(113)}.pdf`],
+    ['of 2-byte characters, without an extension', 'ü'.repeat(100), 'ü'.repeat(60)],
+  ])('cuts a long name (%s) in its stem, in whole characters, keeping its extension', (_case, raw, expected) => {
+    const name = safeFileName(raw)!;
+    expect(name).toBe(expected);
+    expect(Buffer.byteLength(name, 'utf8')).toBeLessThanOrEqual(kMaxFileNameBytes);
+    // Well-formed: a split surrogate pair would not survive the round trip through UTF-8.
+    expect(Buffer.from(name, 'utf8').toString('utf8')).toBe(name);
   });
 
   it('finds no name in a header without one', () => {
@@ -58,17 +74,48 @@ describe('the name a download is saved under', () => {
   });
 });
 
+/** The bytes of a data: URL's pieces, each decoded on its own as the phone's decoder does, and the pieces' decoded sizes. */
+function decodedPieces(url: string, stepBytes?: number): { bytes: Buffer; sizes: number[] } {
+  const reading = readDataUrl(url);
+  if (reading.kind !== 'content') throw new Error(`not read: ${reading.kind}`);
+  const pieces = [...reading.pieces(stepBytes)].map((piece) => Buffer.from(piece, 'base64'));
+  return { bytes: Buffer.concat(pieces), sizes: pieces.map((piece) => piece.length) };
+}
+
 describe('data: URLs', () => {
-  it.each<[string, string, string, string, number]>([
+  const cases: [string, string, string, string, number][] = [
     ['base64', 'data:application/pdf;base64,JVBERi0=', 'application/pdf', 'JVBERi0=', 5],
     ['base64 without padding, with whitespace and escapes', 'data:image/png;base64,iVBO%0ARw0', 'image/png', 'iVBORw0=', 5],
     ['percent-encoded text', 'data:text/plain,Hello%2C%20World', 'text/plain', 'SGVsbG8sIFdvcmxk', 12],
     ['raw non-ASCII text as UTF-8', 'data:,ü', 'text/plain', 'w7w=', 2],
+    ['an emoji as its four UTF-8 bytes', 'data:,😀', 'text/plain', '8J+YgA==', 4],
+    ['escaped bytes that are no UTF-8, as they are', 'data:application/octet-stream,%FF%00%e9', 'application/octet-stream', '/wDp', 3],
+    ['a lone surrogate as U+FFFD', 'data:,a\ud800b', 'text/plain', 'Ye+/vWI=', 5],
     ['no type: text/plain', 'data:;base64,QQ==', 'text/plain', 'QQ==', 1],
+    ['base64 with escaped padding and an escaped space', 'data:;base64,Q%20Q%3D%3D', 'text/plain', 'QQ==', 1],
     ['a type with parameters', 'data:Text/CSV;charset=utf-8,a%2Cb', 'text/csv', 'YSxi', 3],
     ['an empty body', 'data:text/plain,', 'text/plain', '', 0],
-  ])('%s', (_case, url, mimeType, base64, size) => {
-    expect(parseDataUrl(url)).toEqual({ mimeType, base64, size });
+  ];
+
+  it.each(cases)('%s', (_case, url, mimeType, base64, size) => {
+    expect(readDataUrl(url)).toMatchObject({ kind: 'content', mimeType, size });
+    expect(decodedPieces(url).bytes.toString('base64')).toBe(base64);
+  });
+
+  it.each([1, 2, 3, 4, 6])('decodes every case alike in steps of %i bytes, none of them larger', (step) => {
+    for (const [, url, , base64, size] of cases) {
+      const { bytes, sizes } = decodedPieces(url, step);
+      expect(bytes.toString('base64')).toBe(base64);
+      expect(Math.max(0, ...sizes)).toBeLessThanOrEqual(Math.max(3, step));
+      expect(sizes.reduce((a, b) => a + b, 0)).toBe(size);
+    }
+  });
+
+  it('hands a large body over in steps of 48 KB of decoded bytes', () => {
+    const text = 'ü€😀a'.repeat(30_000);
+    const { bytes, sizes } = decodedPieces(`data:,${encodeURIComponent(text)}`);
+    expect(bytes.toString('utf8')).toBe(text);
+    expect(sizes.slice(0, -1).every((size) => size === 48 * 1024)).toBe(true);
   });
 
   it.each([
@@ -78,7 +125,19 @@ describe('data: URLs', () => {
     ['padding in the middle', 'data:;base64,QQ==QQ=='],
     ['another scheme', 'https://shop.test/data:,x'],
   ])('refuses %s', (_case, url) => {
-    expect(parseDataUrl(url)).toBeUndefined();
+    expect(readDataUrl(url)).toEqual({ kind: 'broken' });
+  });
+
+  it.each<[string, string, string]>([
+    ['text of exactly the limit', `data:,${'a'.repeat(kMaxDataUrlBytes)}`, 'content'],
+    ['text one byte past it', `data:,${'a'.repeat(kMaxDataUrlBytes + 1)}`, 'tooLarge'],
+    ['text one byte past it in its last character', `data:,${'a'.repeat(kMaxDataUrlBytes - 1)}ü`, 'tooLarge'],
+    // Unpadded: 4 characters for 3 bytes, and 2 for the last one.
+    ['base64 of exactly the limit', `data:;base64,${'A'.repeat(Math.ceil((kMaxDataUrlBytes * 4) / 3))}`, 'content'],
+    ['base64 past it', `data:;base64,${'A'.repeat(Math.ceil((kMaxDataUrlBytes * 4) / 3) + 2)}`, 'tooLarge'],
+    ['a body too long to read at all', `data:,${'%41'.repeat(kMaxDataUrlBytes + 1)}`, 'tooLarge'],
+  ])('reads %s as %s', (_case, url, kind) => {
+    expect(readDataUrl(url).kind).toBe(kind);
   });
 });
 
@@ -124,6 +183,8 @@ describe('how a download the page starts is carried out', () => {
   it.each<[string, string | null, string | null, string | undefined]>([
     ['the answer’s type', 'application/pdf', 'attachment; filename="a.zip"', 'application/pdf'],
     ['the name’s type for a generic answer', 'application/octet-stream', 'attachment; filename="label.pdf"', 'application/pdf'],
+    ['the name’s type for a binary/octet-stream answer', 'binary/octet-stream', 'attachment; filename="label.pdf"', 'application/pdf'],
+    ['the type of a name in capitals', 'binary/octet-stream', 'attachment; filename=SCAN.PDF', 'application/pdf'],
     ['the name’s type for no answer', null, 'attachment; filename="notes.txt"', 'text/plain'],
     ['the generic type when the name says nothing either', 'application/octet-stream', 'attachment; filename="data.bin"', 'application/octet-stream'],
     ['no type at all', null, null, undefined],
@@ -133,13 +194,15 @@ describe('how a download the page starts is carried out', () => {
   });
 
   it('saves a data: URL itself, decoded', () => {
-    expect(planDownload(start('data:text/plain;base64,SGk=', { mimeType: 'text/plain' }), lookups)).toEqual({
-      kind: 'save',
-      fileName: 'download.txt',
-      mimeType: 'text/plain',
-      base64: 'SGk=',
-      size: 2,
-    });
+    const plan = planDownload(start('data:text/plain;base64,SGk=', { mimeType: 'text/plain' }), lookups);
+    expect(plan).toMatchObject({ kind: 'save', fileName: 'download.txt', mimeType: 'text/plain', size: 2 });
+    expect(plan.kind === 'save' && [...plan.pieces()]).toEqual(['SGk=']);
+  });
+
+  it('refuses a data: URL past the size limit with a toast that says so', () => {
+    const plan = planDownload(start(`data:application/pdf;base64,${'AAAA'.repeat(Math.ceil((kMaxDataUrlBytes + 1) / 3))}`), lookups);
+    expect(plan).toEqual({ kind: 'skip', reason: 'the data: URL decodes to more than 4 MB', toast: kTooLargeToast });
+    expect(kTooLargeToast).toBe('This file is larger than 4 MB and cannot be saved');
   });
 
   it.each([
@@ -152,7 +215,7 @@ describe('how a download the page starts is carried out', () => {
     ['no scheme at all', /not this URLs/],
   ])('leaves %s out', (url, reason) => {
     const plan = planDownload(start(url), lookups);
-    expect(plan.kind).toBe('skip');
+    expect(plan).toMatchObject({ kind: 'skip', toast: 'This download cannot be saved' });
     expect(plan.kind === 'skip' && plan.reason).toMatch(reason);
   });
 });

@@ -27,6 +27,16 @@ export class DeviceIntent implements LinkIntent {
     return this.extras.get(name) ?? null;
   }
 
+  removeExtra(name: string): void {
+    this.extras.delete(name);
+  }
+
+  /** As Uri.getScheme: everything before the first colon, as written. */
+  getScheme(): string | null {
+    const colon = this.data?.indexOf(':') ?? -1;
+    return colon < 0 ? null : this.data!.slice(0, colon);
+  }
+
   get scheme(): string | undefined {
     return this.data === undefined ? undefined : schemeOf(this.data);
   }
@@ -42,8 +52,9 @@ export function viewIntent(url: string): DeviceIntent {
 /**
  * Intent.parseUri(url, URI_INTENT_SCHEME) for the forms pages use:
  * `intent://host/path#Intent;scheme=s;package=p;component=p/c;action=a;category=c;S.key=v;SEL;…;end`.
- * The data is the part before the fragment under the given scheme; keys after SEL belong to the
- * selector. Throws, as Android does, when the fragment does not end with "end".
+ * The data is the part before the fragment, with "intent:" replaced by the given scheme, or just
+ * dropped without one; keys after SEL belong to the selector. Throws, as Android does, when the
+ * fragment does not end with "end".
  */
 export function parseIntentUri(url: string): DeviceIntent {
   const intent = new DeviceIntent();
@@ -74,7 +85,7 @@ export function parseIntentUri(url: string): DeviceIntent {
     }
   }
   const rest = body.replace(/^intent:/i, '');
-  intent.data = at < 0 ? url : rest === '' ? undefined : scheme === undefined ? `intent:${rest}` : `${scheme}:${rest}`;
+  intent.data = at < 0 ? url : rest === '' ? undefined : scheme === undefined ? rest : `${scheme}:${rest}`;
   return intent;
 }
 

@@ -119,10 +119,16 @@ export class NotificationManagerNotifier implements LocalNotifier {
  */
 function makeRoomFor(manager: android.app.NotificationManager, id: number, tag: string | undefined): void {
   const shown = manager.getActiveNotifications();
-  const active: { id: number; tag: string | undefined; postTime: number }[] = [];
+  const summaryFlag = android.app.Notification.FLAG_GROUP_SUMMARY;
+  const active: { id: number; tag: string | undefined; postTime: number; groupSummary: boolean }[] = [];
   for (let i = 0; i < shown.length; i++) {
     const notification = shown[i];
-    active.push({ id: notification.getId(), tag: notification.getTag() ?? undefined, postTime: notification.getPostTime() });
+    active.push({
+      id: notification.getId(),
+      tag: notification.getTag() ?? undefined,
+      postTime: notification.getPostTime(),
+      groupSummary: (notification.getNotification().flags & summaryFlag) !== 0,
+    });
   }
   const isReplaced = (n: (typeof active)[number]) => n.id === id && n.tag === tag;
   for (const old of notificationsToCancel(active, isReplaced, kMaxActiveNotifications - 1)) manager.cancel(old.tag ?? null, old.id);

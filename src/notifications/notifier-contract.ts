@@ -57,12 +57,20 @@ export const kMaxActiveNotifications = 24;
 /** One of the app's notifications that is still shown, with when it was posted. */
 export interface ActiveNotification {
   postTime: number;
+  /**
+   * A group's summary (Notification.FLAG_GROUP_SUMMARY), such as the one Android itself adds over
+   * several ungrouped notifications of the app (tag "ranker_group").
+   */
+  groupSummary?: boolean;
 }
 
 /**
  * The notifications to cancel before posting one more, so that the newest always shows: the
  * oldest, as many as it takes to leave room for it among `limit`. One that the new notification
- * replaces (`isReplaced`: the same id and tag) makes no room and is not cancelled.
+ * replaces (`isReplaced`: the same id and tag) makes no room and is not cancelled. A group summary
+ * is never cancelled, since cancelling it cancels its whole group, but it takes a place all the
+ * same: Android counts every notification posted under the app's package against the limit, the
+ * summary it adds itself included.
  */
 export function notificationsToCancel<T extends ActiveNotification>(
   active: readonly T[],
@@ -72,6 +80,7 @@ export function notificationsToCancel<T extends ActiveNotification>(
   const others = active.filter((notification) => !isReplaced(notification));
   const excess = others.length - (limit - 1);
   if (excess <= 0) return [];
+  const cancellable = others.filter((notification) => notification.groupSummary !== true);
   // A stable sort: of two posted in the same millisecond, the one listed first goes first.
-  return [...others].sort((a, b) => a.postTime - b.postTime).slice(0, excess);
+  return cancellable.sort((a, b) => a.postTime - b.postTime).slice(0, excess);
 }

@@ -13,7 +13,10 @@ export interface LinkIntent {
   setComponent(component: null): unknown;
   setSelector(selector: null): unknown;
   addCategory(category: string): unknown;
+  /** The scheme of the intent's data (its Uri's, as written); null without data. */
+  getScheme(): string | null;
   getStringExtra(name: string): string | null;
+  removeExtra(name: string): unknown;
 }
 
 /** How the host hands a link to the system. */
@@ -35,6 +38,12 @@ export type LinkOutcome = 'inView' | 'handedOut' | 'fallback' | 'nothing';
 /** Schemes the web view loads itself, as it did before any routing; none of them is ever handed out. */
 export const kViewSchemes: readonly string[] = ['http', 'https', 'about', 'blob', 'data', 'javascript', 'file', 'content'];
 
+/** Schemes whose data no intent from a page may carry to another app: local files, the app's own content, script. */
+const kNeverHandedOut: readonly string[] = ['javascript', 'file', 'content', 'data'];
+
+/** The extra of an intent: URL naming the page to load when no app handles it. */
+const kFallbackExtra = 'browser_fallback_url';
+
 /** Intent.CATEGORY_BROWSABLE: only activities that declare it may be started from a web page. */
 export const kCategoryBrowsable = 'android.intent.category.BROWSABLE';
 
@@ -50,8 +59,10 @@ export function schemeOf(url: string): string | undefined {
  * frame, goes to the app that handles it and the page stays where it was. An intent: URL is read
  * by the system's parser and started without its explicit component or selector and only as
  * browsable, so no page can reach a component of this app or a non-browsable one of another;
- * when nothing handles it, an http(s) browser_fallback_url loads in the view. The log names
- * only the scheme: the rest of such a URL is often a phone number or an address.
+ * one whose data is a javascript:, file:, content: or data: address is refused, as the same
+ * address as a plain link would be. When nothing handles it, an http(s) browser_fallback_url
+ * loads in the view; the other app never gets that extra. The log names only the scheme: the rest of such a URL is
+ * often a phone number or an address.
  */
 export function routeLink<I extends LinkIntent>(navigation: LinkNavigation, system: LinkSystem<I>): LinkOutcome {
   const scheme = schemeOf(navigation.url);
@@ -71,8 +82,15 @@ export function routeLink<I extends LinkIntent>(navigation: LinkNavigation, syst
   intent.setComponent(null);
   intent.setSelector(null);
   intent.addCategory(kCategoryBrowsable);
+  // Read from the parsed intent, not the URL: intent://x#Intent;scheme=file;end is a file: address.
+  const dataScheme = intent.getScheme()?.trim().toLowerCase();
+  if (dataScheme !== undefined && kNeverHandedOut.includes(dataScheme)) return refuse(`its data is a ${dataScheme}: address`);
+  let fallback: string | null = null;
+  if (scheme === 'intent') {
+    fallback = intent.getStringExtra(kFallbackExtra);
+    intent.removeExtra(kFallbackExtra);
+  }
   if (system.startActivity(intent)) return 'handedOut';
-  const fallback = scheme === 'intent' ? intent.getStringExtra('browser_fallback_url') : null;
   if (fallback !== null && isWeb(fallback)) {
     system.loadInView(fallback);
     return 'fallback';

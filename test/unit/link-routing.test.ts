@@ -5,7 +5,7 @@ import { FakeLog } from '../fakes/services';
 
 /** The system over the simulated phone's intents and apps, recording what it was asked. */
 function recordingSystem() {
-  const started: { app: string | undefined; component: string | undefined; selector: boolean; categories: string[] }[] = [];
+  const started: { app: string | undefined; component: string | undefined; selector: boolean; categories: string[]; extras: string[] }[] = [];
   const loaded: string[] = [];
   const log = new FakeLog();
   const system: LinkSystem<DeviceIntent> = {
@@ -13,7 +13,7 @@ function recordingSystem() {
     viewIntent,
     startActivity: (intent) => {
       const app = appFor(intent);
-      started.push({ app, component: intent.component, selector: intent.selector, categories: [...intent.categories] });
+      started.push({ app, component: intent.component, selector: intent.selector, categories: [...intent.categories], extras: [...intent.extras.keys()] });
       return app !== undefined;
     },
     loadInView: (url) => void loaded.push(url),
@@ -55,6 +55,14 @@ describe('where a navigation goes', () => {
     ['an intent: tap with a selector', 'intent://0,0#Intent;scheme=geo;SEL;component=market.zelvar.app/.MainActivity;end', true, true, 'handedOut', 'Maps', undefined, undefined],
     ['an intent: tap with a non-browsable app only', 'intent:#Intent;action=android.intent.action.DIAL;package=com.google.android.dialer;end', true, true, 'nothing', undefined, undefined, 'no app on the phone handles it'],
     ['a malformed intent: tap', 'intent://scan/#Intent;scheme=zxing', true, true, 'nothing', undefined, undefined, 'Link not opened (intent:): it could not be read'],
+    ['an intent: tap for an app, with a fallback the app never gets', `intent://0,0?q=Zelvar#Intent;scheme=geo;S.browser_fallback_url=${kFallback};end`, true, true, 'handedOut', 'Maps', undefined, undefined],
+    ['an intent: tap with a javascript: fallback that names https:', `${kScanner};S.browser_fallback_url=javascript%3Aalert(%22https%3A%22);end`, true, true, 'nothing', undefined, undefined, 'no app on the phone handles it'],
+    // Whatever its fallback, an intent naming one of these is refused before any app is asked.
+    ['an intent: tap whose data is a file: address', `intent:///sdcard/Download/a.html#Intent;scheme=file;S.browser_fallback_url=${kFallback};end`, true, true, 'nothing', undefined, undefined, 'Link not opened (intent:): its data is a file: address'],
+    ['an intent: tap whose data is a content: address', `intent://media/external/images/1#Intent;scheme=content;S.browser_fallback_url=${kFallback};end`, true, true, 'nothing', undefined, undefined, 'its data is a content: address'],
+    ['an intent: tap whose data is a data: address', `intent:text/html,<b>hi</b>#Intent;scheme=data;S.browser_fallback_url=${kFallback};end`, true, true, 'nothing', undefined, undefined, 'its data is a data: address'],
+    ['an intent: tap whose data is a javascript: address, without a scheme field', `intent:javascript:alert(1)#Intent;S.browser_fallback_url=${kFallback};end`, true, true, 'nothing', undefined, undefined, 'its data is a javascript: address'],
+    ['an intent: tap whose data scheme is in capitals', `intent:///sdcard/a.html#Intent;scheme=FILE;S.browser_fallback_url=${kFallback};end`, true, true, 'nothing', undefined, undefined, 'its data is a file: address'],
   ])('%s', (_name, url, tap, mainFrame, outcome, app, loaded, logged) => {
     const { system, started, loaded: loads, log } = recordingSystem();
     expect(routeLink({ url, hasGesture: tap, isForMainFrame: mainFrame }, system)).toBe(outcome);
@@ -63,6 +71,7 @@ describe('where a navigation goes', () => {
     for (const intent of started) {
       expect(intent).toMatchObject({ component: undefined, selector: false });
       expect(intent.categories).toContain('android.intent.category.BROWSABLE');
+      expect(intent.extras).not.toContain('browser_fallback_url');
     }
     if (outcome === 'inView' || !tap || !mainFrame) expect(started).toEqual([]);
     expect(loads).toEqual(loaded === undefined ? [] : [loaded]);

@@ -302,15 +302,26 @@ describe('room for a new notification', () => {
   /** `count` active notifications, ids 1.., posted at the times given or one a second. */
   const active = (count: number, times: (i: number) => number = (i) => 1000 * (i + 1)) =>
     Array.from({ length: count }, (_, i) => ({ id: i + 1, postTime: times(i) }));
+  /** The summary Android adds over the app's ungrouped notifications (id Integer.MAX_VALUE), posted at `postTime`. */
+  const withSummary = (list: { id: number; postTime: number }[], postTime: number) => [
+    ...list,
+    { id: 2 ** 31 - 1, postTime, groupSummary: true },
+  ];
   const ids = (list: readonly { id: number }[]) => list.map((n) => n.id);
 
-  it.each<[string, { id: number; postTime: number }[], number, number[]]>([
+  it.each<[string, { id: number; postTime: number; groupSummary?: boolean }[], number, number[]]>([
     ['none to cancel below the limit', active(23), 99, []],
     ['the oldest goes when 24 are shown', active(24), 99, [1]],
     // More than the limit, e.g. Firebase's own background notifications: back to room for one.
     ['as many of the oldest as it takes past the limit', active(27), 99, [1, 2, 3, 4]],
     ['none when the new one replaces one of the 24', active(24), 24, []],
     ['the oldest by posting time, not by place in the list', active(24, (i) => (i === 17 ? 5 : 1000 + i)), 99, [18]],
+    ['none with 22 shown and a summary over them', withSummary(active(22), 0), 99, []],
+    // The summary is the oldest, yet cancelling it would take its whole group with it.
+    ['the oldest but the summary when 23 and a summary are shown', withSummary(active(23), 0), 99, [1]],
+    ['the summary still takes a place past the limit', withSummary(active(26), 500), 99, [1, 2, 3, 4]],
+    ['never a summary of the app’s own either', [{ id: 1, postTime: 1, groupSummary: true }, ...active(24).slice(1)], 99, [2]],
+    ['none when only summaries are left to cancel', Array.from({ length: 25 }, (_, i) => ({ id: i + 1, postTime: i, groupSummary: true })), 99, []],
   ])('%s', (_name, shown, newId, cancelled) => {
     expect(ids(notificationsToCancel(shown, (n) => n.id === newId))).toEqual(cancelled);
   });

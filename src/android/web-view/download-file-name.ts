@@ -2,9 +2,16 @@
 export type ExtensionForMime = (mimeType: string) => string | undefined | null;
 
 const kFallbackName = 'download';
-const kMaxNameLength = 120;
-// Controls, and the bidirectional overrides that let "invoice\u202Efdp.exe" pass for a PDF.
-const kInvisible = /[\u0000-\u001f\u007f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+/**
+ * The most bytes a saved file's name takes in UTF-8, which is how Android's file systems count
+ * their 255: well under that, with room for the "-1" or " (1)" a name already taken gets.
+ */
+export const kMaxFileNameBytes = 120;
+// C0 and C1 controls; the bidirectional marks, embeddings, overrides and isolates that let
+// "invoice\u202Efdp.exe" pass for a PDF; line and paragraph separators; and lone surrogates,
+// which have no UTF-8 form.
+const kInvisible =
+  /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
 // What FAT/exFAT storage (SD cards) refuses.
 const kReserved = /[:*?"<>|]/g;
 
@@ -35,12 +42,16 @@ export function contentDispositionFileName(header: string | null | undefined): s
   return decoded ?? params.get('filename');
 }
 
-/** One folder entry: the last part of a path, without invisible or reserved characters or a leading dot; undefined when nothing is left. */
+/**
+ * One folder entry: the last part of a path, without invisible or reserved characters, runs of
+ * spaces or a leading dot, at most `kMaxFileNameBytes` long; undefined when nothing is left.
+ */
 export function safeFileName(raw: string): string | undefined {
   const name = raw
     .replace(kInvisible, '')
     .replace(/^.*[/\\]/, '')
     .replace(kReserved, '_')
+    .replace(/ {2,}/g, ' ')
     .replace(/^[\s.]+/, '')
     .replace(/[\s.]+$/, '');
   return name === '' ? undefined : cap(name);
@@ -53,6 +64,8 @@ export function bareMimeType(mimeType: string | null | undefined): string | unde
 }
 
 function urlFileName(url: string): string | undefined {
+  // Before parsing: a data: URL can be megabytes long and never names a file.
+  if (!/^\s*https?:/i.test(url)) return undefined;
   let path: string;
   try {
     const parsed = new URL(url);
@@ -73,23 +86,38 @@ export function extensionOf(name: string): string | undefined {
   return /^[A-Za-z0-9]{1,10}$/.test(extension) ? extension : undefined;
 }
 
+const utf8Length = (codePoint: number): number => (codePoint < 0x80 ? 1 : codePoint < 0x800 ? 2 : codePoint < 0x10000 ? 3 : 4);
+
+/** The longest start of `text` that takes at most `maxBytes` in UTF-8, in whole code points. */
+function utf8Prefix(text: string, maxBytes: number): string {
+  let bytes = 0;
+  let end = 0;
+  for (const char of text) {
+    bytes += utf8Length(char.codePointAt(0)!);
+    if (bytes > maxBytes) break;
+    end += char.length;
+  }
+  return text.slice(0, end);
+}
+
 // Long names are cut in their stem, so the extension that says how to open the file stays.
 function cap(name: string): string {
-  if (name.length <= kMaxNameLength) return name;
+  if (utf8Prefix(name, kMaxFileNameBytes) === name) return name;
   const extension = extensionOf(name);
+  // An extension is ASCII: its length is its size.
   const tail = extension === undefined ? '' : `.${extension}`;
-  return name.slice(0, kMaxNameLength - tail.length).trimEnd() + tail;
+  return utf8Prefix(name.slice(0, name.length - tail.length), kMaxFileNameBytes - tail.length).trimEnd() + tail;
 }
 
 /** The header's parameters by lower-cased name; a quoted value is unquoted and unescaped. */
 function dispositionParams(header: string): Map<string, string> {
   const params = new Map<string, string>();
-  const pattern = /;\s*([^\s=;]+)\s*=\s*("(?:[^"\\]|\\.)*"|[^;]*)/g;
+  // A quoted value whose closing quote is missing runs to the end of the header.
+  const pattern = /;\s*([^\s=;]+)\s*=\s*(?:"((?:[^"\\]|\\.)*)"?|([^;]*))/g;
   // A leading separator also reads a header that lacks its disposition type.
   for (const match of `;${header}`.matchAll(pattern)) {
     const name = match[1]!.toLowerCase();
-    const raw = match[2]!.trim();
-    const value = raw.startsWith('"') ? raw.slice(1, -1).replace(/\\(.)/g, '$1') : raw;
+    const value = match[2] !== undefined ? match[2].replace(/\\(.)/g, '$1') : match[3]!.trim();
     if (!params.has(name)) params.set(name, value);
   }
   return params;

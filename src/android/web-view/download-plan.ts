@@ -1,4 +1,4 @@
-import { parseDataUrl } from './data-url';
+import { kMaxDataUrlBytes, readDataUrl } from './data-url';
 import { bareMimeType, downloadFileName, extensionOf, type ExtensionForMime } from './download-file-name';
 
 /** What WebView's DownloadListener.onDownloadStart hands over. */
@@ -23,22 +23,31 @@ export interface DownloadLookups {
 export type DownloadPlan =
   /** Fetched by the system's download service, with the page's cookies and user agent. */
   | { kind: 'fetch'; url: string; fileName: string; mimeType: string | undefined; headers: [string, string][]; host: string }
-  /** A data: URL's bytes, written by the app itself. */
-  | { kind: 'save'; fileName: string; mimeType: string; base64: string; size: number }
-  | { kind: 'skip'; reason: string };
+  /** A data: URL's bytes, written by the app itself in steps, each piece of base64 decoded by the phone. */
+  | { kind: 'save'; fileName: string; mimeType: string; size: number; pieces(stepBytes?: number): Iterable<string> }
+  /** Not downloaded: the reason for the log, and what the toast tells the user. */
+  | { kind: 'skip'; reason: string; toast: string };
+
+/** What the toast says of a download that is left out. */
+export const kCannotSaveToast = 'This download cannot be saved';
+const kMegabytes = kMaxDataUrlBytes / (1024 * 1024);
+export const kTooLargeToast = `This file is larger than ${kMegabytes} MB and cannot be saved`;
+
+const skip = (reason: string, toast = kCannotSaveToast): DownloadPlan => ({ kind: 'skip', reason, toast });
 
 /** How a download the page started is carried out, from its URL's scheme. */
 export function planDownload(start: DownloadStart, lookups: DownloadLookups): DownloadPlan {
   const scheme = /^\s*([A-Za-z][A-Za-z0-9+.-]*):/.exec(start.url)?.[1]?.toLowerCase();
   if (scheme === 'http' || scheme === 'https') return fetchPlan(start, lookups);
   if (scheme === 'data') {
-    const content = parseDataUrl(start.url);
-    if (content === undefined) return { kind: 'skip', reason: 'the data: URL cannot be decoded' };
+    const content = readDataUrl(start.url);
+    if (content.kind === 'broken') return skip('the data: URL cannot be decoded');
+    if (content.kind === 'tooLarge') return skip(`the data: URL decodes to more than ${kMegabytes} MB`, kTooLargeToast);
     const fileName = downloadFileName(start.url, start.contentDisposition, content.mimeType, lookups.extensionForMime);
-    return { kind: 'save', fileName, mimeType: content.mimeType, base64: content.base64, size: content.size };
+    return { kind: 'save', fileName, mimeType: content.mimeType, size: content.size, pieces: content.pieces };
   }
-  if (scheme === 'blob') return { kind: 'skip', reason: 'a blob: URL exists only inside its page; nothing outside it can fetch it' };
-  return { kind: 'skip', reason: `only http(s) and data: URLs are downloaded, not ${scheme ?? 'this'} URLs` };
+  if (scheme === 'blob') return skip('a blob: URL exists only inside its page; nothing outside it can fetch it');
+  return skip(`only http(s) and data: URLs are downloaded, not ${scheme ?? 'this'} URLs`);
 }
 
 function fetchPlan(start: DownloadStart, lookups: DownloadLookups): DownloadPlan {
@@ -46,7 +55,7 @@ function fetchPlan(start: DownloadStart, lookups: DownloadLookups): DownloadPlan
   try {
     host = new URL(start.url).host;
   } catch {
-    return { kind: 'skip', reason: 'the URL cannot be read' };
+    return skip('the URL cannot be read');
   }
   const headers: [string, string][] = [];
   const cookies = lookups.cookiesFor(start.url);

@@ -15,22 +15,24 @@ type SavePlan = Extract<DownloadPlan, { kind: 'save' }>;
 /**
  * Carries out the page's downloads: http(s) through the system's DownloadManager, whose
  * notification shows the progress and opens the file when tapped; data: URLs written by the
- * app into Downloads. Runs on the UI thread, where WebView reports them.
+ * app into Downloads. Runs on the UI thread, where WebView reports them; a data: URL's bytes are
+ * decoded and written in steps, giving the thread back between them.
  */
 export class SystemDownloads {
   constructor(private readonly log: Log) {}
 
-  start(start: DownloadStart): void {
+  /** Settles once the download is handed over or saved; rejects, after a toast, when it fails. */
+  async start(start: DownloadStart): Promise<void> {
     const context = Utils.android.getApplicationContext();
     try {
-      this.carryOut(context, start);
+      await this.carryOut(context, start);
     } catch (error) {
-      toast(context, 'The download could not be started');
+      toast(context, 'The download could not be saved');
       throw error;
     }
   }
 
-  private carryOut(context: android.content.Context, start: DownloadStart): void {
+  private async carryOut(context: android.content.Context, start: DownloadStart): Promise<void> {
     const plan = planDownload(start, {
       cookiesFor: (url) => android.webkit.CookieManager.getInstance().getCookie(url),
       extensionForMime: (type) => android.webkit.MimeTypeMap.getSingleton().getExtensionFromMimeType(type),
@@ -38,13 +40,13 @@ export class SystemDownloads {
     });
     if (plan.kind === 'skip') {
       this.log.debug(`Download not saved: ${plan.reason} (${start.url.slice(0, 80)})`);
-      toast(context, 'This download cannot be saved');
+      toast(context, plan.toast);
       return;
     }
     const destination = downloadDestination(plan.kind, android.os.Build.VERSION.SDK_INT, canWriteStorage(context));
     if (destination === 'appDownloads') this.log.debug('No storage permission: the download goes to the app’s own Downloads folder');
     if (plan.kind === 'fetch') this.enqueue(context, plan, destination);
-    else this.save(context, plan, destination);
+    else await this.save(context, plan, destination);
   }
 
   private enqueue(context: android.content.Context, plan: FetchPlan, destination: DownloadDestination): void {
@@ -68,10 +70,9 @@ export class SystemDownloads {
     toast(context, `Downloading ${plan.fileName}…`);
   }
 
-  private save(context: android.content.Context, plan: SavePlan, destination: DownloadDestination): void {
-    const bytes = android.util.Base64.decode(plan.base64, android.util.Base64.DEFAULT);
+  private async save(context: android.content.Context, plan: SavePlan, destination: DownloadDestination): Promise<void> {
     if (destination === 'mediaStoreDownloads') {
-      saveToMediaStore(context, plan, bytes);
+      await saveToMediaStore(context, plan);
     } else {
       const folder =
         destination === 'publicDownloads'
@@ -80,7 +81,12 @@ export class SystemDownloads {
       folder.mkdirs();
       const name = uniqueFileName(plan.fileName, (candidate) => new java.io.File(folder, candidate).exists());
       const file = new java.io.File(folder, name);
-      writeAll(new java.io.FileOutputStream(file), bytes);
+      try {
+        await writeInSteps(new java.io.FileOutputStream(file), plan);
+      } catch (error) {
+        file.delete(); // no half-written file is left behind
+        throw error;
+      }
       // Lists the file with the system's downloads and posts its completion notification, whose tap opens it.
       downloadManager(context).addCompletedDownload(name, name, true, plan.mimeType, file.getAbsolutePath(), plan.size, true);
     }
@@ -90,7 +96,7 @@ export class SystemDownloads {
 }
 
 /** MediaStore names a taken name "name (1).ext" itself; the entry stays pending until the bytes are in. */
-function saveToMediaStore(context: android.content.Context, plan: SavePlan, bytes: androidNative.Array<number>): void {
+async function saveToMediaStore(context: android.content.Context, plan: SavePlan): Promise<void> {
   const Columns = android.provider.MediaStore.MediaColumns;
   const resolver = context.getContentResolver();
   const values = new android.content.ContentValues();
@@ -101,7 +107,7 @@ function saveToMediaStore(context: android.content.Context, plan: SavePlan, byte
   const uri = resolver.insert(android.provider.MediaStore.Downloads.EXTERNAL_CONTENT_URI, values);
   if (!uri) throw new Error(`MediaStore refused ${plan.fileName}`);
   try {
-    writeAll(resolver.openOutputStream(uri), bytes);
+    await writeInSteps(resolver.openOutputStream(uri), plan);
   } catch (error) {
     resolver.delete(uri, null, null);
     throw error;
@@ -111,10 +117,24 @@ function saveToMediaStore(context: android.content.Context, plan: SavePlan, byte
   resolver.update(uri, done, null, null);
 }
 
-function writeAll(stream: java.io.OutputStream | null, bytes: androidNative.Array<number>): void {
+/**
+ * Decodes and writes one piece a step, with the phone's base64 decoder: only one step's bytes are
+ * held at a time, and the UI thread takes its turn between steps.
+ */
+async function writeInSteps(stream: java.io.OutputStream | null, plan: SavePlan): Promise<void> {
   if (!stream) throw new Error('no stream to write the download to');
   try {
-    stream.write(bytes);
+    for (const piece of plan.pieces()) {
+      const bytes = android.util.Base64.decode(piece, android.util.Base64.DEFAULT);
+      try {
+        stream.write(bytes);
+      } finally {
+        // Let go of the Java array now rather than at the next JS collection, so that the
+        // steps' arrays do not pile up into another copy of the whole file.
+        Utils.releaseNativeObject(bytes);
+      }
+      await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    }
   } finally {
     stream.close();
   }

@@ -217,7 +217,7 @@ export class ZelvarWebViewComponent extends View {
       showFileChooser: (callback, params) => this.fileChooser.show(callback, params),
       showCustomView: (view, callback) => guard(() => this.fullscreenVideo.enter(view, callback)),
       hideCustomView: () => guard(() => this.fullscreenVideo.exited()),
-      downloadStarted: (start) => guard(() => this.downloads.start(start)),
+      downloadStarted: (start) => void this.downloads.start(start).catch((error: unknown) => this.uncaught(error)),
       overScrolled: (scrollY, clampedY) => this.pullGate.overScrolled(scrollY, clampedY),
       scrolled: (scrollY) => this.pullGate.scrolled(scrollY),
       touch: (phase) => this.pullGate.touch(phase),
