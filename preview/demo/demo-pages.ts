@@ -72,6 +72,7 @@ ${products}
   <ul>
     <li><a id="broken-link" href="http://127.0.0.1:${ctx.closedPort}/">A shop that is offline</a></li>
     <li><a id="slow-link" href="/slow?ms=8000">A slow page (8 s)</a></li>
+    <li><a id="gallery-link" href="/gallery.html">Makers’ photos (one of them broken)</a></li>
     <li><a id="documents-link" href="/documents.html">Your order’s documents (downloads)</a></li>
     <li><a id="blank-link" href="/product/2.html" target="_blank">Ceramic teapot in a new window</a></li>
     <li><a id="popup-page" href="/popup.html?ms=6000">A page that opens a window by itself, 6 s after it loads</a></li>
@@ -121,6 +122,13 @@ const kPages: Readonly<Record<string, (ctx: PageContext) => string>> = {
 </script>`,
     ),
   '/slow': () => layout('Slow page', '<p>This page took its time.</p>'),
+  // A picture whose server is down fails while the page is still loading: the slow one holds its load back.
+  '/gallery.html': (ctx) =>
+    layout(
+      'Makers’ photos',
+      `<div class="card"><img id="lost-photo" alt="Handwoven basket (its photo server is down)" width="160" height="120" src="http://127.0.0.1:${ctx.closedPort}/photos/basket.jpg"></div>
+<div class="card"><img id="slow-photo" alt="Ceramic teapot (a slow photo, 1.5 s)" width="160" height="120" src="/slow?ms=1500"></div>`,
+    ),
   '/contact.html': (ctx) => contact(ctx),
   '/call-on-load.html': () =>
     layout('Calling…', `<p>This page dials by itself, without a tap.</p><script>location.href = 'tel:+493012345678';</script>`),

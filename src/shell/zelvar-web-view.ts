@@ -158,7 +158,13 @@ export class _ZelvarWebViewState extends State {
     this._endLoad(() => (this._offlinePage = offlineAfterFinish(this._offlinePage)));
   }
 
+  /**
+   * Only a main-frame failure ends the load. Both engines also report each failed sub-resource
+   * (a broken product picture) while the page goes on loading: ending the refresh there would
+   * take the badge down early and let the next pull reload the same page again.
+   */
   _onPageLoadFailed(request: WebResourceRequest, error: WebResourceError): void {
+    if (request.isForMainFrame !== true) return;
     this._endLoad(() => (this._offlinePage = offlineAfterFailure(this._offlinePage, request, error)));
   }
 
