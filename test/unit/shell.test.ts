@@ -10,17 +10,12 @@ const subResource = { url: 'https://cdn.test/teapot.jpg', isForMainFrame: false 
 const failure = { kind: 'HOST_LOOKUP', description: 'net::ERR_NAME_NOT_RESOLVED' };
 
 describe('the shell screen at start', () => {
-  it('starts the push listeners, the refresh control and a 5-second timer, then describes the web view under the cover', async () => {
+  it('starts the push listeners and the refresh control, then describes the web view under the cover', async () => {
     const shell = await startedShell();
     const names = shell.calls.names();
     const fromRunApp = names.slice(names.indexOf('ui.runApp'));
-    expect(fromRunApp).toEqual([
-      'ui.runApp',
-      'push.fetchToken',
-      'network.subscribe',
-      'webView.createRefreshControl',
-      'clock.startTimer',
-    ]);
+    // The fallback timer is the launch hold's, armed at start-up: the screen starts none of its own.
+    expect(fromRunApp).toEqual(['ui.runApp', 'push.fetchToken', 'network.subscribe', 'webView.createRefreshControl']);
     expect(shell.clock.timers.map((t) => t.ms)).toEqual([5000]);
     expect(shell.refresh.settings).toEqual({ enabled: true, indicatorColour: kBrandColour });
     expect(kinds(shell.ui.content)).toEqual(['webView', 'cover']);
