@@ -35,6 +35,17 @@ const kProducts = [
   { id: 3, name: 'Linen apron', price: '19.90' },
 ];
 
+const kLocationScript = `<script>
+  function findNearby() {
+    const status = document.getElementById('nearby-status');
+    status.textContent = 'asking…';
+    navigator.geolocation.getCurrentPosition(
+      (p) => (status.textContent = 'located: ' + p.coords.latitude.toFixed(2) + ', ' + p.coords.longitude.toFixed(2)),
+      (e) => (status.textContent = 'location refused: code ' + e.code),
+    );
+  }
+</script>`;
+
 const kCameraScript = `<script>
   async function useCamera(statusId) {
     const status = document.getElementById(statusId);
@@ -61,6 +72,10 @@ ${products}
 <div class="card">
   <button id="camera" onclick="useCamera('camera-status')">Take a photo</button>
   <div id="camera-status" class="status">camera not used</div>
+</div>
+<div class="card">${kLocationScript}
+  <button id="nearby" onclick="findNearby()">Makers near me</button>
+  <div id="nearby-status" class="status">location not used</div>
 </div>
 <div class="card">A partner site in a frame:
   <iframe id="partner" src="http://localhost:${ctx.port}/partner/camera.html"></iframe>

@@ -69,3 +69,16 @@ describe('media permissions and page grants', () => {
     expect(later.find((e) => e.event === 'page.permissionAnswer')?.detail).toBe('grant android.webkit.resource.VIDEO_CAPTURE');
   });
 });
+
+describe("a page's geolocation", () => {
+  it('is refused at once, even with every prompt of the app granted: the app holds no location permission', async () => {
+    const preview = await previews.start({ permissions: 'grant' });
+    const { view } = await handedOff(preview);
+    const mark = now(preview);
+    await tap(view, '#nearby');
+    // Without an answer the page's request would stay pending: no callback at all.
+    await expect.poll(() => text(view, 'nearby-status')).toBe('location refused: code 1');
+    const later = preview.timeline.entries.filter((e) => e.atMs >= mark);
+    expect(later.filter((e) => e.event === 'prompt.shown' || e.event === 'permission.status')).toEqual([]);
+  });
+});
