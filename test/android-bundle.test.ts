@@ -124,7 +124,7 @@ describe('the Android bundle as the binding generator sees it', () => {
 
   it.each([
     ['ZelvarWebViewClient', 'android.webkit.WebViewClient', ['onPageStarted', 'onPageFinished', 'onReceivedError', 'shouldOverrideUrlLoading', 'onRenderProcessGone']],
-    ['ZelvarWebChromeClient', 'android.webkit.WebChromeClient', ['onPermissionRequest', 'onShowFileChooser', 'onShowCustomView', 'onHideCustomView']],
+    ['ZelvarWebChromeClient', 'android.webkit.WebChromeClient', ['onPermissionRequest', 'onGeolocationPermissionsShowPrompt', 'onShowFileChooser', 'onShowCustomView', 'onHideCustomView']],
     ['ZelvarNativeWebView', 'android.webkit.WebView', []],
     ['ZelvarSwipeRefreshLayout', 'androidx.swiperefreshlayout.widget.SwipeRefreshLayout', []],
     ['ZelvarDefaultNetworkCallback', 'android.net.ConnectivityManager.NetworkCallback', ['onAvailable']],

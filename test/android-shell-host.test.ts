@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { main } from '../src/app/main';
+import { PermissionAnswer } from '../src/android/web-view/permission-answer';
+import { WebViewEvents } from '../src/android/web-view/web-view-events';
 import { decideBackPress } from '../src/shell/back-press';
 import { LayerReconciler, type LayerView, type LayerViewFactory } from '../src/android/layer-reconciler';
 import { safeAreaPadding } from '../src/android/safe-area';
@@ -15,9 +17,10 @@ import type {
   UiHost,
   WebViewLayer,
 } from '../src/platform/ui-host';
+import type { WebResourceError, WebResourceRequest } from '../src/platform/web-view';
 import { fakePlatform, kStartupCalls } from './fakes/platform';
 import { PlatformCalls, settle } from './fakes/platform-calls';
-import { FakeWebViewController } from './fakes/services';
+import { FakeLog, FakeWebViewController } from './fakes/services';
 
 /** One made view of the recording factory. */
 interface MadeView {
@@ -183,6 +186,83 @@ describe('the shell screen on the Android host', () => {
     const leaving = decideBackPress(parties(), app.platform.uncaught);
     app.calls.only('controller.canGoBack').resolve(false);
     expect(await leaving).toBe('leave');
+  });
+});
+
+// Loaded by a path tsc does not follow: the module is type-checked with the Android typings.
+const kNativeRequests = '../src/android/web-view/native-requests';
+interface NativeRequests {
+  webResourceRequest(request: unknown): WebResourceRequest;
+  webResourceError(error: unknown): WebResourceError;
+}
+
+/**
+ * What WebViewClient.onReceivedError hands over for a refused connection: stand-ins of the
+ * android.webkit.WebResourceRequest and WebResourceError members the mapping reads. -6 is
+ * WebViewClient.ERROR_CONNECT (Android reference, API 36).
+ */
+function refusedRequest(url: string, mainFrame: boolean) {
+  const request = {
+    getUrl: () => ({ toString: () => url }),
+    isForMainFrame: () => mainFrame,
+    getMethod: () => 'GET',
+    getRequestHeaders: () => null,
+    hasGesture: () => false,
+    isRedirect: () => false,
+  };
+  const error = { getErrorCode: () => -6, getDescription: () => ({ toString: () => 'net::ERR_CONNECTION_REFUSED' }) };
+  return { request, error };
+}
+
+describe("the shell screen behind the Android web view's event routing", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** The started app, with the web view's events routed to its handlers as the Android component routes them. */
+  async function routedApp() {
+    vi.stubGlobal('android', { os: { Build: { VERSION: { SDK_INT: 34 } } } });
+    const mapping = (await import(/* @vite-ignore */ kNativeRequests)) as NativeRequests;
+    const app = await startedApp();
+    const events = new WebViewEvents(() => app.host.webViewLayer().handlers, app.controller, app.platform.uncaught, new FakeLog());
+    const received = (url: string, mainFrame: boolean) => {
+      const { request, error } = refusedRequest(url, mainFrame);
+      events.pageFailed(mapping.webResourceRequest(request), mapping.webResourceError(error));
+    };
+    return { ...app, events, received };
+  }
+
+  it("ends neither the hand-off nor a refresh on a failed picture, only on the main frame's own end", async () => {
+    const app = await routedApp();
+    const picture = 'https://cdn.zelvar.test/photos/basket.jpg';
+    app.events.created();
+    app.received(picture, false);
+    await settle();
+    expect([app.factory.shown(), app.launchScreen.held]).toEqual([['webView', 'cover'], true]);
+    app.events.pageFinished('https://shop.zelvar.test/');
+    await settle();
+    expect([app.factory.shown(), app.launchScreen.held]).toEqual([['webView'], false]);
+
+    app.webView.refreshControls[0]!.pull();
+    app.calls.only('controller.reload').resolve();
+    app.events.pageStarted('https://shop.zelvar.test/');
+    app.received(picture, false);
+    await settle();
+    expect(app.factory.shown()).toEqual(['webView', 'refreshBadge']);
+    app.received('https://shop.zelvar.test/', true);
+    await settle();
+    expect(app.factory.shown()).toEqual(['webView', 'offline']);
+  });
+
+  it('denies a frame of another origin without asking, and grants the entry origin after the four asks', async () => {
+    const app = await routedApp();
+    const VIDEO = 'android.webkit.resource.VIDEO_CAPTURE';
+    const answers: unknown[][] = [];
+    const native = { grant: (resources: readonly string[]) => void answers.push(['grant', [...resources]]), deny: () => void answers.push(['deny']) };
+    await app.events.permissionRequested({ origin: 'https://ads.example/', resources: [VIDEO] }, new PermissionAnswer(native));
+    expect(answers).toEqual([['deny']]);
+    expect(app.calls.named('permissions.request')).toEqual([]);
+    await app.events.permissionRequested({ origin: 'https://shop.zelvar.test/', resources: [VIDEO] }, new PermissionAnswer(native));
+    expect(answers).toEqual([['deny'], ['grant', [VIDEO]]]);
+    expect(app.calls.named('permissions.request').map((call) => call.args[0])).toEqual(['camera', 'photos', 'videos', 'storage']);
   });
 });
 

@@ -35,6 +35,17 @@ const kProducts = [
   { id: 3, name: 'Linen apron', price: '19.90' },
 ];
 
+const kLocationScript = `<script>
+  function findNearby() {
+    const status = document.getElementById('nearby-status');
+    status.textContent = 'asking…';
+    navigator.geolocation.getCurrentPosition(
+      (p) => (status.textContent = 'located: ' + p.coords.latitude.toFixed(2) + ', ' + p.coords.longitude.toFixed(2)),
+      (e) => (status.textContent = 'location refused: code ' + e.code),
+    );
+  }
+</script>`;
+
 const kCameraScript = `<script>
   async function useCamera(statusId) {
     const status = document.getElementById(statusId);
@@ -62,6 +73,10 @@ ${products}
   <button id="camera" onclick="useCamera('camera-status')">Take a photo</button>
   <div id="camera-status" class="status">camera not used</div>
 </div>
+<div class="card">${kLocationScript}
+  <button id="nearby" onclick="findNearby()">Makers near me</button>
+  <div id="nearby-status" class="status">location not used</div>
+</div>
 <div class="card">A partner site in a frame:
   <iframe id="partner" src="http://localhost:${ctx.port}/partner/camera.html"></iframe>
 </div>
@@ -72,6 +87,7 @@ ${products}
   <ul>
     <li><a id="broken-link" href="http://127.0.0.1:${ctx.closedPort}/">A shop that is offline</a></li>
     <li><a id="slow-link" href="/slow?ms=8000">A slow page (8 s)</a></li>
+    <li><a id="gallery-link" href="/gallery.html">Makers’ photos (one of them broken)</a></li>
     <li><a id="documents-link" href="/documents.html">Your order’s documents (downloads)</a></li>
     <li><a id="blank-link" href="/product/2.html" target="_blank">Ceramic teapot in a new window</a></li>
     <li><a id="popup-page" href="/popup.html?ms=6000">A page that opens a window by itself, 6 s after it loads</a></li>
@@ -121,6 +137,13 @@ const kPages: Readonly<Record<string, (ctx: PageContext) => string>> = {
 </script>`,
     ),
   '/slow': () => layout('Slow page', '<p>This page took its time.</p>'),
+  // A picture whose server is down fails while the page is still loading: the slow one holds its load back.
+  '/gallery.html': (ctx) =>
+    layout(
+      'Makers’ photos',
+      `<div class="card"><img id="lost-photo" alt="Handwoven basket (its photo server is down)" width="160" height="120" src="http://127.0.0.1:${ctx.closedPort}/photos/basket.jpg"></div>
+<div class="card"><img id="slow-photo" alt="Ceramic teapot (a slow photo, 1.5 s)" width="160" height="120" src="/slow?ms=1500"></div>`,
+    ),
   '/contact.html': (ctx) => contact(ctx),
   '/call-on-load.html': () =>
     layout('Calling…', `<p>This page dials by itself, without a tap.</p><script>location.href = 'tel:+493012345678';</script>`),

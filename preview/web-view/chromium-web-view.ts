@@ -7,7 +7,7 @@ import { ErrorPage } from './error-page';
 import { NavigationHistory } from './navigation-history';
 import { PageLoadEvents } from './page-load-events';
 import { routeExternalLinks } from './external-links';
-import { answerPermissionRequests } from './page-permission-requests';
+import { answerPermissionRequests, refuseGeolocationPrompts } from './page-permission-requests';
 import { ScriptContexts } from './script-contexts';
 import { TopOfPage } from './top-of-page';
 import { loadWindowOpensInView, PopupRedirect } from './popup-redirect';
@@ -103,6 +103,7 @@ export class ChromiumWebView implements DeviceView {
     const contexts = new ScriptContexts(cdp);
     this._atTop = new TopOfPage(cdp);
     answerPermissionRequests({ ...host, appHolds }, target, cdp, contexts);
+    await refuseGeolocationPrompts(target);
     const links = routeExternalLinks(cdp, device, this._options.log, uncaught);
     loadWindowOpensInView(cdp, timeline, (url) => links.openInView(url));
     this._screencast.attach(cdp);

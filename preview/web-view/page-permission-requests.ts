@@ -63,6 +63,20 @@ async function onPermissionAsked(
 }
 
 /**
+ * The page's geolocation prompts. WebView hands each to the app, which refuses it at once
+ * (`kGeolocationAnswer`); DevTools cannot answer prompts one by one, so the refusal is set for
+ * every origin of the view's context before its first page. Left to itself, a headless browser
+ * may leave the page's request pending or refuse it, depending on its version.
+ */
+export async function refuseGeolocationPrompts(target: Pick<ViewPage, 'browserSession' | 'browserContextId'>): Promise<void> {
+  await target.browserSession.send('Browser.setPermission', {
+    permission: { name: 'geolocation' },
+    setting: 'denied',
+    browserContextId: target.browserContextId,
+  });
+}
+
+/**
  * A device the app has no operating-system permission for stays closed to the page even when
  * the app grants the request, as on a phone: the page's stream cannot start.
  */

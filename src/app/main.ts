@@ -7,6 +7,7 @@ import type { RandomSource } from '../platform/random';
 import type { RuntimePermissions } from '../platform/runtime-permissions';
 import type { UiHost } from '../platform/ui-host';
 import { _initLocalNotifications, localNotificationsHandle } from '../notifications/local-notifications';
+import { LaunchHold } from '../shell/launch-hold';
 import {
   _firebaseMessagingBackgroundHandler,
   kNotificationPermissionOptions,
@@ -33,10 +34,11 @@ export interface AppPlatform {
 
 /**
  * The start-up sequence, run once when the UI context starts. A failed step is logged and the
- * rest still run, so that the shop always appears and the launch screen is always released.
+ * rest still run, so that the shop always appears; the launch screen's release is armed with its
+ * hold, so that it goes even if start-up never reaches the screen.
  */
 export async function main(platform: AppPlatform): Promise<void> {
-  const { ui, launchScreen, pushClient, uncaught } = platform;
+  const { ui, pushClient, uncaught } = platform;
   const components = InstalledComponents.install(platform.installers, platform.log);
   const _localNotifications = localNotificationsHandle(() => components.localNotifier);
   const step = async (work: () => Promise<unknown>): Promise<void> => {
@@ -48,7 +50,7 @@ export async function main(platform: AppPlatform): Promise<void> {
   };
 
   ui.ensureInitialized();
-  launchScreen.hold();
+  const launchHold = LaunchHold.begin(platform.launchScreen, platform.clock);
   await step(() =>
     components.webView.setWebContentsDebuggingEnabled(platform.config.webContentsDebugging),
   );
@@ -59,10 +61,9 @@ export async function main(platform: AppPlatform): Promise<void> {
   ui.runApp(
     new ZelvarApp({
       entryUrl: platform.config.entryUrl,
-      launchScreen,
+      launchHold,
       pushClient,
       permissions: platform.permissions,
-      clock: platform.clock,
       network: platform.network,
       random: platform.random,
       log: platform.log,

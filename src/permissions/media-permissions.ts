@@ -22,15 +22,19 @@ export async function _requestMediaPermissionsIfNeeded(
   }
 }
 
-/** After the asks, grants the entry origin exactly what it asked for and denies every other origin. */
+/**
+ * Denies every other origin at once, and grants the entry origin exactly what it asked for once
+ * the asks have run. The origin comes first: a frame of another site (an ad, say) must not make
+ * the app prompt for the camera, since the permission the user allows is then the shop's too.
+ */
 export async function _onPagePermissionRequest(
   permissions: RuntimePermissions,
   entryUrl: string,
   request: PagePermissionRequest,
 ): Promise<PagePermissionResponse> {
+  if (!isEntryOrigin(request.origin, entryUrl)) return { action: 'deny', resources: request.resources };
   await _requestMediaPermissionsIfNeeded(permissions);
-  const action = isEntryOrigin(request.origin, entryUrl) ? 'grant' : 'deny';
-  return { action, resources: request.resources };
+  return { action: 'grant', resources: request.resources };
 }
 
 /**

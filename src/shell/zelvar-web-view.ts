@@ -1,5 +1,3 @@
-import type { Clock } from '../platform/clock';
-import type { LaunchScreen } from '../platform/launch-screen';
 import type { NetworkMonitor } from '../platform/network-monitor';
 import type { RuntimePermissions } from '../platform/runtime-permissions';
 import type { Layer, ScreenContent, StatefulScreen } from '../platform/ui-host';
@@ -20,6 +18,7 @@ import {
 import { _setupPushListeners, type PushListenerEnvironment } from '../notifications/push-messaging';
 import { unawaited } from '../platform/log';
 import { kCoverLayer } from './brand';
+import type { LaunchHold } from './launch-hold';
 import {
   offlineAfterFailure,
   offlineAfterFinish,
@@ -30,15 +29,12 @@ import {
 import { State } from './screen-state';
 import { kRefreshControlSettings, webViewSettings } from './web-view-settings';
 
-/** How long the launch screen and the cover wait for the first page event. */
-export const kSplashFallbackMs = 5000;
-
 /** What the shell screen works with. */
 export interface ShellEnvironment extends PushListenerEnvironment {
   entryUrl: string;
-  launchScreen: LaunchScreen;
+  /** Held since start-up; its fallback timer releases it if the screen's hand-off comes too late. */
+  launchHold: LaunchHold;
   permissions: RuntimePermissions;
-  clock: Clock;
   network: NetworkMonitor;
   /** The installed web-view component; reading it throws when none could be installed. */
   webView(): WebViewPlatform;
@@ -56,7 +52,7 @@ export class ZelvarWebView implements StatefulScreen {
 export class _ZelvarWebViewState extends State {
   _webViewController: WebViewController | undefined = undefined;
   readonly _initialUrl: string;
-  _splashHidden = false;
+  _splashHidden: boolean;
   _pullToRefreshController!: RefreshControl;
   _isRefreshing = false;
   /** The main-frame load that failed for want of the network, while the offline screen shows. */
@@ -68,6 +64,8 @@ export class _ZelvarWebViewState extends State {
   constructor(private readonly _env: ShellEnvironment) {
     super();
     this._initialUrl = _env.entryUrl;
+    // A screen made after the fallback release has no cover to take down.
+    this._splashHidden = _env.launchHold.released;
     const background = (work: () => Promise<unknown> | void) => unawaited(_env.uncaught, work);
     // The view waits for none of these but the permission handler, so their failures are uncaught errors.
     this._handlers = {
@@ -81,20 +79,17 @@ export class _ZelvarWebViewState extends State {
   }
 
   override initState(): void {
+    // First, before anything here can fail: the fallback release also takes the cover down.
+    this._env.launchHold.onRelease(() => this._onSplashTimeout());
     unawaited(this._env.uncaught, () => this._setupPushListeners());
     unawaited(this._env.uncaught, () =>
       this._env.network.onDefaultNetworkAvailable(() => this._onNetworkAvailable()),
     );
-    try {
-      this._pullToRefreshController = this._env
-        .webView()
-        .createRefreshControl(kRefreshControlSettings, () =>
-          unawaited(this._env.uncaught, () => this._onPullToRefresh()),
-        );
-    } finally {
-      // Also when there is no web view component: the launch screen is always released.
-      this._env.clock.startTimer(kSplashFallbackMs, () => this._onSplashTimeout());
-    }
+    this._pullToRefreshController = this._env
+      .webView()
+      .createRefreshControl(kRefreshControlSettings, () =>
+        unawaited(this._env.uncaught, () => this._onPullToRefresh()),
+      );
   }
 
   override describe(): ScreenContent {
@@ -137,10 +132,11 @@ export class _ZelvarWebViewState extends State {
   _hideSplashAndOverlay(): void {
     if (this._splashHidden) return;
     this._splashHidden = true;
-    this._env.launchScreen.release();
+    this._env.launchHold.release();
     if (this.attached) this.setState();
   }
 
+  /** The launch hold's fallback timer has released the launch screen. */
   _onSplashTimeout(): void {
     this._hideSplashAndOverlay();
   }
@@ -158,7 +154,13 @@ export class _ZelvarWebViewState extends State {
     this._endLoad(() => (this._offlinePage = offlineAfterFinish(this._offlinePage)));
   }
 
+  /**
+   * Only a main-frame failure ends the load. Both engines also report each failed sub-resource
+   * (a broken product picture) while the page goes on loading: ending the refresh there would
+   * take the badge down early and let the next pull reload the same page again.
+   */
   _onPageLoadFailed(request: WebResourceRequest, error: WebResourceError): void {
+    if (request.isForMainFrame !== true) return;
     this._endLoad(() => (this._offlinePage = offlineAfterFailure(this._offlinePage, request, error)));
   }
 

@@ -29,7 +29,8 @@ describe('the hand-off from the launch screen and the cover to the page', () => 
       if (state.launchHeld && state.layers.length > 0) coveredWhileHeld.push(state.layers.some((l) => l.kind === 'cover'));
     });
     const release = await waitForEvent(preview, 'launch.release');
-    const screenStart = await waitForEvent(preview, 'ui.runApp');
+    // The fallback counts from the hold, which start-up arms before the screen exists.
+    const held = await waitForEvent(preview, 'launch.hold');
     const entries = preview.timeline.entries;
     const before = entries.slice(0, entries.indexOf(release));
     const pageEnds = before.filter((e) => e.event === 'page.loadFinished' || e.event === 'page.loadFailed');
@@ -40,8 +41,8 @@ describe('the hand-off from the launch screen and the cover to the page', () => 
       expect(pageEnds.map((e) => e.event)).toEqual([cause]);
       expect(release.atMs - pageEnds[0]!.atMs).toBeLessThan(100);
     }
-    expect(release.atMs - screenStart.atMs).toBeGreaterThanOrEqual(minMs);
-    expect(release.atMs - screenStart.atMs).toBeLessThan(maxMs);
+    expect(release.atMs - held.atMs).toBeGreaterThanOrEqual(minMs);
+    expect(release.atMs - held.atMs).toBeLessThan(maxMs);
     expect(coveredWhileHeld.length).toBeGreaterThan(0);
     expect(coveredWhileHeld.every(Boolean)).toBe(true);
     expect(preview.device.state.launchHeld).toBe(false);

@@ -52,6 +52,26 @@ describe('pull to refresh', () => {
     expect(await preview.device.pull()).toBe(true);
   });
 
+  it("keeps the badge through a broken picture of the reloaded page, until the page's own load ends", async () => {
+    const preview = await previews.start({ permissions: 'grant' });
+    const { view } = await handedOff(preview);
+    await loadWithoutGesture(preview, view, '/gallery.html');
+    const mark = now(preview);
+
+    expect(await preview.device.pull()).toBe(true);
+    await waitForEvent(preview, 'page.loadFailed', mark, (d) => d.includes('/photos/basket.jpg'));
+    expect(preview.device.state.layers.map((l) => l.kind)).toEqual(['webView', 'refreshBadge']);
+    expect(preview.device.state.refresh.spinning).toBe(true);
+    // The refresh is still under way: a second pull starts no second reload.
+    expect(await preview.device.pull()).toBe(false);
+
+    await nextLoad(preview, mark, '/gallery.html');
+    expect(preview.device.state.layers.map((l) => l.kind)).toEqual(['webView']);
+    expect(preview.device.state.refresh.spinning).toBe(false);
+    const later = preview.timeline.entries.filter((e) => e.atMs > mark);
+    expect(later.filter((e) => e.event === 'page.loadStarted')).toHaveLength(1);
+  });
+
   it('ignores a pull while the refresh it started is under way, as the refresh control does', async () => {
     const preview = await previews.start({ permissions: 'grant' });
     const { view } = await handedOff(preview);

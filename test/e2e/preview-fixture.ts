@@ -55,7 +55,7 @@ export function stateDrawn(page: Page, timeout = 10_000): Promise<unknown> {
 /** The view once the app has handed off to it and its first page has loaded, ready for input. */
 export async function handedOff(preview: PreviewHandle): Promise<{ view: ChromiumWebView; release: TimelineEntry }> {
   const release = await waitForEvent(preview, 'launch.release');
-  // The hand-off may come from the fallback timer or a failed sub-resource on a slow machine.
+  // On a slow machine the hand-off may come from the fallback timer, before the page has loaded.
   await waitForEvent(preview, 'page.loadFinished');
   const view = await preview.view();
   return { view, release };

@@ -35,14 +35,19 @@ async function loadedShell() {
   return { ...shell, events, fail, failedLoad, load };
 }
 
+const kRefused = "The shop's server did not accept the connection.";
+
 describe('which failures show the offline screen', () => {
-  it.each<[string, WebResourceRequest, WebResourceError, string | undefined]>([
+  // The last column, where given, is a network failure whose offline screen is up already.
+  it.each<[string, WebResourceRequest, WebResourceError, string | undefined, WebResourceError?]>([
     ['no connection (Android)', page(true), error('HOST_LOOKUP', 'net::ERR_INTERNET_DISCONNECTED'), 'Your phone is not connected to the internet.'],
     ['no connection (Chromium)', page(true), error('net::ERR_INTERNET_DISCONNECTED'), 'Your phone is not connected to the internet.'],
-    ['a name not resolved', page(true), error('HOST_LOOKUP', 'net::ERR_NAME_NOT_RESOLVED'), "The shop's address could not be found. Check your connection."],
+    ['a name not resolved (Android)', page(true), error('HOST_LOOKUP', 'net::ERR_NAME_NOT_RESOLVED'), "The shop's address could not be found. Check your connection."],
+    // The preview reports Chromium's net error as both the kind and the description.
+    ['a name not resolved (Chromium)', page(true), error('net::ERR_NAME_NOT_RESOLVED', 'net::ERR_NAME_NOT_RESOLVED'), "The shop's address could not be found. Check your connection."],
     ['a host lookup without a net error', page(true), error('HOST_LOOKUP'), "The shop's address could not be found. Check your connection."],
     ['a time-out', page(true), error('TIMEOUT', 'net::ERR_CONNECTION_TIMED_OUT'), 'The shop took too long to answer.'],
-    ['a refused connection', page(true), error('net::ERR_CONNECTION_REFUSED'), "The shop's server did not accept the connection."],
+    ['a refused connection', page(true), error('net::ERR_CONNECTION_REFUSED'), kRefused],
     ['a reset connection', page(true), error('IO', 'net::ERR_CONNECTION_RESET'), 'The connection to the shop was interrupted.'],
     ['a TLS handshake failure', page(true), error('FAILED_SSL_HANDSHAKE', 'net::ERR_SSL_PROTOCOL_ERROR'), 'A secure connection to the shop could not be made.'],
     ['a certificate error', page(true), error('net::ERR_CERT_AUTHORITY_INVALID'), 'A secure connection to the shop could not be made.'],
@@ -50,11 +55,13 @@ describe('which failures show the offline screen', () => {
     ['a failed sub-resource', page(false, 'https://cdn.test/app.js'), error('HOST_LOOKUP', 'net::ERR_NAME_NOT_RESOLVED'), undefined],
     ['a request of unknown frame', page(undefined), error('CONNECT'), undefined],
     ['a stopped load', page(true), error('net::ERR_ABORTED'), undefined],
+    ['a stopped load while the offline screen is up, which keeps it', page(true), error('net::ERR_ABORTED'), kRefused, error('CONNECT', 'net::ERR_CONNECTION_REFUSED')],
     ['an unknown scheme', page(true), error('UNSUPPORTED_SCHEME', 'net::ERR_UNKNOWN_URL_SCHEME'), undefined],
     ['a blocked URL', page(true), error('UNKNOWN', 'net::ERR_BLOCKED_BY_CLIENT'), undefined],
     ['a redirect loop', page(true), error('REDIRECT_LOOP', 'net::ERR_TOO_MANY_REDIRECTS'), undefined],
-  ])('%s', async (_name, request, failure, message) => {
+  ])('%s', async (_name, request, failure, message, shownBefore) => {
     const shell = await loadedShell();
+    if (shownBefore !== undefined) shell.failedLoad(shownBefore);
     shell.fail(request, failure);
     expect(offline(shell.ui.content)?.message).toBe(message);
     if (message === undefined) return;

@@ -124,29 +124,53 @@ describe('answering a page request', () => {
     await expect(answer).resolves.toEqual({ action: 'grant', resources: [AUDIO] });
   });
 
-  it('denies a cross-site frame after the asks, with the requested list', async () => {
+  it.each([
+    ['a frame of another site', 'https://ads.example.com/'],
+    ['the entry host over http', 'http://shop.zelvar.test/'],
+    ['the entry host on another port', 'https://shop.zelvar.test:8443/'],
+    ['an opaque origin', 'null'],
+    ['a text that is not a URL', 'not a url'],
+  ])('denies %s at once, with the requested list, asking nothing', async (_, origin) => {
     const { calls, permissions } = asks();
-    const answer = _onPagePermissionRequest(permissions, entry, {
-      origin: 'https://widgets.other.example',
-      resources: [VIDEO],
-    });
-    expect(await answerAsks(calls)).toHaveLength(4);
-    await expect(answer).resolves.toEqual({ action: 'deny', resources: [VIDEO] });
+    let answer: unknown;
+    void _onPagePermissionRequest(permissions, entry, { origin, resources: [VIDEO, AUDIO] }).then((a) => (answer = a));
+    await settle();
+    expect(calls.all).toEqual([]);
+    expect(answer).toEqual({ action: 'deny', resources: [VIDEO, AUDIO] });
   });
 
-  it('gives two requests close together each their own answer', async () => {
+  it('gives two requests close together each their own answer, the other origin before any ask', async () => {
     const { calls, permissions } = asks();
-    const own = _onPagePermissionRequest(permissions, entry, { origin: 'https://shop.zelvar.test', resources: [VIDEO] });
-    const other = _onPagePermissionRequest(permissions, entry, { origin: 'https://other.example', resources: [AUDIO] });
-    // The runs are not serialised: both ask for the camera at once.
+    let ownAnswer: unknown;
+    void _onPagePermissionRequest(permissions, entry, { origin: 'https://shop.zelvar.test', resources: [VIDEO] }).then(
+      (a) => (ownAnswer = a),
+    );
+    let otherAnswer: unknown;
+    void _onPagePermissionRequest(permissions, entry, { origin: 'https://other.example', resources: [AUDIO] }).then(
+      (a) => (otherAnswer = a),
+    );
+    await settle();
+    expect(otherAnswer).toEqual({ action: 'deny', resources: [AUDIO] });
+    expect(ownAnswer).toBeUndefined();
+    expect(await answerAsks(calls)).toEqual(['camera', 'photos', 'videos', 'storage']);
+    expect(ownAnswer).toEqual({ action: 'grant', resources: [VIDEO] });
+  });
+
+  it('runs the asks for each request of the entry origin, not serialised', async () => {
+    const { calls, permissions } = asks();
+    const request = { origin: 'https://shop.zelvar.test', resources: [VIDEO] };
+    const answers = [_onPagePermissionRequest(permissions, entry, request), _onPagePermissionRequest(permissions, entry, request)];
+    // Both ask for the camera at once.
     await settle();
     expect(calls.pending('permissions.request').map((c) => c.args[0])).toEqual(['camera', 'camera']);
     for (let round = 0; round < 4; round++) {
       await settle();
       for (const ask of calls.pending('permissions.request')) ask.resolve('granted');
     }
-    await expect(own).resolves.toEqual({ action: 'grant', resources: [VIDEO] });
-    await expect(other).resolves.toEqual({ action: 'deny', resources: [AUDIO] });
+    await expect(Promise.all(answers)).resolves.toEqual([
+      { action: 'grant', resources: [VIDEO] },
+      { action: 'grant', resources: [VIDEO] },
+    ]);
     expect(calls.named('permissions.request')).toHaveLength(8);
   });
 

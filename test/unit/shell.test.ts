@@ -5,21 +5,17 @@ import { settle } from '../fakes/platform-calls';
 import { FakeWebViewController } from '../fakes/services';
 import { kinds, startedShell } from '../fakes/shell';
 
-const failedRequest = { url: 'https://cdn.test/x.js', isForMainFrame: false };
+const mainFrame = { url: kTestEntryUrl, isForMainFrame: true };
+const subResource = { url: 'https://cdn.test/teapot.jpg', isForMainFrame: false };
 const failure = { kind: 'HOST_LOOKUP', description: 'net::ERR_NAME_NOT_RESOLVED' };
 
 describe('the shell screen at start', () => {
-  it('starts the push listeners, the refresh control and a 5-second timer, then describes the web view under the cover', async () => {
+  it('starts the push listeners and the refresh control, then describes the web view under the cover', async () => {
     const shell = await startedShell();
     const names = shell.calls.names();
     const fromRunApp = names.slice(names.indexOf('ui.runApp'));
-    expect(fromRunApp).toEqual([
-      'ui.runApp',
-      'push.fetchToken',
-      'network.subscribe',
-      'webView.createRefreshControl',
-      'clock.startTimer',
-    ]);
+    // The fallback timer is the launch hold's, armed at start-up: the screen starts none of its own.
+    expect(fromRunApp).toEqual(['ui.runApp', 'push.fetchToken', 'network.subscribe', 'webView.createRefreshControl']);
     expect(shell.clock.timers.map((t) => t.ms)).toEqual([5000]);
     expect(shell.refresh.settings).toEqual({ enabled: true, indicatorColour: kBrandColour });
     expect(kinds(shell.ui.content)).toEqual(['webView', 'cover']);
@@ -75,9 +71,23 @@ describe('the hand-off from launch screen and cover to the page', () => {
     expect(kinds(shell.ui.content)).toEqual(['webView']);
   });
 
-  it('happens at once on a failure first, even of a sub-resource', async () => {
+  it('happens at once on a main-frame failure first', async () => {
     const shell = await startedShell();
-    shell.webView().handlers.onPageLoadFailed(shell.controller, failedRequest, failure);
+    shell.webView().handlers.onPageLoadFailed(shell.controller, mainFrame, failure);
+    expect(shell.launchScreen.held).toBe(false);
+    expect(kinds(shell.ui.content)).not.toContain('cover');
+  });
+
+  it.each([
+    ['a sub-resource', subResource],
+    ['a request of unknown frame', { url: 'https://cdn.test/font.woff2' }],
+  ])('does not happen on a failure of %s: the page is still loading, and the timer still bounds the wait', async (_, request) => {
+    const shell = await startedShell();
+    shell.webView().handlers.onPageLoadFailed(shell.controller, request, failure);
+    expect(shell.launchScreen.held).toBe(true);
+    expect(kinds(shell.ui.content)).toEqual(['webView', 'cover']);
+    expect(shell.calls.named('refresh.endRefreshing')).toHaveLength(0);
+    shell.clock.timers[0]!.fire();
     expect(shell.launchScreen.held).toBe(false);
     expect(kinds(shell.ui.content)).toEqual(['webView']);
   });
@@ -95,7 +105,7 @@ describe('the hand-off from launch screen and cover to the page', () => {
   it('releases only once, whatever comes later', async () => {
     const shell = await startedShell();
     const { handlers } = shell.webView();
-    handlers.onPageLoadFailed(shell.controller, failedRequest, failure);
+    handlers.onPageLoadFailed(shell.controller, mainFrame, failure);
     handlers.onPageLoadFinished(shell.controller, undefined);
     shell.clock.timers[0]!.fire();
     handlers.onPageLoadFinished(shell.controller, kTestEntryUrl);
@@ -150,8 +160,29 @@ describe('pull-to-refresh', () => {
     await settle();
     expect(shell.uncaughtErrors).toEqual([]);
     expect(kinds(shell.ui.content)).toContain('refreshBadge');
-    shell.webView().handlers.onPageLoadFailed(shell.controller, failedRequest, failure);
+    shell.webView().handlers.onPageLoadFailed(shell.controller, mainFrame, failure);
     expect(kinds(shell.ui.content)).not.toContain('refreshBadge');
+  });
+
+  it("keeps the badge and the spinner through a failed sub-resource of the reload, until the page's own load ends", async () => {
+    const shell = await startedShell();
+    const { handlers } = shell.webView();
+    handlers.onViewCreated(shell.controller);
+    handlers.onPageLoadFinished(shell.controller, kTestEntryUrl);
+    shell.refresh.pull();
+    shell.calls.only('controller.reload').resolve();
+    await settle();
+    const stopped = shell.calls.named('refresh.endRefreshing').length;
+
+    handlers.onPageLoadStarted(shell.controller, kTestEntryUrl);
+    handlers.onPageLoadFailed(shell.controller, subResource, failure);
+    expect(kinds(shell.ui.content)).toEqual(['webView', 'refreshBadge']);
+    expect(shell.state._isRefreshing).toBe(true);
+    expect(shell.calls.named('refresh.endRefreshing')).toHaveLength(stopped);
+
+    handlers.onPageLoadFinished(shell.controller, kTestEntryUrl);
+    expect(kinds(shell.ui.content)).toEqual(['webView']);
+    expect(shell.calls.named('refresh.endRefreshing')).toHaveLength(stopped + 1);
   });
 
   it('ignores a reload that throws before returning a pending result', async () => {

@@ -4,7 +4,7 @@ import { kNotificationPermissionOptions } from '../../src/notifications/push-mes
 import { kNotificationChannel } from '../../src/notifications/local-notifications';
 import { fakePlatform, kStartupCalls } from '../fakes/platform';
 import { settle } from '../fakes/platform-calls';
-import { FakeLocalNotifier } from '../fakes/services';
+import { FakeLocalNotifier, FakeWebViewController } from '../fakes/services';
 
 describe('start-up sequence', () => {
   it('runs the steps in order, each waited-for step holding back the next', async () => {
@@ -12,21 +12,24 @@ describe('start-up sequence', () => {
     const { calls } = app;
     const done = main(app.platform);
     await settle();
+    // The launch screen's fallback release is armed with the hold.
     expect(calls.names()).toEqual([
       'ui.ensureInitialized',
       'launch.hold',
+      'clock.startTimer',
       'webView.setWebContentsDebuggingEnabled',
     ]);
+    expect(app.clock.timers.map((t) => t.ms)).toEqual([5000]);
     expect(calls.only('webView.setWebContentsDebuggingEnabled').args).toEqual([true]);
 
     calls.only('webView.setWebContentsDebuggingEnabled').resolve();
     await settle();
-    expect(calls.names().slice(3)).toEqual(['push.initialize']);
+    expect(calls.names().slice(4)).toEqual(['push.initialize']);
 
     calls.only('push.initialize').resolve();
     await settle();
     // The background entry's registration is not waited for: the notifier starts at once.
-    expect(calls.names().slice(4)).toEqual(['push.setBackgroundHandler', 'notifier.initialize']);
+    expect(calls.names().slice(5)).toEqual(['push.setBackgroundHandler', 'notifier.initialize']);
     expect(calls.only('notifier.initialize').args).toEqual(['@drawable/ic_stat_zelvar']);
 
     calls.only('notifier.initialize').resolve(true);
@@ -130,6 +133,73 @@ describe('start-up sequence', () => {
     await main(app.platform);
     expect(app.calls.names()).not.toContain('notifier.createChannel');
     expect(app.uncaughtErrors).toEqual([]);
+  });
+});
+
+describe("the launch screen's fallback release", () => {
+  const releases = (app: ReturnType<typeof fakePlatform>) => app.calls.named('launch.release').length;
+
+  it.each([
+    [
+      'the root cannot be installed',
+      (app: ReturnType<typeof fakePlatform>) => {
+        app.ui.runApp = () => {
+          throw new Error('the root configuration is broken');
+        };
+      },
+    ],
+    [
+      "the screen's start-up step fails",
+      (app: ReturnType<typeof fakePlatform>) => {
+        app.webView.createRefreshControl = () => {
+          throw new Error('no refresh control');
+        };
+      },
+    ],
+  ])('releases the launch screen 5 s after the hold when %s', async (_, breakStartUp) => {
+    const app = fakePlatform();
+    for (const name of kStartupCalls) app.calls.answer(name);
+    breakStartUp(app);
+    await expect(main(app.platform)).rejects.toThrow();
+    expect(app.launchScreen.held).toBe(true);
+    expect(app.clock.timers.map((t) => t.ms)).toEqual([5000]);
+    app.clock.timers[0]!.fire();
+    expect(app.launchScreen.held).toBe(false);
+    expect(releases(app)).toBe(1);
+  });
+
+  it('releases the launch screen while a start-up step is still unanswered, and the screen made after it shows no cover', async () => {
+    const app = fakePlatform();
+    for (const name of kStartupCalls.filter((n) => n !== 'push.requestPermission')) app.calls.answer(name);
+    const done = main(app.platform);
+    await settle();
+    // The user has not answered the notification prompt within the 5 seconds.
+    app.clock.timers[0]!.fire();
+    expect(app.launchScreen.held).toBe(false);
+    expect(app.ui.root).toBeUndefined();
+
+    app.calls.only('push.requestPermission').resolve({ authorizationStatus: 'authorized' });
+    await done;
+    const layers = () => app.ui.content.layers.map((layer) => layer.kind);
+    expect(layers()).toEqual(['webView']);
+    const webView = app.ui.content.layers[0];
+    if (webView?.kind !== 'webView') throw new Error('no web view layer');
+    webView.handlers.onPageLoadFinished(new FakeWebViewController(app.calls), undefined);
+    expect(releases(app)).toBe(1);
+    expect(layers()).toEqual(['webView']);
+  });
+
+  it("takes the screen's cover down with it, and the screen's own hand-off afterwards releases nothing more", async () => {
+    const app = fakePlatform();
+    for (const name of kStartupCalls) app.calls.answer(name);
+    await main(app.platform);
+    expect(app.ui.content.layers.map((layer) => layer.kind)).toEqual(['webView', 'cover']);
+    app.clock.timers[0]!.fire();
+    expect(app.ui.content.layers.map((layer) => layer.kind)).toEqual(['webView']);
+    const webView = app.ui.content.layers[0];
+    if (webView?.kind !== 'webView') throw new Error('no web view layer');
+    webView.handlers.onPageLoadFinished(new FakeWebViewController(app.calls), undefined);
+    expect(releases(app)).toBe(1);
   });
 });
 

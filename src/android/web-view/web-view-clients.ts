@@ -1,3 +1,5 @@
+import { answerGeolocationPrompt } from './geolocation-prompt';
+
 /** What the WebViewClient reports. */
 export interface WebViewClientOwner {
   pageStarted(url: string | null): void;
@@ -13,6 +15,7 @@ export interface WebViewClientOwner {
 export interface WebChromeClientOwner {
   permissionRequested(request: android.webkit.PermissionRequest): void;
   permissionRequestCanceled(request: android.webkit.PermissionRequest): void;
+  geolocationPromptShown(origin: string, callback: android.webkit.GeolocationPermissions.Callback): void;
   showFileChooser(
     callback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
     params: android.webkit.WebChromeClient.FileChooserParams,
@@ -84,6 +87,13 @@ export class ZelvarWebChromeClient extends android.webkit.WebChromeClient {
 
   override onPermissionRequestCanceled(request: android.webkit.PermissionRequest): void {
     this.owner.deref()?.permissionRequestCanceled(request);
+  }
+
+  override onGeolocationPermissionsShowPrompt(origin: string, callback: android.webkit.GeolocationPermissions.Callback): void {
+    const owner = this.owner.deref();
+    // Always answer: an unanswered prompt leaves the page's location request pending for good.
+    if (owner) owner.geolocationPromptShown(origin, callback);
+    else answerGeolocationPrompt(origin, callback);
   }
 
   override onShowFileChooser(

@@ -6,6 +6,7 @@ import { ZelvarDownloadListener, type DownloadOwner } from './download-listener'
 import { ActivityBoundView } from './activity-bound-view';
 import { DecorViewSurface } from './fullscreen-surface';
 import { FullscreenVideo } from './fullscreen-video';
+import { answerGeolocationPrompt } from './geolocation-prompt';
 import { javaArray } from './java-arrays';
 import { pagePermissionRequest, webResourceError, webResourceRequest } from './native-requests';
 import { nativeSettingsTarget } from './native-settings-target';
@@ -214,6 +215,7 @@ export class ZelvarWebViewComponent extends View {
       },
       permissionRequested: (request) => this.answerPermission(request),
       permissionRequestCanceled: (request) => this.pagePermissions.cancel(request),
+      geolocationPromptShown: (origin, callback) => guard(() => answerGeolocationPrompt(origin, callback)),
       showFileChooser: (callback, params) => this.fileChooser.show(callback, params),
       showCustomView: (view, callback) => guard(() => this.fullscreenVideo.enter(view, callback)),
       hideCustomView: () => guard(() => this.fullscreenVideo.exited()),
