@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { answerGeolocationPrompt, type GeolocationPermissionsCallback } from '../src/android/web-view/geolocation-prompt';
+import { answerGeolocationPrompt, type GeolocationPermissionsCallback } from '../src/permissions/geolocation-prompt';
 
 /**
  * android.webkit.GeolocationPermissions.Callback as the runtime calls it: invoke(String, boolean,

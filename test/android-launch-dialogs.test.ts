@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { main } from '../src/app/main';
 import { LayerReconciler, type LayerView, type LayerViewFactory } from '../src/android/layer-reconciler';
-import { PermissionQueue } from '../src/android/permission-queue';
+import { PermissionQueue } from '../src/permissions/permission-queue';
 import { ScreenDriver } from '../src/shell/screen-driver';
 import type { NotificationPermissionOptions, NotificationSettings } from '../src/platform/push-client';
 import type { RuntimePermissions } from '../src/platform/runtime-permissions';

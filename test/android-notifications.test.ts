@@ -5,7 +5,7 @@ import {
   kFieldsOutsideTheBuilder,
   kNotificationFieldMapping,
   parseResourceName,
-} from '../src/android/notification-mapping';
+} from '../src/notifications/notification-mapping';
 import { kForegroundNotificationSpec, kNotificationChannel } from '../src/notifications/local-notifications';
 import { channelOfNotificationSpec, checkNotificationId, InvalidArgumentError } from '../src/notifications/notifier-contract';
 import type { LocalNotifier, NotificationResponse, NotificationSpec } from '../src/platform/local-notifier';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { androidPermissionsFor, kDeclaredPermissions, toPermissionStatus } from '../src/android/permission-mapping';
-import { PermissionQueue } from '../src/android/permission-queue';
+import { androidPermissionsFor, kDeclaredPermissions, toPermissionStatus } from '../src/permissions/permission-mapping';
+import { PermissionQueue } from '../src/permissions/permission-queue';
 import { _requestMediaPermissionsIfNeeded } from '../src/permissions/media-permissions';
 import type { PermissionKind, PermissionStatus, RuntimePermissions } from '../src/platform/runtime-permissions';
 import { PlatformCalls, settle } from './fakes/platform-calls';

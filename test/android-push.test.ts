@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PermissionQueue } from '../src/android/permission-queue';
+import { PermissionQueue } from '../src/permissions/permission-queue';
 import {
   askNotificationPermission,
   entryNameOf,
@@ -7,8 +7,8 @@ import {
   messageIdOf,
   notificationSettingsOf,
   toPushMessage,
-} from '../src/android/push-mapping';
-import { PushRouter } from '../src/android/push-routing';
+} from '../src/notifications/push-mapping';
+import { PushRouter } from '../src/notifications/push-routing';
 import { _firebaseMessagingBackgroundHandler, kNotificationPermissionOptions } from '../src/notifications/push-messaging';
 import type { UncaughtErrorHandler } from '../src/platform/log';
 import type { BackgroundMessageHandler, PushClient, PushMessage } from '../src/platform/push-client';

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { main } from '../src/app/main';
-import { PermissionAnswer } from '../src/android/web-view/permission-answer';
-import { WebViewEvents } from '../src/android/web-view/web-view-events';
+import { PermissionAnswer } from '../src/web-view/permission-answer';
+import { WebViewEvents } from '../src/web-view/web-view-events';
 import { decideBackPress } from '../src/shell/back-press';
 import { LayerReconciler, type LayerView, type LayerViewFactory } from '../src/android/layer-reconciler';
-import { safeAreaPadding } from '../src/android/safe-area';
+import { safeAreaPadding } from '../src/shell/safe-area';
 import { ScreenDriver, kMaxPassesPerRebuild } from '../src/shell/screen-driver';
 import type {
   AppRoot,

@@ -1,15 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { kMaxDataUrlBytes, readDataUrl } from '../src/android/web-view/data-url';
-import { contentDispositionFileName, downloadFileName, kMaxFileNameBytes, safeFileName } from '../src/android/web-view/download-file-name';
+import { kMaxDataUrlBytes, readDataUrl } from '../src/web-view/data-url';
+import { contentDispositionFileName, downloadFileName, kMaxFileNameBytes, safeFileName } from '../src/web-view/download-file-name';
 import {
   downloadDestination,
   planDownload,
   uniqueFileName,
   kTooLargeToast,
   type DownloadStart,
-} from '../src/android/web-view/download-plan';
+} from '../src/web-view/download-plan';
 
 // MimeTypeMap stand-in: only the types the cases use.
 const kExtensions: Record<string, string> = { 'application/pdf': 'pdf', 'text/plain': 'txt', 'image/png': 'png', 'application/zip': 'zip' };

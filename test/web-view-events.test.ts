@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { webResourceErrorKind } from '../src/android/web-view/error-kinds';
+import { webResourceErrorKind } from '../src/web-view/error-kinds';
 import {
   PendingPermissions,
   PermissionAnswer,
   type NativePermissionRequest,
-} from '../src/android/web-view/permission-answer';
-import { delegatingController, type NavigableView } from '../src/android/web-view/web-view-controller';
-import { WebViewEvents, loggedUrl } from '../src/android/web-view/web-view-events';
+} from '../src/web-view/permission-answer';
+import { delegatingController, type NavigableView } from '../src/web-view/web-view-controller';
+import { WebViewEvents, loggedUrl } from '../src/web-view/web-view-events';
 import type {
   PagePermissionRequest,
   PagePermissionResponse,

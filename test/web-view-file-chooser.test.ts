@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { chosenFiles, isAcceptablePick, type ReturnedUri } from '../src/android/web-view/chooser-answer';
-import { acceptedMimeTypes, planFileChooser, type FileChooserRequest } from '../src/android/web-view/file-chooser-plan';
+import { chosenFiles, isAcceptablePick, type ReturnedUri } from '../src/web-view/chooser-answer';
+import { acceptedMimeTypes, planFileChooser, type FileChooserRequest } from '../src/web-view/file-chooser-plan';
 
 // MimeTypeMap stand-in: only the extensions the cases use.
 const kMimeTypes: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', pdf: 'application/pdf', mp4: 'video/mp4' };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FullscreenVideo, type CustomViewCallback, type FullscreenSurface } from '../src/android/web-view/fullscreen-video';
+import { FullscreenVideo, type CustomViewCallback, type FullscreenSurface } from '../src/web-view/fullscreen-video';
 
 function fixture() {
   const log: string[] = [];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PageLifecycle, type PausableView } from '../src/android/web-view/page-lifecycle';
+import { PageLifecycle, type PausableView } from '../src/web-view/page-lifecycle';
 
 /** A WebView stand-in that records onPause/onResume. */
 class View implements PausableView {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ActivityBoundView } from '../src/android/web-view/activity-bound-view';
+import { ActivityBoundView } from '../src/web-view/activity-bound-view';
 
 // Stand-ins: an activity, android.content.MutableContextWrapper over it, and a web view that keeps
 // its page, history and a pending page request, and shows its dialogs on its context's window.

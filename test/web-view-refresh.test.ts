@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { PullGate, type TouchPhase } from '../src/android/web-view/pull-gate';
-import { SwipeRefreshControl, type RefreshIndicator } from '../src/android/web-view/swipe-refresh-control';
+import { PullGate, type TouchPhase } from '../src/web-view/pull-gate';
+import { SwipeRefreshControl, type RefreshIndicator } from '../src/web-view/swipe-refresh-control';
 
 type Step = ['touch', TouchPhase] | ['overScrolled', number, boolean] | ['scrolled', number];
 

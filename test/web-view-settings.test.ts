@@ -3,8 +3,8 @@ import {
   applyWebViewSettings,
   kNotApplied,
   kSettingsMapping,
-} from '../src/android/web-view/settings-mapping';
-import type { SettingsTarget, WebkitFeature } from '../src/android/web-view/settings-target';
+} from '../src/web-view/settings-mapping';
+import type { SettingsTarget, WebkitFeature } from '../src/web-view/settings-target';
 import type { WebViewSettings } from '../src/platform/web-view-settings';
 import { kRefreshControlSettings, webViewSettings } from '../src/shell/web-view-settings';
 import { kBrandColour } from '../src/shell/brand';

@@ -1,5 +1,5 @@
-import type { UncaughtErrorHandler } from '../../platform/log';
-import type { PagePermissionResponse } from '../../platform/web-view';
+import type { UncaughtErrorHandler } from '../platform/log';
+import type { PagePermissionResponse } from '../platform/web-view';
 
 /** The native request's two answers (android.webkit.PermissionRequest grant/deny). */
 export interface NativePermissionRequest {

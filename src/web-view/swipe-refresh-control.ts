@@ -1,4 +1,4 @@
-import type { RefreshControl, RefreshControlSettings } from '../../platform/web-view';
+import type { RefreshControl, RefreshControlSettings } from '../platform/web-view';
 
 /** The members of SwipeRefreshLayout the control drives. */
 export interface RefreshIndicator {

@@ -1,11 +1,11 @@
-import type { Log, UncaughtErrorHandler } from '../../platform/log';
+import type { Log, UncaughtErrorHandler } from '../platform/log';
 import type {
   PagePermissionRequest,
   WebResourceError,
   WebResourceRequest,
   WebViewController,
   WebViewHandlers,
-} from '../../platform/web-view';
+} from '../platform/web-view';
 import { answerPermissionRequest, type PermissionAnswer } from './permission-answer';
 
 /**

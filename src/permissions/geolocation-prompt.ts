@@ -1,4 +1,4 @@
-import { kGeolocationAnswer } from '../../permissions/geolocation';
+import { kGeolocationAnswer } from './geolocation';
 
 /** android.webkit.GeolocationPermissions.Callback, as far as the app uses it. */
 export interface GeolocationPermissionsCallback {

@@ -1,4 +1,4 @@
-import type { WebViewController } from '../../platform/web-view';
+import type { WebViewController } from '../platform/web-view';
 
 /** The navigation members of android.webkit.WebView. */
 export interface NavigableView {

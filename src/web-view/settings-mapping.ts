@@ -1,4 +1,4 @@
-import type { WebViewSettings } from '../../platform/web-view-settings';
+import type { WebViewSettings } from '../platform/web-view-settings';
 import type { SettingsTarget } from './settings-target';
 
 // Copied Android constants (API 37 reference), so that the mapping runs in Node.
