@@ -13,7 +13,7 @@ import { FirebasePushClient, startFirebaseMessaging } from './android/firebase-p
 import { onMainActivityCreated, onMainActivityCreating } from './android/main-activity';
 import { NativeScriptUiHost } from './android/nativescript-ui-host';
 import { NotificationManagerNotifier } from './android/notification-manager-notifier';
-import { PermissionQueue } from './android/permission-queue';
+import { PermissionQueue } from './permissions/permission-queue';
 import { PermsRuntimePermissions } from './android/perms-runtime-permissions';
 import { keepDarkBarIcons } from './android/system-bars';
 import { SystemSplashLaunchScreen, beforePermissionDialog } from './android/system-splash-launch-screen';

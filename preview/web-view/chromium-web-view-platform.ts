@@ -3,7 +3,7 @@ import type { Log } from '../../src/platform/log';
 import type {
   RefreshControl,
   RefreshControlSettings,
-  WebViewLayerInputs,
+  WebViewInputs,
   WebViewPlatform,
 } from '../../src/platform/web-view';
 import { ChromiumWebView } from './chromium-web-view';
@@ -39,7 +39,7 @@ export class ChromiumWebViewPlatform implements WebViewPlatform {
   }
 
   /** Creates the native view from the first description's inputs; it loads the entry request. */
-  createView(inputs: WebViewLayerInputs): ChromiumWebView {
+  createView(inputs: WebViewInputs): ChromiumWebView {
     const view = new ChromiumWebView(this._options, inputs);
     this.views.push(view);
     view.start().catch((error: unknown) => this._options.uncaught(error));

@@ -1,4 +1,4 @@
-import type { WebViewController, WebViewLayerInputs } from '../../src/platform/web-view';
+import type { WebViewController, WebViewInputs } from '../../src/platform/web-view';
 import type { ChromiumWebViewOptions } from './chromium-web-view-platform';
 import type { DeviceInput, DeviceView } from '../device/view-frames';
 import { DeviceRefreshControl } from '../device/device-refresh-control';
@@ -22,7 +22,7 @@ export class ChromiumWebView implements DeviceView {
   target: ViewPage | undefined;
   readonly ready: Promise<void>;
   private _markReady!: () => void;
-  private _inputs: WebViewLayerInputs;
+  private _inputs: WebViewInputs;
   private _loads: PageLoadEvents | undefined;
   private _atTop: TopOfPage | undefined;
   private _popups: Promise<PopupRedirect | undefined> | undefined;
@@ -33,7 +33,7 @@ export class ChromiumWebView implements DeviceView {
 
   constructor(
     private readonly _options: ChromiumWebViewOptions,
-    inputs: WebViewLayerInputs,
+    inputs: WebViewInputs,
   ) {
     this._inputs = inputs;
     this.ready = new Promise((resolve) => (this._markReady = resolve));
@@ -52,7 +52,7 @@ export class ChromiumWebView implements DeviceView {
   }
 
   /** Later descriptions only hand over their handlers; nothing is re-created or reloaded. */
-  update(inputs: WebViewLayerInputs): void {
+  update(inputs: WebViewInputs): void {
     this._inputs = { ...this._inputs, handlers: inputs.handlers };
   }
 

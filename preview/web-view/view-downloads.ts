@@ -1,7 +1,7 @@
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
-import { uniqueFileName } from '../../src/android/web-view/download-plan';
+import { uniqueFileName } from '../../src/web-view/download-plan';
 import type { Device } from '../device/device';
 import type { ViewPage } from './web-view-page-setup';
 

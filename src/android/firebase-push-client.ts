@@ -12,16 +12,16 @@ import type {
 } from '../platform/push-client';
 import { logUncaughtErrors } from '../app/uncaught';
 import { LogcatLog } from './logcat-log';
-import { kApiTiramisu, kPostNotifications } from './permission-mapping';
-import { PermissionQueue } from './permission-queue';
+import { kApiTiramisu, kPostNotifications } from '../permissions/permission-mapping';
+import { PermissionQueue } from '../permissions/permission-queue';
 import {
   askNotificationPermission,
   type BackgroundEntries,
   entryNameOf,
   entryNamed,
   notificationSettingsOf,
-} from './push-mapping';
-import { PushRouter } from './push-routing';
+} from '../notifications/push-mapping';
+import { PushRouter } from '../notifications/push-routing';
 
 /** Where the background entry's name is kept, for a process that FCM starts with no UI. */
 const kBackgroundEntryKey = 'zelvar.push.backgroundEntry';

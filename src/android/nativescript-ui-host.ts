@@ -10,7 +10,7 @@ import { decideBackPress } from '../shell/back-press';
 import { LayerReconciler } from './layer-reconciler';
 import { CoverView, NativeScriptLayerFactory } from './nativescript-layers';
 import { kCoverLayer } from '../shell/brand';
-import { type EdgeInsets, safeAreaPadding } from './safe-area';
+import { type EdgeInsets, safeAreaPadding } from '../shell/safe-area';
 import { ScreenDriver } from '../shell/screen-driver';
 
 /**

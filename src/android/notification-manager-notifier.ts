@@ -17,7 +17,7 @@ import {
   applyChannelSpec,
   applyNotificationSpec,
   parseResourceName,
-} from './notification-mapping';
+} from '../notifications/notification-mapping';
 
 /** android.os.Build.VERSION_CODES.O: notification channels exist from here on. */
 const kApiOreo = 26;

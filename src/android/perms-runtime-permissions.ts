@@ -1,8 +1,8 @@
 import { type ObjectPermissionsRest, request as requestPermissions } from '@nativescript-community/perms';
 import type { PermissionAsks, PermissionStatus, RuntimePermissions } from '../platform/runtime-permissions';
-import { androidPermissionsFor, statusOfPermission } from './permission-mapping';
-import type { PermissionQueue } from './permission-queue';
-import { PermissionSequence } from './permission-sequence';
+import { androidPermissionsFor, statusOfPermission } from '../permissions/permission-mapping';
+import type { PermissionQueue } from '../permissions/permission-queue';
+import { PermissionSequence } from '../permissions/permission-sequence';
 
 /**
  * Android's runtime-permission prompts through @nativescript-community/perms. The app's kinds are

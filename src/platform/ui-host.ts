@@ -1,4 +1,4 @@
-import type { WebViewLayerInputs } from './web-view';
+import type { WebViewInputs } from './web-view';
 
 export interface Locale {
   languageCode: string;
@@ -56,7 +56,7 @@ export interface ScreenContent {
 export type Layer = WebViewLayer | OfflineLayer | CoverLayer | RefreshBadgeLayer;
 
 /** The embedded web view, filling the content area. */
-export interface WebViewLayer extends WebViewLayerInputs {
+export interface WebViewLayer extends WebViewInputs {
   kind: 'webView';
 }
 

@@ -94,7 +94,7 @@ export interface WebViewHandlers {
  * description take effect, when the native view is created; later ones neither re-create the
  * view, nor reload the page, nor apply settings again. Handlers are always the latest given.
  */
-export interface WebViewLayerInputs {
+export interface WebViewInputs {
   entryRequest: EntryRequest;
   settings: WebViewSettings;
   refreshControl: RefreshControl;

@@ -1,7 +1,7 @@
 import { Utils } from '@nativescript/core';
 import type { RefreshControl, RefreshControlSettings, WebViewPlatform } from '../../platform/web-view';
 import { deleteCameraCaptures } from './file-chooser';
-import { SwipeRefreshControl } from './swipe-refresh-control';
+import { SwipeRefreshControl } from '../../web-view/swipe-refresh-control';
 
 /** The web-view component as installed for the process: Android's system WebView. */
 export class AndroidWebViewPlatform implements WebViewPlatform {

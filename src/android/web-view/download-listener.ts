@@ -1,4 +1,4 @@
-import type { DownloadStart } from './download-plan';
+import type { DownloadStart } from '../../web-view/download-plan';
 
 /** What the download listener reports. */
 export interface DownloadOwner {

@@ -1,8 +1,8 @@
 import { Application, type AndroidActivityResultEventData } from '@nativescript/core';
 import type { UncaughtErrorHandler } from '../../platform/log';
 import { javaArray } from './java-arrays';
-import { chosenFiles, type OwnAuthority, type ReturnedUri } from './chooser-answer';
-import { planFileChooser, type CaptureKind, type FileChooserPlan } from './file-chooser-plan';
+import { chosenFiles, type OwnAuthority, type ReturnedUri } from '../../web-view/chooser-answer';
+import { planFileChooser, type CaptureKind, type FileChooserPlan } from '../../web-view/file-chooser-plan';
 
 type FilePathCallback = android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>;
 

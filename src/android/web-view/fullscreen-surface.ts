@@ -1,4 +1,4 @@
-import type { FullscreenSurface } from './fullscreen-video';
+import type { FullscreenSurface } from '../../web-view/fullscreen-video';
 
 /** Shows a page's fullscreen view over the activity's decor view, with the system bars hidden. */
 export class DecorViewSurface implements FullscreenSurface<android.view.View> {

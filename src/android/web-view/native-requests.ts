@@ -1,5 +1,5 @@
 import type { PagePermissionRequest, WebResourceError, WebResourceRequest } from '../../platform/web-view';
-import { webResourceErrorKind } from './error-kinds';
+import { webResourceErrorKind } from '../../web-view/error-kinds';
 
 /** The failed request as the app sees it. */
 export function webResourceRequest(request: android.webkit.WebResourceRequest): WebResourceRequest {

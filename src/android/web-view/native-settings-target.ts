@@ -1,4 +1,4 @@
-import type { SettingsTarget, WebkitFeature } from './settings-target';
+import type { SettingsTarget, WebkitFeature } from '../../web-view/settings-target';
 
 /** The settings target over a new WebView, its WebSettings, the CookieManager and androidx.webkit. */
 export function nativeSettingsTarget(view: android.webkit.WebView): SettingsTarget {

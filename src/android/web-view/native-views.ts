@@ -1,4 +1,4 @@
-import type { TouchPhase } from './pull-gate';
+import type { TouchPhase } from '../../web-view/pull-gate';
 
 // The native subclasses only turn a callback into a call on their owner, held weakly so that a
 // Java object kept by Android does not keep the component alive.

@@ -7,7 +7,7 @@ import {
   type DownloadDestination,
   type DownloadPlan,
   type DownloadStart,
-} from './download-plan';
+} from '../../web-view/download-plan';
 
 type FetchPlan = Extract<DownloadPlan, { kind: 'fetch' }>;
 type SavePlan = Extract<DownloadPlan, { kind: 'save' }>;

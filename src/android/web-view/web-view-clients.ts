@@ -1,4 +1,4 @@
-import { answerGeolocationPrompt } from './geolocation-prompt';
+import { answerGeolocationPrompt } from '../../permissions/geolocation-prompt';
 
 /** What the WebViewClient reports. */
 export interface WebViewClientOwner {

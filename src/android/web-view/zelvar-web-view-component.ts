@@ -1,12 +1,12 @@
 import { Application, View } from '@nativescript/core';
 import type { UncaughtErrorHandler } from '../../platform/log';
-import type { WebViewController, WebViewHandlers, WebViewLayerInputs } from '../../platform/web-view';
+import type { WebViewController, WebViewHandlers, WebViewInputs } from '../../platform/web-view';
 import { FileChooser } from './file-chooser';
 import { ZelvarDownloadListener, type DownloadOwner } from './download-listener';
-import { ActivityBoundView } from './activity-bound-view';
+import { ActivityBoundView } from '../../web-view/activity-bound-view';
 import { DecorViewSurface } from './fullscreen-surface';
-import { FullscreenVideo } from './fullscreen-video';
-import { answerGeolocationPrompt } from './geolocation-prompt';
+import { FullscreenVideo } from '../../web-view/fullscreen-video';
+import { answerGeolocationPrompt } from '../../permissions/geolocation-prompt';
 import { javaArray } from './java-arrays';
 import { pagePermissionRequest, webResourceError, webResourceRequest } from './native-requests';
 import { nativeSettingsTarget } from './native-settings-target';
@@ -18,20 +18,20 @@ import {
   type RefreshLayoutOwner,
   type ScrollOwner,
 } from './native-views';
-import { PageLifecycle } from './page-lifecycle';
-import { PendingPermissions, PermissionAnswer } from './permission-answer';
-import { PullGate } from './pull-gate';
-import { applyWebViewSettings } from './settings-mapping';
+import { PageLifecycle } from '../../web-view/page-lifecycle';
+import { PendingPermissions, PermissionAnswer } from '../../web-view/permission-answer';
+import { PullGate } from '../../web-view/pull-gate';
+import { applyWebViewSettings } from '../../web-view/settings-mapping';
 import { SystemDownloads } from './system-downloads';
-import { SwipeRefreshControl } from './swipe-refresh-control';
+import { SwipeRefreshControl } from '../../web-view/swipe-refresh-control';
 import {
   ZelvarWebChromeClient,
   ZelvarWebViewClient,
   type WebChromeClientOwner,
   type WebViewClientOwner,
 } from './web-view-clients';
-import { delegatingController } from './web-view-controller';
-import { WebViewEvents } from './web-view-events';
+import { delegatingController } from '../../web-view/web-view-controller';
+import { WebViewEvents } from '../../web-view/web-view-events';
 import { LogcatLog } from '../logcat-log';
 import { overrideUrlLoading } from './intent-links';
 
@@ -46,7 +46,7 @@ type Owner = WebViewClientOwner & WebChromeClientOwner & ScrollOwner & RefreshLa
  */
 export class ZelvarWebViewComponent extends View {
   /** The first description's inputs: only they take effect, when the native view is created. */
-  private readonly firstInputs: WebViewLayerInputs;
+  private readonly firstInputs: WebViewInputs;
   private latestHandlers: WebViewHandlers;
   private readonly webViewController: WebViewController;
   private readonly webViewEvents: WebViewEvents;
@@ -87,7 +87,7 @@ export class ZelvarWebViewComponent extends View {
   private readonly onResume = () => this.pageLifecycle.resumed();
 
   constructor(
-    inputs: WebViewLayerInputs,
+    inputs: WebViewInputs,
     private readonly uncaught: UncaughtErrorHandler,
   ) {
     super();
@@ -109,7 +109,7 @@ export class ZelvarWebViewComponent extends View {
   }
 
   /** A later description: keeps only the latest handlers; never re-creates the view nor reloads. */
-  update(inputs: WebViewLayerInputs): void {
+  update(inputs: WebViewInputs): void {
     this.latestHandlers = inputs.handlers;
   }
 

@@ -1,0 +1,35 @@
+import type { WebViewController } from '../platform/web-view';
+
+/** The navigation members of android.webkit.WebView. */
+export interface NavigableView {
+  canGoBack(): boolean;
+  goBack(): void;
+  reload(): void;
+}
+
+/**
+ * A controller over whichever WebView is current: after a lost renderer the view is replaced,
+ * and the controller handed out by the created event keeps working on the new one.
+ */
+export function delegatingController(current: () => NavigableView | undefined): WebViewController {
+  const view = (): NavigableView => {
+    const found = current();
+    if (!found) throw new Error('The web view is not available');
+    return found;
+  };
+  return {
+    async canGoBack() {
+      try {
+        return current()?.canGoBack() === true;
+      } catch {
+        return false; // no answer from the view counts as "nothing to go back to"
+      }
+    },
+    async goBack() {
+      view().goBack();
+    },
+    async reload() {
+      view().reload();
+    },
+  };
+}

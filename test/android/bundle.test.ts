@@ -1,0 +1,189 @@
+import { spawnSync } from 'node:child_process';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { kRoot } from '../repo-root';
+
+// What `npm run bundle:android` produces; npm test makes it before vitest runs.
+const kBundleDir = join(kRoot, 'build/android-checks/android/app/src/main/assets/app');
+const kParser = join(kRoot, 'node_modules/@nativescript/android/framework/build-tools/jsparser/js_parser.js');
+
+/**
+ * The Java interfaces that the app implements with `new Interface({...})`. The real build gives
+ * the parser every interface of the app's jars; without a name here the parser does not report
+ * its implementations.
+ */
+const kImplementedInterfaces = [
+  'androidx.core.splashscreen.SplashScreen.KeepOnScreenCondition',
+  'androidx.core.view.OnApplyWindowInsetsListener',
+  'android.view.Choreographer.FrameCallback',
+  'org.nativescript.widgets.Utils.HandleDarkMode',
+];
+
+/** One class that the build would generate, as the binding parser reports it. */
+interface Binding {
+  base: string;
+  /** The @JavaProxy name, or the JS class name of an extended class. */
+  name: string;
+  methods: string[];
+  interfaces: string[];
+  file: string;
+}
+
+/**
+ * Runs the Android runtime's binding parser on a copy of the bundle. It reads its inputs from,
+ * and writes its output to, the folder above its own, so it runs from a copy in a scratch folder.
+ */
+function parseBindings(work: string): { bindings: Binding[]; log: string } {
+  const input = join(work, 'input', 'app');
+  mkdirSync(join(work, 'jsparser'), { recursive: true });
+  mkdirSync(input, { recursive: true });
+  mkdirSync(join(work, 'input', 'internal'));
+  copyFileSync(kParser, join(work, 'jsparser', 'js_parser.js'));
+  const files = readdirSync(kBundleDir).filter((file) => file.endsWith('.mjs'));
+  for (const file of files) copyFileSync(join(kBundleDir, file), join(input, file));
+  // The runtime's helpers, which a real build parses first; nothing of the app is in them.
+  writeFileSync(join(work, 'input', 'internal', 'ts_helpers.js'), '');
+  writeFileSync(join(work, 'sbg-input-file.txt'), input);
+  writeFileSync(join(work, 'sbg-js-parsed-files.txt'), files.map((file) => join(input, file)).join('\n'));
+  writeFileSync(join(work, 'sbg-interface-names.txt'), kImplementedInterfaces.join('\n'));
+
+  const run = spawnSync(process.execPath, [join(work, 'jsparser', 'js_parser.js'), 'enableErrorLogging'], {
+    cwd: work,
+    encoding: 'utf8',
+    timeout: 60_000,
+  });
+  if (run.status !== 0) throw new Error(`the binding parser failed (${run.status}): ${run.stderr}`);
+  const output = join(work, 'sbg-bindings.txt');
+  if (!existsSync(output)) throw new Error(`the binding parser wrote no bindings: ${run.stdout}${run.stderr}`);
+  const bindings = readFileSync(output, 'utf8')
+    .split('\n')
+    .filter((line) => line.trim() !== '')
+    .map(toBinding);
+  return { bindings, log: run.stdout + run.stderr };
+}
+
+// Two line shapes: "base*****methods*JavaName*file*" for @JavaProxy classes, and
+// "base*file*?*position*JsName*methods***interfaces" for the rest.
+function toBinding(line: string): Binding {
+  const fields = line.split('*');
+  const list = (field: string | undefined) => (field ? field.split(',').filter(Boolean) : []);
+  if (fields[1] === '' && fields[6]) {
+    return { base: fields[0]!, name: fields[6], methods: list(fields[5]), interfaces: [], file: fields[7] ?? '' };
+  }
+  return { base: fields[0]!, name: fields[4] ?? '', methods: list(fields[5]), interfaces: list(fields[8]), file: fields[1] ?? '' };
+}
+
+describe('the Android bundle as the binding generator sees it', () => {
+  let work: string;
+  let bindings: Binding[];
+  let log: string;
+
+  beforeAll(() => {
+    if (!existsSync(join(kBundleDir, 'bundle.mjs'))) {
+      throw new Error(`No Android bundle in ${kBundleDir}: run \`npm run bundle:android\` first (npm test does).`);
+    }
+    work = mkdtempSync(join(tmpdir(), 'zelvar-sbg-'));
+    ({ bindings, log } = parseBindings(work));
+  });
+  afterAll(() => {
+    if (work) rmSync(work, { recursive: true, force: true });
+  });
+
+  const find = (name: string) => {
+    const found = bindings.filter((binding) => binding.name === name);
+    expect(found, `${name} among ${bindings.map((b) => b.name).join(', ')}`).toHaveLength(1);
+    return found[0]!;
+  };
+
+  it('declares the activity under the name the manifest gives it, with every lifecycle method core handles', () => {
+    const manifest = readFileSync(join(kRoot, 'App_Resources/Android/src/main/AndroidManifest.xml'), 'utf8');
+    const config = readFileSync(join(kRoot, 'nativescript.config.ts'), 'utf8');
+    const id = /id:\s*'([^']+)'/.exec(config)?.[1];
+    const declared = /<activity\s+android:name="([^"]+)"[^>]*android:theme="@style\/LaunchTheme"/.exec(manifest)?.[1];
+    expect(declared).toBe('.MainActivity');
+    const activity = find(`${id}${declared}`);
+    expect(activity.base).toBe('androidx.appcompat.app.AppCompatActivity');
+    expect(activity.file).toBe('bundle.mjs');
+    expect(activity.methods).toEqual(
+      expect.arrayContaining([
+        'onCreate',
+        'onNewIntent',
+        'onSaveInstanceState',
+        'onStart',
+        'onStop',
+        'onDestroy',
+        'onPostResume',
+        'onBackPressed',
+        'onRequestPermissionsResult',
+        'onActivityResult',
+      ]),
+    );
+  });
+
+  it.each([
+    ['ZelvarWebViewClient', 'android.webkit.WebViewClient', ['onPageStarted', 'onPageFinished', 'onReceivedError', 'shouldOverrideUrlLoading', 'onRenderProcessGone']],
+    ['ZelvarWebChromeClient', 'android.webkit.WebChromeClient', ['onPermissionRequest', 'onGeolocationPermissionsShowPrompt', 'onShowFileChooser', 'onShowCustomView', 'onHideCustomView']],
+    ['ZelvarNativeWebView', 'android.webkit.WebView', []],
+    ['ZelvarSwipeRefreshLayout', 'androidx.swiperefreshlayout.widget.SwipeRefreshLayout', []],
+    ['ZelvarDefaultNetworkCallback', 'android.net.ConnectivityManager.NetworkCallback', ['onAvailable']],
+  ])('declares the app’s %s over %s', (name, base, methods) => {
+    const binding = find(name);
+    expect(binding.base).toBe(base);
+    expect(binding.methods).toEqual(expect.arrayContaining(methods));
+  });
+
+  it.each([
+    ['ZelvarRefreshListener', 'androidx.swiperefreshlayout.widget.SwipeRefreshLayout.OnRefreshListener', 'onRefresh'],
+    ['ZelvarChildScrollUpCallback', 'androidx.swiperefreshlayout.widget.SwipeRefreshLayout.OnChildScrollUpCallback', 'canChildScrollUp'],
+    ['ZelvarDownloadListener', 'android.webkit.DownloadListener', 'onDownloadStart'],
+  ])('declares %s as an implementation of %s', (name, implemented, method) => {
+    const binding = find(name);
+    expect(binding.interfaces).toContain(implemented);
+    expect(binding.methods).toContain(method);
+  });
+
+  it.each([
+    ['androidx.core.splashscreen.SplashScreen.KeepOnScreenCondition', 'shouldKeepOnScreen'],
+    ['androidx.core.view.OnApplyWindowInsetsListener', 'onApplyWindowInsets'],
+    ['android.view.Choreographer.FrameCallback', 'doFrame'],
+  ])('finds the app’s implementation of %s', (implemented, method) => {
+    const found = bindings.filter((binding) => binding.base === implemented && binding.file === 'bundle');
+    expect(found).toHaveLength(1);
+    expect(found[0]!.methods).toEqual([method]);
+  });
+
+  it("finds core's implementation of the dark-mode question that keeps the bar icons dark", () => {
+    const found = bindings.filter((binding) => binding.base === 'org.nativescript.widgets.Utils.HandleDarkMode');
+    expect(found.map((binding) => binding.methods)).toContainEqual(['onHandle']);
+  });
+
+  it('parses the app’s own bundle without errors', () => {
+    const appErrors = log.split('\n').filter((line) => /error/i.test(line) && /bundle\.mjs/.test(line));
+    expect(appErrors).toEqual([]);
+  });
+});
+
+describe('the manifest', () => {
+  it('declares the permission of the default-network callback, which throws a SecurityException without it', () => {
+    const manifest = readFileSync(join(kRoot, 'App_Resources/Android/src/main/AndroidManifest.xml'), 'utf8');
+    const bundle = readFileSync(join(kBundleDir, 'bundle.mjs'), 'utf8');
+    expect(bundle).toContain('registerDefaultNetworkCallback');
+    expect(manifest).toMatch(/<uses-permission\s+android:name="android\.permission\.ACCESS_NETWORK_STATE"\s*\/>/);
+  });
+});
+
+describe('the Android bundle’s contents', () => {
+  it('has every build setting replaced by its value', () => {
+    const bundle = readFileSync(join(kBundleDir, 'bundle.mjs'), 'utf8');
+    expect(bundle).not.toMatch(/__ZELVAR_[A-Z_]+__/);
+    expect(bundle).toMatch(/entryUrlForHost\)\("[a-z0-9.:-]+"\)/);
+  });
+
+  it('packages the cover’s logo as assets/splash/logo.png, a PNG equal to the project’s', () => {
+    const packaged = readFileSync(join(kBundleDir, 'assets/splash/logo.png'));
+    expect(packaged.subarray(1, 4).toString('latin1')).toBe('PNG');
+    expect(packaged.equals(readFileSync(join(kRoot, 'assets/splash/logo.png')))).toBe(true);
+  });
+});

@@ -1,0 +1,181 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PermissionQueue } from '../../src/permissions/permission-queue';
+import { _firebaseMessagingBackgroundHandler, kNotificationPermissionOptions } from '../../src/notifications/push-messaging';
+import type { UncaughtErrorHandler } from '../../src/platform/log';
+import type { BackgroundMessageHandler, PushClient, PushMessage } from '../../src/platform/push-client';
+import { PlatformCalls, settle } from '../fakes/platform-calls';
+
+// ---- The client over stand-ins for core and the Firebase plugin ----
+
+const world = vi.hoisted(() => ({
+  calls: undefined as unknown as import('../fakes/platform-calls').PlatformCalls,
+  settings: new Map<string, string>(),
+  onMessage: [] as ((raw: unknown) => void)[],
+  onTap: [] as ((raw: unknown) => void)[],
+  appListeners: new Map<string, (() => void)[]>(),
+  app: { name: '[DEFAULT]' } as unknown,
+}));
+
+vi.mock('@nativescript/core', () => ({
+  Application: {
+    foregroundEvent: 'foreground',
+    backgroundEvent: 'background',
+    inBackground: false,
+    on: (event: string, listener: () => void) =>
+      world.appListeners.set(event, [...(world.appListeners.get(event) ?? []), listener]),
+    android: { activityCreatedEvent: 'activityCreated', on: () => {}, foregroundActivity: undefined },
+  },
+  ApplicationSettings: {
+    getString: (key: string) => world.settings.get(key),
+    setString: (key: string, value: string) => world.settings.set(key, value),
+  },
+}));
+vi.mock('@nativescript/firebase-messaging', () => ({}));
+vi.mock('@nativescript/firebase-core', () => {
+  const messaging = {
+    onMessage: (listener: (raw: unknown) => void) => world.onMessage.push(listener),
+    onNotificationTap: (listener: (raw: unknown) => void) => world.onTap.push(listener),
+    requestPermission: () => world.calls.call('messaging.requestPermission'),
+    getToken: () => world.calls.call('messaging.getToken'),
+  };
+  return {
+    firebase: () => ({
+      messaging: () => messaging,
+      initializeApp: () => Promise.resolve(world.app),
+    }),
+  };
+});
+
+interface PushClientModule {
+  startFirebaseMessaging(entries?: Record<string, BackgroundMessageHandler>): void;
+  FirebasePushClient: new (queue: PermissionQueue, uncaught: UncaughtErrorHandler) => PushClient;
+}
+
+// Loaded by a path the typechecker does not follow: the module needs the Android typings. Each
+// load is a fresh module, as in a new process.
+const kPushClientModule = '../../src/android/firebase-push-client';
+async function freshProcess(): Promise<PushClientModule> {
+  vi.resetModules();
+  world.onMessage = [];
+  world.onTap = [];
+  world.appListeners = new Map();
+  return (await import(/* @vite-ignore */ kPushClientModule)) as PushClientModule;
+}
+
+const deliver = (raw: unknown): void => world.onMessage.forEach((listener) => listener(raw));
+const emit = (event: string): void => world.appListeners.get(event)?.forEach((listener) => listener());
+
+describe('the Firebase push client', () => {
+  beforeEach(() => {
+    world.calls = new PlatformCalls();
+    world.settings = new Map();
+    world.app = { name: '[DEFAULT]' };
+    vi.stubGlobal('android', { os: { Build: { VERSION: { SDK_INT: 33 } } } });
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('runs the kept background entry in a fresh process where main never ran, with a client of its own', async () => {
+    const ui = await freshProcess();
+    ui.startFirebaseMessaging({ _firebaseMessagingBackgroundHandler });
+    await new ui.FirebasePushClient(new PermissionQueue(), () => {}).setBackgroundHandler(
+      _firebaseMessagingBackgroundHandler,
+    );
+
+    const background = await freshProcess();
+    const runs: [PushMessage, PushClient][] = [];
+    const entry: BackgroundMessageHandler = async (m, client) => {
+      runs.push([m, client]);
+    };
+    background.startFirebaseMessaging({ _firebaseMessagingBackgroundHandler: entry });
+    deliver({ data: { order: '9' }, messageId: 'm' });
+    await settle();
+    expect(runs.map(([m]) => m)).toEqual([{ data: { order: '9' } }]);
+    expect(runs[0]![1]).toBeInstanceOf(background.FirebasePushClient);
+  });
+
+  it('logs a failing background entry', async () => {
+    const process = await freshProcess();
+    const failing: BackgroundMessageHandler = async () => {
+      throw new Error('initialise failed');
+    };
+    process.startFirebaseMessaging({ failing });
+    const uncaught: unknown[] = [];
+    await new process.FirebasePushClient(new PermissionQueue(), (e) => uncaught.push(e)).setBackgroundHandler(failing);
+    deliver({ data: {} });
+    await settle();
+    expect(uncaught).toEqual([new Error('initialise failed')]);
+  });
+
+  it('refuses to register an entry that a fresh process could not find, but still runs it here', async () => {
+    const process = await freshProcess();
+    process.startFirebaseMessaging({ _firebaseMessagingBackgroundHandler });
+    const runs: PushMessage[] = [];
+    const stray: BackgroundMessageHandler = async (m) => {
+      runs.push(m);
+    };
+    await expect(
+      new process.FirebasePushClient(new PermissionQueue(), () => {}).setBackgroundHandler(stray),
+    ).rejects.toThrow('was not given to startFirebaseMessaging');
+    expect(world.settings.size).toBe(0);
+    deliver({ data: {} });
+    await settle();
+    expect(runs).toHaveLength(1);
+  });
+
+  it('drops a background message when no entry was ever registered', async () => {
+    const process = await freshProcess();
+    const runs: PushMessage[] = [];
+    process.startFirebaseMessaging({ _firebaseMessagingBackgroundHandler: async (m) => void runs.push(m) });
+    deliver({ data: {} });
+    await settle();
+    expect(runs).toEqual([]);
+  });
+
+  it('routes by the foreground events of the app', async () => {
+    const process = await freshProcess();
+    const background: PushMessage[] = [];
+    const entry: BackgroundMessageHandler = async (m) => void background.push(m);
+    process.startFirebaseMessaging({ entry });
+    const client = new process.FirebasePushClient(new PermissionQueue(), () => {});
+    await client.setBackgroundHandler(entry);
+    const foreground: PushMessage[] = [];
+    client.foregroundMessages.subscribe((m) => foreground.push(m));
+    emit('foreground');
+    deliver({ data: { n: '1' } });
+    emit('background');
+    deliver({ data: { n: '2' } });
+    await settle();
+    expect(foreground).toEqual([{ data: { n: '1' } }]);
+    expect(background).toEqual([{ data: { n: '2' } }]);
+  });
+
+  it('asks for notifications through the media queue on API 33, after its step before a dialog, and takes a refusal as denied', async () => {
+    const process = await freshProcess();
+    const before: (readonly string[])[] = [];
+    const queue = new PermissionQueue(async (permissions) => void before.push(permissions));
+    const media = queue.run(() => world.calls.call('perms.request'));
+    const settings = new process.FirebasePushClient(queue, () => {}).requestPermission(kNotificationPermissionOptions);
+    await settle();
+    expect(world.calls.names()).toEqual(['perms.request']);
+    world.calls.only('perms.request').resolve('authorized');
+    await media;
+    await settle();
+    world.calls.only('messaging.requestPermission').reject(1);
+    await expect(settings).resolves.toEqual({ authorizationStatus: 'denied' });
+    expect(before).toEqual([['android.permission.POST_NOTIFICATIONS']]);
+  });
+
+  it('yields no token as undefined, and fails initialising when the default app cannot be brought up', async () => {
+    const process = await freshProcess();
+    const client = new process.FirebasePushClient(new PermissionQueue(), () => {});
+    await expect(client.initialize()).resolves.toBeUndefined();
+    const token = client.fetchToken();
+    await settle();
+    world.calls.only('messaging.getToken').resolve(null);
+    await expect(token).resolves.toBeUndefined();
+    world.app = null;
+    await expect(client.initialize()).rejects.toThrow('cannot be brought up');
+  });
+});

@@ -1,0 +1,161 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Log } from '../../src/platform/log';
+import { FakeLog } from '../fakes/services';
+
+// Imported by a path tsc does not follow: the file is type-checked with the Android typings.
+const kModule = '../../src/android/web-view/intent-links';
+interface Module {
+  overrideUrlLoading(view: unknown, request: unknown, log: Log): boolean;
+}
+
+// The members of android.content.Intent, android.net.Uri and the two exceptions that the link
+// routing touches, as stand-ins; constants copied from the Android reference (API 36).
+const kActionView = 'android.intent.action.VIEW';
+const kUriIntentScheme = 1;
+
+class FakeIntent {
+  component: unknown = 'set by the page';
+  selector: unknown = 'set by the page';
+  readonly categories: string[] = [];
+  constructor(
+    readonly action: string,
+    readonly data: string | undefined,
+    readonly extras: Record<string, string> = {},
+  ) {}
+  static ACTION_VIEW = kActionView;
+  static URI_INTENT_SCHEME = kUriIntentScheme;
+  static parsed: { url: string; flags: number }[] = [];
+  static parseUri(url: string, flags: number): FakeIntent {
+    FakeIntent.parsed.push({ url, flags });
+    if (!url.includes(';end')) throw new Error('java.net.URISyntaxException');
+    const fallback = /S\.browser_fallback_url=([^;]*)/.exec(url)?.[1];
+    // As Intent.parseUri: the part before the fragment, its "intent:" replaced by the scheme field.
+    const rest = url.slice('intent:'.length, url.indexOf('#Intent;'));
+    const scheme = /;scheme=([^;]*)/.exec(url)?.[1];
+    const data = rest === '' ? undefined : scheme === undefined ? rest : `${scheme}:${rest}`;
+    return new FakeIntent('android.intent.action.VIEW', data, fallback ? { browser_fallback_url: decodeURIComponent(fallback) } : {});
+  }
+  setComponent(component: unknown) {
+    this.component = component;
+  }
+  setSelector(selector: unknown) {
+    this.selector = selector;
+  }
+  addCategory(category: string) {
+    this.categories.push(category);
+  }
+  getStringExtra(name: string): string | null {
+    return this.extras[name] ?? null;
+  }
+  removeExtra(name: string): void {
+    delete this.extras[name];
+  }
+  /** Uri.getScheme of the data: what comes before the first colon. */
+  getScheme(): string | null {
+    const text = this.data === undefined ? '' : String(this.data);
+    return text.includes(':') ? text.slice(0, text.indexOf(':')) : null;
+  }
+}
+class ActivityNotFoundException {}
+class SecurityException {}
+
+/** A WebView whose activity has apps for `handled` schemes; what it starts and loads is recorded. */
+function fakeView(handled: string[], failure?: unknown) {
+  const started: FakeIntent[] = [];
+  const loaded: string[] = [];
+  const context = {
+    startActivity(intent: FakeIntent) {
+      if (failure !== undefined) throw failure;
+      const scheme = intent.data === undefined ? undefined : String(intent.data).split(':')[0];
+      if (scheme === undefined || !handled.includes(scheme)) {
+        throw Object.assign(new Error('No Activity found to handle Intent'), { nativeException: new ActivityNotFoundException() });
+      }
+      started.push(intent);
+    },
+  };
+  const view = { getContext: () => context, loadUrl: (url: string) => void loaded.push(url) };
+  return { view, started, loaded };
+}
+
+function request(url: string | null, gesture = true, mainFrame = true) {
+  return {
+    getUrl: () => (url === null ? null : { toString: () => url }),
+    isForMainFrame: () => mainFrame,
+    hasGesture: () => gesture,
+  };
+}
+
+let overrideUrlLoading: Module['overrideUrlLoading'];
+
+beforeEach(async () => {
+  FakeIntent.parsed = [];
+  vi.stubGlobal('android', {
+    content: { Intent: FakeIntent, ActivityNotFoundException },
+    net: { Uri: { parse: (text: string) => ({ toString: () => text }) } },
+  });
+  vi.resetModules();
+  ({ overrideUrlLoading } = (await import(/* @vite-ignore */ kModule)) as Module);
+});
+afterEach(() => vi.unstubAllGlobals());
+
+describe('shouldOverrideUrlLoading on Android', () => {
+  it('starts a tel: tap as an implicit, browsable ACTION_VIEW from the activity, and keeps the view from loading it', () => {
+    const { view, started } = fakeView(['tel']);
+    expect(overrideUrlLoading(view, request('tel:+493012345'), new FakeLog())).toBe(true);
+    expect(started).toHaveLength(1);
+    expect(started[0]).toMatchObject({ action: kActionView, component: null, selector: null });
+    expect(String(started[0]!.data)).toBe('tel:+493012345');
+    expect(started[0]!.categories).toEqual(['android.intent.category.BROWSABLE']);
+  });
+
+  it.each([
+    ['an https link', 'https://shop.zelvar.test/cart'],
+    ['a request without a URL', null],
+  ])('lets the view load %s itself', (_name, url) => {
+    const { view, started, loaded } = fakeView(['tel', 'https']);
+    expect(overrideUrlLoading(view, request(url), new FakeLog())).toBe(false);
+    expect(started).toEqual([]);
+    expect(loaded).toEqual([]);
+  });
+
+  it('parses an intent: URL with the URI-intent flag and loads its fallback when no activity is found', () => {
+    const { view, started, loaded } = fakeView(['tel']);
+    const url = 'intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=https%3A%2F%2Fshop.zelvar.test%2Fscan;end';
+    expect(overrideUrlLoading(view, request(url), new FakeLog())).toBe(true);
+    expect(FakeIntent.parsed).toEqual([{ url, flags: kUriIntentScheme }]);
+    expect(started).toEqual([]);
+    expect(loaded).toEqual(['https://shop.zelvar.test/scan']);
+  });
+
+  it.each([
+    ['a javascript: fallback that names https:', `intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=${encodeURIComponent('javascript:alert("https:")')};end`],
+    ['data that is a file: address', 'intent:///data/data/market.zelvar.app/shared_prefs/a.xml#Intent;scheme=file;S.browser_fallback_url=https%3A%2F%2Fshop.zelvar.test%2F;end'],
+  ])('starts and loads nothing for an intent: tap with %s', (_name, url) => {
+    // No app for zxing:, so only the fallback could load; one for file: would take the address.
+    const { view, started, loaded } = fakeView(['file']);
+    expect(overrideUrlLoading(view, request(url), new FakeLog())).toBe(true);
+    expect(started).toEqual([]);
+    expect(loaded).toEqual([]);
+  });
+
+  it('hands an intent: tap to its app without the fallback extra', () => {
+    const { view, started } = fakeView(['geo']);
+    const url = 'intent://0,0?q=Zelvar#Intent;scheme=geo;S.browser_fallback_url=https%3A%2F%2Fshop.zelvar.test%2F;end';
+    expect(overrideUrlLoading(view, request(url), new FakeLog())).toBe(true);
+    expect(started.map((intent) => [intent.data, intent.extras])).toEqual([['geo://0,0?q=Zelvar', {}]]);
+  });
+
+  it('opens nothing and logs when no activity handles the scheme', () => {
+    const { view, loaded } = fakeView([]);
+    const log = new FakeLog();
+    expect(overrideUrlLoading(view, request('mailto:help@zelvar.test'), log)).toBe(true);
+    expect(loaded).toEqual([]);
+    expect(log.lines).toEqual(['Link not opened (mailto:): no app on the phone handles it']);
+  });
+
+  it('passes on any other failure to start the activity', () => {
+    const failure = Object.assign(new Error('Permission Denial'), { nativeException: new SecurityException() });
+    const { view } = fakeView(['tel'], failure);
+    expect(() => overrideUrlLoading(view, request('tel:+493012345'), new FakeLog())).toThrow('Permission Denial');
+  });
+});

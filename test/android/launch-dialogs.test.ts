@@ -1,0 +1,176 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { main } from '../../src/app/main';
+import { LayerReconciler, type LayerView, type LayerViewFactory } from '../../src/android/layer-reconciler';
+import { PermissionQueue } from '../../src/permissions/permission-queue';
+import { ScreenDriver } from '../../src/shell/screen-driver';
+import type { NotificationPermissionOptions, NotificationSettings } from '../../src/platform/push-client';
+import type { RuntimePermissions } from '../../src/platform/runtime-permissions';
+import type { AppRoot, CoverLayer, UiHost, WebViewLayer } from '../../src/platform/ui-host';
+import { type SplashLaunchScreen, Splashes } from '../fakes/android-splash';
+import { fakePlatform, kStartupCalls } from '../fakes/platform';
+import { PlatformCalls, settle } from '../fakes/platform-calls';
+import { FakePushClient, FakeWebViewController } from '../fakes/services';
+
+// A first launch on Android 13 with the app's real launch screen, permission queue and
+// permission asks over stand-ins of the splash library, the perms library and the permission
+// checks: whenever a dialog is raised, what the user would see.
+
+interface Seen {
+  ask: string;
+  systemSplash: boolean;
+  cover: boolean;
+}
+
+const device = vi.hoisted(() => ({
+  granted: new Set<string>(),
+  calls: undefined as unknown as import('../fakes/platform-calls').PlatformCalls,
+  /** What is on screen at this moment. */
+  screen: () => ({ systemSplash: false, cover: false }),
+  seen: [] as { ask: string; systemSplash: boolean; cover: boolean }[],
+}));
+vi.mock('@nativescript/core', () => ({
+  Utils: {
+    android: {
+      getApplicationContext: () => ({ checkSelfPermission: (name: string) => (device.granted.has(name) ? 0 : -1) }),
+    },
+  },
+}));
+vi.mock('@nativescript-community/perms', () => ({
+  request: (permission: string) => {
+    device.seen.push({ ask: permission, ...device.screen() });
+    return device.calls.call('perms.request', permission);
+  },
+}));
+
+interface Modules {
+  SystemSplashLaunchScreen: new () => SplashLaunchScreen;
+  beforePermissionDialog(launch: SplashLaunchScreen): (permissions: readonly string[]) => Promise<void>;
+  PermsRuntimePermissions: new (queue: PermissionQueue) => RuntimePermissions;
+}
+// Loaded by paths the typechecker does not follow: the modules need the Android typings.
+const kSplashModule = '../../src/android/system-splash-launch-screen';
+const kPermsModule = '../../src/android/perms-runtime-permissions';
+async function load(): Promise<Modules> {
+  return {
+    ...((await import(/* @vite-ignore */ kSplashModule)) as Pick<Modules, 'SystemSplashLaunchScreen' | 'beforePermissionDialog'>),
+    ...((await import(/* @vite-ignore */ kPermsModule)) as Pick<Modules, 'PermsRuntimePermissions'>),
+  };
+}
+
+/** The host's cover, shown from before the first description, and the screen's layers over it. */
+class CoverHost implements UiHost {
+  coverShown = true;
+  webView: WebViewLayer | undefined;
+  private readonly _cover: LayerView<CoverLayer> = { update: () => {}, setShown: (shown) => (this.coverShown = shown) };
+  private readonly _factory: LayerViewFactory = {
+    webView: (layer) => {
+      this.webView = layer;
+      return { update: (next) => (this.webView = next), handleBackPress: () => false };
+    },
+    cover: () => {
+      throw new Error('a second cover was made');
+    },
+    offline: () => ({ update: () => {}, setShown: () => {} }),
+    refreshBadge: () => ({ update: () => {}, setShown: () => {} }),
+  };
+  private readonly _layers = new LayerReconciler(this._factory, this._cover);
+  ensureInitialized(): void {}
+  runApp(root: AppRoot): void {
+    new ScreenDriver((content) => this._layers.apply(content.layers)).show(root.describe().home);
+  }
+}
+
+/** The production client asks through the same queue, for POST_NOTIFICATIONS on API 33+. */
+class QueuedPushClient extends FakePushClient {
+  constructor(
+    calls: PlatformCalls,
+    private readonly _queue: PermissionQueue,
+  ) {
+    super(calls);
+  }
+  override requestPermission(options: NotificationPermissionOptions): Promise<NotificationSettings> {
+    return this._queue.run(() => {
+      device.seen.push({ ask: 'android.permission.POST_NOTIFICATIONS', ...device.screen() });
+      return super.requestPermission(options);
+    }, ['android.permission.POST_NOTIFICATIONS']);
+  }
+}
+
+describe('runtime-permission dialogs at the first launch', () => {
+  let splashes: Splashes;
+  beforeEach(() => {
+    splashes = new Splashes();
+    splashes.stub({ os: { Build: { VERSION: { SDK_INT: 33 } } } });
+    device.granted = new Set();
+    device.seen = [];
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** Lets the device draw frames and the app run, answering every dialog with `status`. */
+  async function run(app: ReturnType<typeof fakePlatform>, status: string): Promise<void> {
+    for (let round = 0; round < 30; round++) {
+      splashes.frame();
+      await settle();
+      for (const call of [...device.calls.pending('perms.request'), ...app.calls.pending('push.requestPermission')]) {
+        call.resolve(call.name === 'perms.request' ? status : { authorizationStatus: 'denied' });
+      }
+    }
+  }
+
+  async function firstLaunch() {
+    const modules = await load();
+    const launch = new modules.SystemSplashLaunchScreen();
+    const releases = vi.spyOn(launch, 'release');
+    const queue = new PermissionQueue(modules.beforePermissionDialog(launch));
+    const app = fakePlatform();
+    device.calls = app.calls;
+    const host = new CoverHost();
+    device.screen = () => ({ systemSplash: splashes.keepsOnScreen(0), cover: host.coverShown });
+    for (const name of kStartupCalls) if (name !== 'push.requestPermission') app.calls.answer(name);
+    app.platform.ui = host;
+    app.platform.launchScreen = launch;
+    app.platform.pushClient = new QueuedPushClient(app.calls, queue);
+    app.platform.permissions = new modules.PermsRuntimePermissions(queue);
+    launch.installOn({});
+    const started = main(app.platform);
+    await run(app, 'denied');
+    await started;
+    const controller = new FakeWebViewController(app.calls);
+    host.webView!.handlers.onViewCreated(controller);
+    await run(app, 'denied');
+    return { app, host, launch, releases, controller };
+  }
+
+  it('raises no dialog under the system splash: the cover is up before and after each, until the hand-off', async () => {
+    const { host, launch, releases, controller } = await firstLaunch();
+    const expected = (ask: string): Seen => ({ ask, systemSplash: false, cover: true });
+    expect(device.seen).toEqual([
+      expected('android.permission.POST_NOTIFICATIONS'),
+      expected('android.permission.CAMERA'),
+      expected('android.permission.READ_MEDIA_IMAGES'),
+      expected('android.permission.READ_MEDIA_VIDEO'),
+    ]);
+    expect([host.coverShown, launch.isHeld, releases.mock.calls.length]).toEqual([true, true, 0]);
+
+    host.webView!.handlers.onPageLoadFinished(controller, undefined);
+    host.webView!.handlers.onPageLoadFinished(controller, undefined);
+    expect([host.coverShown, launch.isHeld, splashes.keepsOnScreen(0)]).toEqual([false, false, false]);
+    expect(releases).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the system splash until the hand-off when every permission is granted already', async () => {
+    device.granted = new Set([
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.CAMERA',
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.READ_MEDIA_VIDEO',
+    ]);
+    const { app, host, releases } = await firstLaunch();
+    expect(device.seen.map((seen) => seen.systemSplash)).toEqual([true, true, true, true]);
+    expect(splashes.keepsOnScreen(0)).toBe(true);
+
+    app.clock.timers[0]!.fire();
+    expect([splashes.keepsOnScreen(0), host.coverShown]).toEqual([false, false]);
+    expect(releases).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,145 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type SplashLaunchScreen, Splashes } from '../fakes/android-splash';
+
+
+interface SplashModule {
+  SystemSplashLaunchScreen: new () => SplashLaunchScreen;
+  beforePermissionDialog(launch: SplashLaunchScreen): (permissions: readonly string[]) => Promise<void>;
+}
+
+// What the module reads of NativeScript core: the application context's permission checks.
+const core = vi.hoisted(() => ({ granted: new Set<string>() }));
+vi.mock('@nativescript/core', () => ({
+  Utils: {
+    android: {
+      // android.content.pm.PackageManager.PERMISSION_GRANTED 0, PERMISSION_DENIED -1.
+      getApplicationContext: () => ({ checkSelfPermission: (name: string) => (core.granted.has(name) ? 0 : -1) }),
+    },
+  },
+}));
+
+// Loaded by a path the typechecker does not follow: the module needs the Android typings.
+const kModule = '../../src/android/system-splash-launch-screen';
+async function loadSplashModule(): Promise<SplashModule> {
+  return (await import(/* @vite-ignore */ kModule)) as SplashModule;
+}
+async function makeLaunchScreen(): Promise<SplashLaunchScreen> {
+  return new (await loadSplashModule()).SystemSplashLaunchScreen();
+}
+
+describe('the system splash launch screen', () => {
+  let splashes: Splashes;
+  beforeEach(() => {
+    splashes = new Splashes();
+    splashes.stub();
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('keeps the splash of the activity in front from hold until release, asked again before every frame', async () => {
+    const launch = await makeLaunchScreen();
+    const activity = {};
+    launch.installOn(activity);
+    expect(splashes.installed[0]!.activity).toBe(activity);
+    expect(splashes.keepsOnScreen(0)).toBe(false);
+
+    launch.hold();
+    expect([splashes.keepsOnScreen(0), splashes.keepsOnScreen(0)]).toEqual([true, true]);
+    launch.release();
+    expect(splashes.keepsOnScreen(0)).toBe(false);
+    expect(launch.isHeld).toBe(false);
+  });
+
+  it.each([
+    ['a release before any hold', ['release'], false],
+    ['a second release', ['hold', 'release', 'release'], false],
+    ['a hold after a release', ['hold', 'release', 'hold'], true],
+  ] as const)('answers the splash as expected after %s', async (_name, steps, held) => {
+    const launch = await makeLaunchScreen();
+    launch.installOn({});
+    for (const step of steps) launch[step]();
+    expect(splashes.keepsOnScreen(0)).toBe(held);
+    expect(launch.isHeld).toBe(held);
+  });
+
+  it('lets the splash of a later activity go at once after the hand-off', async () => {
+    const launch = await makeLaunchScreen();
+    launch.installOn({});
+    launch.hold();
+    launch.release();
+    launch.installOn({});
+    expect(splashes.keepsOnScreen(1)).toBe(false);
+  });
+});
+
+describe('the system splash before a permission dialog', () => {
+  let splashes: Splashes;
+  beforeEach(() => {
+    splashes = new Splashes();
+    splashes.stub();
+    core.granted.clear();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it("gives way to the app's frames at once, and lets the dialog go once a frame of them is on screen", async () => {
+    const launch = await makeLaunchScreen();
+    launch.installOn({});
+    launch.hold();
+    let drawn = false;
+    void launch.giveWayToCover().then(() => (drawn = true));
+    expect(splashes.keepsOnScreen(0)).toBe(false);
+    // Still held for the app: its cover stays until the hand-off.
+    expect(launch.isHeld).toBe(true);
+    splashes.frame();
+    await Promise.resolve();
+    expect(drawn).toBe(false);
+    splashes.frame();
+    await Promise.resolve();
+    expect(drawn).toBe(true);
+
+    launch.release();
+    expect([launch.isHeld, splashes.keepsOnScreen(0)]).toEqual([false, false]);
+  });
+
+  it('lets the dialog go after a short wait when no frame comes', async () => {
+    vi.useFakeTimers();
+    const launch = await makeLaunchScreen();
+    launch.hold();
+    const given = launch.giveWayToCover();
+    await vi.advanceTimersByTimeAsync(500);
+    await expect(given).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['nothing is held', [] as const],
+    ['the hand-off is done', ['hold', 'release'] as const],
+    ['the splash has given way already', ['hold', 'giveWayToCover'] as const],
+  ])('waits for no frame when %s', async (_name, steps) => {
+    const launch = await makeLaunchScreen();
+    for (const step of steps) void launch[step]();
+    splashes.frameCallbacks.length = 0;
+    await expect(launch.giveWayToCover()).resolves.toBeUndefined();
+    expect(splashes.frameCallbacks).toEqual([]);
+  });
+
+  it('keeps the system splash for permissions that are all granted already: Android shows no dialog for them', async () => {
+    const module = await loadSplashModule();
+    const launch = new module.SystemSplashLaunchScreen();
+    launch.installOn({});
+    launch.hold();
+    core.granted = new Set(['android.permission.CAMERA', 'android.permission.READ_MEDIA_IMAGES']);
+    const gate = module.beforePermissionDialog(launch);
+    await gate(['android.permission.CAMERA']);
+    expect(splashes.keepsOnScreen(0)).toBe(true);
+
+    const storage = gate(['android.permission.READ_MEDIA_IMAGES', 'android.permission.READ_MEDIA_VIDEO']);
+    expect(splashes.keepsOnScreen(0)).toBe(false);
+    splashes.frame();
+    splashes.frame();
+    await expect(storage).resolves.toBeUndefined();
+  });
+});

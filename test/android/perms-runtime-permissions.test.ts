@@ -1,0 +1,138 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PermissionQueue } from '../../src/permissions/permission-queue';
+import { _requestMediaPermissionsIfNeeded } from '../../src/permissions/media-permissions';
+import type { PermissionStatus, RuntimePermissions } from '../../src/platform/runtime-permissions';
+import { PlatformCalls, settle } from '../fakes/platform-calls';
+
+// The perms library, as far as the app uses it: every request is parked until the test answers it.
+const library = vi.hoisted(() => ({ calls: undefined as unknown as import('../fakes/platform-calls').PlatformCalls }));
+vi.mock('@nativescript-community/perms', () => ({
+  request: (permission: unknown) => library.calls.call('perms.request', permission),
+}));
+
+// Loaded by a path the typechecker does not follow: the module needs the Android typings.
+const kPermsRuntimePermissions = '../../src/android/perms-runtime-permissions';
+type PermsConstructor = new (queue: PermissionQueue) => RuntimePermissions;
+async function loadPermsRuntimePermissions(): Promise<PermsConstructor> {
+  const module = (await import(/* @vite-ignore */ kPermsRuntimePermissions)) as { PermsRuntimePermissions: PermsConstructor };
+  return module.PermsRuntimePermissions;
+}
+
+const CAMERA = 'android.permission.CAMERA';
+const READ = 'android.permission.READ_EXTERNAL_STORAGE';
+const WRITE = 'android.permission.WRITE_EXTERNAL_STORAGE';
+const IMAGES = 'android.permission.READ_MEDIA_IMAGES';
+const VIDEO = 'android.permission.READ_MEDIA_VIDEO';
+
+/** What the library was asked, one entry per request: a name, or the names asked together. */
+function asked(): (string | string[])[] {
+  return library.calls.all.map((call) => {
+    const arg = call.args[0];
+    return typeof arg === 'string' ? arg : Object.keys(arg as object);
+  });
+}
+
+/** Answers each library request as `answer` says for its names, until `done` settles. */
+async function answerUntil<T>(done: Promise<T>, answer: (names: string[]) => unknown): Promise<T> {
+  let finished = false;
+  void done.then(
+    () => (finished = true),
+    () => (finished = true),
+  );
+  for (let round = 0; round < 20 && !finished; round++) {
+    await settle();
+    for (const call of library.calls.pending('perms.request')) {
+      const arg = call.args[0];
+      call.resolve(answer(typeof arg === 'string' ? [arg] : Object.keys(arg as object)));
+    }
+  }
+  return done;
+}
+
+/** One status for a lone name, a map of statuses for several, as the library answers. */
+const answering = (statuses: Record<string, string>) => (names: string[]) =>
+  names.length === 1 ? statuses[names[0]!] : Object.fromEntries(names.map((name) => [name, statuses[name]]));
+
+describe('runtime permissions over the perms library', () => {
+  beforeEach(() => {
+    library.calls = new PlatformCalls();
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  const onApi = (sdk: number): void => {
+    vi.stubGlobal('android', { os: { Build: { VERSION: { SDK_INT: sdk } } } });
+  };
+
+  it.each<[number, (string | string[])[]]>([
+    [24, [CAMERA, [READ, WRITE]]],
+    [29, [CAMERA, [READ, WRITE]]],
+    [30, [CAMERA, READ]],
+    [32, [CAMERA, READ]],
+    [33, [CAMERA, IMAGES, VIDEO]],
+    [36, [CAMERA, IMAGES, VIDEO]],
+  ])('puts each permission of a run of asks to Android once on API %i: %j', async (sdk, expected) => {
+    onApi(sdk);
+    const PermsRuntimePermissions = await loadPermsRuntimePermissions();
+    const run = _requestMediaPermissionsIfNeeded(new PermsRuntimePermissions(new PermissionQueue()));
+    await answerUntil(run, (names) => answering(Object.fromEntries(names.map((n) => [n, 'authorized'])))(names));
+    expect(asked()).toEqual(expected);
+  });
+
+  it.each<[string, number, Record<string, string>, PermissionStatus[]]>([
+    ['a refused storage on API 30 answers photos, videos and storage', 30, { [CAMERA]: 'authorized', [READ]: 'denied' }, ['granted', 'denied', 'denied', 'denied']],
+    ['a refused write on API 28 answers all three', 28, { [CAMERA]: 'denied', [READ]: 'authorized', [WRITE]: 'never_ask_again' }, ['denied', 'permanentlyDenied', 'permanentlyDenied', 'permanentlyDenied']],
+    ['refused videos on API 33 make storage refused', 33, { [CAMERA]: 'authorized', [IMAGES]: 'authorized', [VIDEO]: 'denied' }, ['granted', 'granted', 'denied', 'denied']],
+  ])('%s', async (_name, sdk, statuses, expected) => {
+    onApi(sdk);
+    const PermsRuntimePermissions = await loadPermsRuntimePermissions();
+    const asks = new PermsRuntimePermissions(new PermissionQueue()).sequence();
+    const results: PermissionStatus[] = [];
+    for (const kind of ['camera', 'photos', 'videos', 'storage'] as const) {
+      results.push(await answerUntil(asks.request(kind), answering(statuses)));
+    }
+    expect(results).toEqual(expected);
+  });
+
+  it('asks again in a new run: an answer is kept for one run only', async () => {
+    onApi(34);
+    const PermsRuntimePermissions = await loadPermsRuntimePermissions();
+    const permissions = new PermsRuntimePermissions(new PermissionQueue());
+    for (let run = 0; run < 2; run++) {
+      await answerUntil(permissions.sequence().request('camera'), () => 'denied');
+    }
+    expect(asked()).toEqual([CAMERA, CAMERA]);
+  });
+
+  it('hands the library one request at a time, however many runs are outstanding', async () => {
+    onApi(34);
+    const PermsRuntimePermissions = await loadPermsRuntimePermissions();
+    const permissions = new PermsRuntimePermissions(new PermissionQueue());
+    const camera = permissions.sequence().request('camera');
+    const photos = permissions.sequence().request('photos');
+    await settle();
+    expect(library.calls.pending('perms.request')).toHaveLength(1);
+    library.calls.only('perms.request').reject(new Error('activity gone'));
+    await expect(camera).rejects.toThrow('activity gone');
+    await settle();
+    library.calls.only('perms.request').resolve('authorized');
+    await expect(photos).resolves.toBe('granted');
+    expect(asked()).toEqual([CAMERA, IMAGES]);
+  });
+
+  it('waits for the step before a dialog, given the names, before each request to the library', async () => {
+    onApi(33);
+    const PermsRuntimePermissions = await loadPermsRuntimePermissions();
+    const steps = new PlatformCalls();
+    const permissions = new PermsRuntimePermissions(new PermissionQueue((names) => steps.call('beforeDialog', names)));
+    const storage = permissions.sequence().request('storage');
+    await settle();
+    expect(steps.only('beforeDialog').args).toEqual([[IMAGES, VIDEO]]);
+    expect(library.calls.all).toEqual([]);
+    steps.only('beforeDialog').resolve();
+    await settle();
+    library.calls.only('perms.request').resolve({ [IMAGES]: 'authorized', [VIDEO]: 'authorized' });
+    await expect(storage).resolves.toBe('granted');
+  });
+});
