@@ -6,8 +6,7 @@ import { ZelvarDownloadListener, type DownloadOwner } from './download-listener'
 import { ActivityBoundView } from './activity-bound-view';
 import { DecorViewSurface } from './fullscreen-surface';
 import { FullscreenVideo } from './fullscreen-video';
-import { javaArray } from './java-arrays';
-import { pagePermissionRequest, webResourceError, webResourceRequest } from './native-requests';
+import { nativePermissionRequest, pagePermissionRequest, webResourceError, webResourceRequest } from './native-requests';
 import { nativeSettingsTarget } from './native-settings-target';
 import {
   ZelvarChildScrollUpCallback,
@@ -171,10 +170,7 @@ export class ZelvarWebViewComponent extends View {
   }
 
   private answerPermission(request: android.webkit.PermissionRequest): void {
-    const answer = new PermissionAnswer({
-      grant: (resources) => request.grant(javaArray<string>(java.lang.String.class, resources)),
-      deny: () => request.deny(),
-    });
+    const answer = new PermissionAnswer(nativePermissionRequest(request));
     this.pagePermissions.add(request, answer);
     const settled = () => this.pagePermissions.remove(answer);
     try {
