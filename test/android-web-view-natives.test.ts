@@ -78,7 +78,14 @@ class FakeWebViewClient extends javaClass('android.webkit.WebViewClient', { cons
 const CustomViewCallback = javaInterface<{ onCustomViewHidden(): void }>('android.webkit.WebChromeClient$CustomViewCallback', ['onCustomViewHidden']);
 const FakeWebChromeClient = javaClass('android.webkit.WebChromeClient', { constructors: [[]] });
 const DownloadListener = javaInterface<{ onDownloadStart(...args: unknown[]): void }>('android.webkit.DownloadListener', ['onDownloadStart']);
-const MotionEvent = javaClass('android.view.MotionEvent');
+class FakeMotionEvent extends javaClass('android.view.MotionEvent', { implements: ['android.os.Parcelable'] }) {
+  constructor(private readonly action: number) {
+    super();
+  }
+  getActionMasked(): number {
+    return this.action;
+  }
+}
 const WebResourceRequest = javaClass('android.webkit.WebResourceRequest');
 const PermissionRequestBase = javaClass('android.webkit.PermissionRequest', { constructors: [[]] });
 
@@ -179,7 +186,9 @@ describe("the web view's native classes", () => {
     const { owner, seen } = recordingOwner();
     const clients = await load<Record<string, Made>>('clients');
     const views = await load<Record<string, Made>>('views');
-    const view = new views['ZelvarNativeWebView']!(fromJava(() => new ContextBase()), owner);
+    const context = fromJava(() => new ContextBase());
+    const view = new views['ZelvarNativeWebView']!(context, owner);
+    const layout = new views['ZelvarSwipeRefreshLayout']!(context, owner);
     const client = new clients['ZelvarWebViewClient']!(owner);
     const chrome = new clients['ZelvarWebChromeClient']!(owner);
     const request = fromJava(() => new WebResourceRequest());
@@ -195,6 +204,7 @@ describe("the web view's native classes", () => {
     call(chrome, 'onShowCustomView', view, hidden);
     call(chrome, 'onShowCustomView', view, 0, hidden);
     call(view, 'onOverScrolled', 0, 0, false, true);
+    call(layout, 'onInterceptTouchEvent', fromJava(() => new FakeMotionEvent(2)));
     expect(seen).toEqual([
       ['pageStarted', 'https://shop.test/'],
       ['pageFinished', 'https://shop.test/'],
@@ -204,6 +214,7 @@ describe("the web view's native classes", () => {
       ['showCustomView', view, hidden],
       ['showCustomView', view, hidden],
       ['overScrolled', 0, true],
+      ['touch', 'move'],
     ]);
   });
 });

@@ -1,6 +1,6 @@
 import type { PagePermissionRequest, WebResourceError, WebResourceRequest } from '../../platform/web-view';
 import { webResourceErrorKind } from './error-kinds';
-import { javaArray } from './java-arrays';
+import { javaArray } from '../java-arrays';
 import type { NativePermissionRequest } from './permission-answer';
 
 /** The failed request as the app sees it. */
@@ -33,7 +33,7 @@ export function pagePermissionRequest(request: android.webkit.PermissionRequest)
 /** The request's two answers; the granted resources go to Java as the String[] that grant takes. */
 export function nativePermissionRequest(request: android.webkit.PermissionRequest): NativePermissionRequest {
   return {
-    grant: (resources) => request.grant(javaArray<string>(java.lang.String.class, resources)),
+    grant: (resources) => request.grant(javaArray(java.lang.String, resources)),
     deny: () => request.deny(),
   };
 }

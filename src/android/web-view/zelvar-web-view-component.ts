@@ -170,7 +170,7 @@ export class ZelvarWebViewComponent extends View {
   }
 
   private answerPermission(request: android.webkit.PermissionRequest): void {
-    const answer = new PermissionAnswer(nativePermissionRequest(request));
+    const answer = new PermissionAnswer(nativePermissionRequest(request), this.uncaught);
     this.pagePermissions.add(request, answer);
     const settled = () => this.pagePermissions.remove(answer);
     try {
