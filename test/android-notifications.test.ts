@@ -7,6 +7,9 @@ import {
   parseResourceName,
 } from '../src/android/notification-mapping';
 import { kForegroundNotificationSpec, kNotificationChannel } from '../src/notifications/local-notifications';
+import { ContextBase, FakeIntent } from './fakes/android-classes';
+import { javaArrayContents } from './fakes/java-values';
+import { fromJava, installNativeScriptRuntime, javaClass, overloads } from './fakes/nativescript-runtime';
 import { channelOfNotificationSpec, checkNotificationId, InvalidArgumentError } from '../src/notifications/notifier-contract';
 import type { LocalNotifier, NotificationResponse, NotificationSpec } from '../src/platform/local-notifier';
 
@@ -173,24 +176,6 @@ describe('resource names', () => {
 
 // ---- The notifier over stand-ins for the Android members it touches ----
 
-class FakeIntent {
-  readonly extras = new Map<string, string>();
-  constructor(readonly action: string) {}
-  putExtra(key: string, value: string): this {
-    this.extras.set(key, value);
-    return this;
-  }
-  hasExtra(key: string): boolean {
-    return this.extras.has(key);
-  }
-  getStringExtra(key: string): string | null {
-    return this.extras.get(key) ?? null;
-  }
-  removeExtra(key: string): void {
-    this.extras.delete(key);
-  }
-}
-
 interface Posted {
   tag: string | null;
   id: number;
@@ -247,7 +232,7 @@ vi.mock('@nativescript/core', () => {
       android.queued.push(() => (android.active = [...android.active.filter((n) => !(n.id === id && n.tag === tag)), { id, tag, postTime }]));
     },
   };
-  const context = {
+  const context = Object.assign(fromJava(() => new ContextBase()), {
     getSystemService: (name: string) => (name === 'notification' ? manager : undefined),
     getResources: () => ({
       getIdentifier: (name: string, type: string, pkg: string) =>
@@ -256,7 +241,7 @@ vi.mock('@nativescript/core', () => {
     getPackageName: () => 'market.zelvar',
     getApplicationInfo: () => ({ icon: 7 }),
     getPackageManager: () => ({ getLaunchIntentForPackage: () => new FakeIntent('android.intent.action.MAIN') }),
-  };
+  });
   return {
     Utils: {
       android: {
@@ -282,19 +267,58 @@ vi.mock('@nativescript/core', () => {
 });
 
 function installAndroidGlobals(): void {
-  class NotificationChannel {
+  class NotificationChannel extends javaClass('android.app.NotificationChannel', {
+    implements: ['android.os.Parcelable'],
+    constructors: [['java.lang.String', 'java.lang.CharSequence', 'int']],
+  }) {
     readonly calls: unknown[][] = [];
     constructor(
       readonly id: string,
       readonly name: string,
       readonly importance: number,
     ) {
+      super(id, name, importance);
       return new Proxy(this, {
         get: (target, property) =>
           property in target
             ? (target as unknown as Record<string | symbol, unknown>)[property]
             : (...args: unknown[]) => target.calls.push([String(property), ...args]),
       });
+    }
+    @overloads(['long[]'])
+    setVibrationPattern(pattern: unknown): void {
+      this.calls.push(['setVibrationPattern', javaArrayContents(pattern)]);
+    }
+  }
+  const NotificationChannelGroup = javaClass('android.app.NotificationChannelGroup', {
+    implements: ['android.os.Parcelable'],
+    constructors: [['java.lang.String', 'java.lang.CharSequence']],
+  });
+  class AudioAttributesBuilder extends javaClass('android.media.AudioAttributes$Builder', {
+    constructors: [[], ['android.media.AudioAttributes']],
+  }) {
+    private _usage = -1;
+    setUsage(usage: number): this {
+      this._usage = usage;
+      return this;
+    }
+    setContentType(): this {
+      return this;
+    }
+    build(): string {
+      return `attributes(${this._usage})`;
+    }
+  }
+  // NotificationCompat.Builder(context, channelId) recording its calls; build() hands them on.
+  class NotificationBuilder extends javaClass('androidx.core.app.NotificationCompat$Builder', {
+    constructors: [['android.content.Context', 'java.lang.String'], ['android.content.Context', 'android.app.Notification']],
+  }) {
+    constructor(context: unknown, channelId: string) {
+      super(context, channelId);
+      const built = recorder<{ calls: Call[] }>({
+        build: () => ({ channelId, calls: built.calls, flags: 0 }),
+      });
+      return built as unknown as NotificationBuilder;
     }
   }
   vi.stubGlobal('android', {
@@ -304,7 +328,7 @@ function installAndroidGlobals(): void {
     content: { Context: { NOTIFICATION_SERVICE: 'notification' }, Intent: FakeIntent },
     app: {
       NotificationChannel,
-      NotificationChannelGroup: class {},
+      NotificationChannelGroup,
       // android.app.PendingIntent.FLAG_IMMUTABLE and FLAG_UPDATE_CURRENT.
       PendingIntent: {
         FLAG_IMMUTABLE: 0x04000000,
@@ -318,39 +342,10 @@ function installAndroidGlobals(): void {
     },
     media: {
       RingtoneManager: { TYPE_NOTIFICATION: 2, getDefaultUri: (type: number) => `default-uri(${type})` },
-      AudioAttributes: {
-        CONTENT_TYPE_SONIFICATION: 4,
-        Builder: class {
-          private _usage = -1;
-          setUsage(usage: number): this {
-            this._usage = usage;
-            return this;
-          }
-          setContentType(): this {
-            return this;
-          }
-          build(): string {
-            return `attributes(${this._usage})`;
-          }
-        },
-      },
+      AudioAttributes: { CONTENT_TYPE_SONIFICATION: 4, Builder: AudioAttributesBuilder },
     },
   });
-  vi.stubGlobal('androidx', {
-    core: {
-      app: {
-        NotificationCompat: {
-          // NotificationCompat.Builder(context, channelId) recording its calls; build() hands them on.
-          Builder: function (_context: unknown, channelId: string) {
-            const built = recorder<{ calls: Call[] }>({
-              build: () => ({ channelId, calls: built.calls, flags: 0 }),
-            });
-            return built;
-          },
-        },
-      },
-    },
-  });
+  vi.stubGlobal('androidx', { core: { app: { NotificationCompat: { Builder: NotificationBuilder } } } });
   vi.stubGlobal('java', { lang: { System: { currentTimeMillis: () => 1_700_000_000_123 } } });
 }
 
@@ -368,6 +363,7 @@ function posted(): Posted[] {
 }
 
 describe('the notification-manager notifier', () => {
+  let runtime: { uninstall(): void };
   beforeEach(() => {
     android.sdk = 33;
     android.contextFetches = 0;
@@ -382,10 +378,12 @@ describe('the notification-manager notifier', () => {
     android.clock = 0;
     android.newIntentListeners = [];
     android.currentActivity = undefined;
+    runtime = installNativeScriptRuntime();
     installAndroidGlobals();
   });
   afterEach(() => {
     vi.unstubAllGlobals();
+    runtime.uninstall();
   });
 
   it('touches nothing of Android when it is constructed', async () => {
@@ -484,6 +482,15 @@ describe('the notification-manager notifier', () => {
     await notifier.initialize('@drawable/ic_stat_zelvar', () => {});
     await notifier.show(5, 'Title', 'Body', { ...kForegroundNotificationSpec, icon: '@drawable/ic_stat_missing' });
     expect(posted()[0]!.notification.calls).toContainEqual(['setSmallIcon', expected]);
+  });
+
+  it('hands a vibration pattern to the channel and to the notification as a Java long[]', async () => {
+    const notifier = await newNotifier();
+    await notifier.show(4, 'Title', 'Body', { ...kForegroundNotificationSpec, vibrationPattern: [0, 250.7, 100] });
+    const pattern = { elementType: 'long', values: [0, 250, 100] };
+    expect(android.channels.get('zelvar_channel')!.calls).toContainEqual(['setVibrationPattern', pattern]);
+    const vibrate = posted()[0]!.notification.calls.find(([name]) => name === 'setVibrate')!;
+    expect(javaArrayContents(vibrate[1])).toEqual(pattern);
   });
 
   it('creates the channel when posting finds it missing, and leaves an existing one alone', async () => {
