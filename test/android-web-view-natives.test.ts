@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SwipeRefreshControl } from '../src/android/web-view/swipe-refresh-control';
 import { ContextBase } from './fakes/android-classes';
 import { javaArrayContents } from './fakes/java-values';
 import { fromJava, installNativeScriptRuntime, javaClass, javaInterface, JavaObject, JavaString, overloads } from './fakes/nativescript-runtime';
@@ -49,6 +50,7 @@ const OnChildScrollUpCallback = javaInterface<{ canChildScrollUp(parent: unknown
 
 class FakeSwipeRefreshLayout extends javaClass('androidx.swiperefreshlayout.widget.SwipeRefreshLayout', {
   extends: ViewGroup,
+  // swiperefreshlayout 1.1.0 (App_Resources/Android/app.gradle) has only these two.
   constructors: [['android.content.Context'], ['android.content.Context', 'android.util.AttributeSet']],
 }) {
   readonly set = new Map<string, unknown>();
@@ -66,6 +68,15 @@ class FakeSwipeRefreshLayout extends javaClass('androidx.swiperefreshlayout.widg
   setOnChildScrollUpCallback(callback: unknown): void {
     this.set.set('scrollUp', callback);
   }
+  // setColorSchemeColors(int...): the only method of its name, so the runtime converts a JS array.
+  @overloads(['int[]'])
+  setColorSchemeColors(colours: unknown): void {
+    this.set.set('colours', javaArrayContents(colours));
+  }
+  @overloads(['boolean'])
+  setEnabled(): void {}
+  @overloads(['boolean'])
+  setRefreshing(): void {}
 }
 
 class FakeWebViewClient extends javaClass('android.webkit.WebViewClient', { constructors: [[]] }) {
@@ -178,7 +189,9 @@ describe("the web view's native classes", () => {
     webView.setDownloadListener(new download['ZelvarDownloadListener']!(owner));
     layout.setOnRefreshListener(new views['ZelvarRefreshListener']!(owner));
     layout.setOnChildScrollUpCallback(new views['ZelvarChildScrollUpCallback']!(owner));
-    expect([...webView.set.keys(), ...layout.set.keys()]).toEqual(['client', 'chrome', 'download', 'refresh', 'scrollUp']);
+    new SwipeRefreshControl({ enabled: true, indicatorColour: 0xffc868e0 }, () => {}).attach(layout);
+    expect([...webView.set.keys(), ...layout.set.keys()]).toEqual(['client', 'chrome', 'download', 'refresh', 'scrollUp', 'colours']);
+    expect(layout.set.get('colours')).toEqual({ elementType: 'int', values: [0xffc868e0 | 0] });
     expect(webView).toBeInstanceOf(FakeWebView);
   });
 
