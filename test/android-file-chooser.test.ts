@@ -3,8 +3,16 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ContextBase, FakeClipData, FakeIntent, FakeUri, Parcelable } from './fakes/android-classes';
-import { javaArrayContents, javaArrayOf } from './fakes/java-values';
-import { fromJava, installNativeScriptRuntime, javaClass, JavaObject, JavaString, overloads } from './fakes/nativescript-runtime';
+import {
+  fromJava,
+  installNativeScriptRuntime,
+  javaArrayContents,
+  javaArrayOf,
+  javaClass,
+  JavaObject,
+  JavaString,
+  overloads,
+} from './fakes/nativescript-runtime';
 
 // The chooser's Android surface as strict stand-ins (test/fakes): files are real files in a
 // scratch folder, the activity result is fired by the test. Constants copied from the Android

@@ -8,8 +8,7 @@ import {
 } from '../src/android/notification-mapping';
 import { kForegroundNotificationSpec, kNotificationChannel } from '../src/notifications/local-notifications';
 import { ContextBase, FakeIntent } from './fakes/android-classes';
-import { javaArrayContents } from './fakes/java-values';
-import { fromJava, installNativeScriptRuntime, javaClass, overloads } from './fakes/nativescript-runtime';
+import { fromJava, installNativeScriptRuntime, javaArrayContents, javaClass, overloads } from './fakes/nativescript-runtime';
 import { channelOfNotificationSpec, checkNotificationId, InvalidArgumentError } from '../src/notifications/notifier-contract';
 import type { LocalNotifier, NotificationResponse, NotificationSpec } from '../src/platform/local-notifier';
 

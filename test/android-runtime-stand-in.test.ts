@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeIntent, FakeUri, Parcelable } from './fakes/android-classes';
-import { javaArrayContents } from './fakes/java-values';
 import {
   fromJava,
   installNativeScriptRuntime,
+  javaArrayContents,
   javaClass,
   javaInterface,
   JavaObject,

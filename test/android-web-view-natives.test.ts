@@ -1,8 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SwipeRefreshControl } from '../src/android/web-view/swipe-refresh-control';
 import { ContextBase } from './fakes/android-classes';
-import { javaArrayContents } from './fakes/java-values';
-import { fromJava, installNativeScriptRuntime, javaClass, javaInterface, JavaObject, JavaString, overloads } from './fakes/nativescript-runtime';
+import {
+  fromJava,
+  installNativeScriptRuntime,
+  javaArrayContents,
+  javaClass,
+  javaInterface,
+  JavaObject,
+  JavaString,
+  overloads,
+} from './fakes/nativescript-runtime';
 
 // The web view's native side over strict stand-ins of the runtime and of the Android classes it
 // extends: each @NativeClass's super(...) must match a constructor its Java base has, and what
