@@ -25,6 +25,7 @@ declare namespace androidx.webkit {
     static readonly FORCE_DARK_STRATEGY: string;
     static readonly ALGORITHMIC_DARKENING: string;
     static readonly ENTERPRISE_AUTHENTICATION_APP_LINK_POLICY: string;
+    /** Left out of the library's published API (restricted to its group), but a public field of the class. */
     static readonly REQUESTED_WITH_HEADER_ALLOW_LIST: string;
     static isFeatureSupported(feature: string): boolean;
   }

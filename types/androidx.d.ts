@@ -2,8 +2,8 @@
 // app calls is declared; add members here as code starts to use them.
 
 declare namespace androidx.core.splashscreen {
-  /** androidx.core:core-splashscreen. */
-  class SplashScreen {
+  /** androidx.core:core-splashscreen (its 1.0 API: core/core-splashscreen/api in AndroidX). */
+  class SplashScreen extends java.lang.Object {
     /** The @JvmStatic form of Companion.installSplashScreen; call before super.onCreate. */
     static installSplashScreen(activity: android.app.Activity): SplashScreen;
     setKeepOnScreenCondition(condition: SplashScreen.KeepOnScreenCondition): void;

@@ -18,6 +18,7 @@ import {
   applyNotificationSpec,
   parseResourceName,
 } from '../notifications/notification-mapping';
+import { javaArray } from './java-arrays';
 
 /** android.os.Build.VERSION_CODES.O: notification channels exist from here on. */
 const kApiOreo = 26;
@@ -188,9 +189,7 @@ function takeResponse(intent: android.content.Intent | null | undefined): Notifi
 }
 
 function longArray(values: readonly number[]): androidNative.Array<number> {
-  const array = Array.create('long', values.length) as androidNative.Array<number>;
-  values.forEach((value, index) => (array[index] = value));
-  return array;
+  return javaArray('long', values);
 }
 
 function formatText(text: string, html: boolean): string {

@@ -10,23 +10,42 @@ export interface NativePermissionRequest {
 /**
  * One page permission request. It is answered exactly once: a second answer would throw inside
  * WebView, and one never given leaves the page's getUserMedia pending forever. Once the page has
- * cancelled the request, no answer is given at all.
+ * cancelled the request, no answer is given at all. The native calls' failures go to `uncaught`;
+ * neither answer throws.
  */
 export class PermissionAnswer {
   private state: 'pending' | 'answered' | 'cancelled' = 'pending';
 
-  constructor(private readonly native: NativePermissionRequest) {}
+  constructor(
+    private readonly native: NativePermissionRequest,
+    private readonly uncaught: UncaughtErrorHandler,
+  ) {}
 
   get isPending(): boolean {
     return this.state === 'pending';
   }
 
+  /** A grant that fails is denied instead: the answer is taken before the native call, and nothing else would answer. */
   grant(resources: readonly string[]): void {
-    if (this.take()) this.native.grant(resources);
+    if (!this.take()) return;
+    try {
+      this.native.grant(resources);
+    } catch (error) {
+      this.uncaught(error);
+      this.nativeDeny();
+    }
   }
 
   deny(): void {
-    if (this.take()) this.native.deny();
+    if (this.take()) this.nativeDeny();
+  }
+
+  private nativeDeny(): void {
+    try {
+      this.native.deny();
+    } catch (error) {
+      this.uncaught(error);
+    }
   }
 
   /** The page withdrew the request (WebChromeClient.onPermissionRequestCanceled). */

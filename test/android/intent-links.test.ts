@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Log } from '../../src/platform/log';
+import { FakeIntent, FakeUri } from '../fakes/android-classes';
+import { fromJava, installNativeScriptRuntime, overloads } from '../fakes/nativescript-runtime';
 import { FakeLog } from '../fakes/services';
 
 // Imported by a path tsc does not follow: the file is type-checked with the Android typings.
@@ -8,52 +10,37 @@ interface Module {
   overrideUrlLoading(view: unknown, request: unknown, log: Log): boolean;
 }
 
-// The members of android.content.Intent, android.net.Uri and the two exceptions that the link
-// routing touches, as stand-ins; constants copied from the Android reference (API 36).
+// android.content.Intent and android.net.Uri as strict stand-ins (test/fakes), with the parts of
+// Intent.parseUri that the link routing reads; constants copied from the Android reference (API 36).
 const kActionView = 'android.intent.action.VIEW';
 const kUriIntentScheme = 1;
 
-class FakeIntent {
+class LinkIntent extends FakeIntent {
   component: unknown = 'set by the page';
   selector: unknown = 'set by the page';
-  readonly categories: string[] = [];
-  constructor(
-    readonly action: string,
-    readonly data: string | undefined,
-    readonly extras: Record<string, string> = {},
-  ) {}
-  static ACTION_VIEW = kActionView;
-  static URI_INTENT_SCHEME = kUriIntentScheme;
   static parsed: { url: string; flags: number }[] = [];
-  static parseUri(url: string, flags: number): FakeIntent {
-    FakeIntent.parsed.push({ url, flags });
+  @overloads(['java.lang.String', 'int'])
+  static parseUri(url: string, flags: number): LinkIntent {
+    LinkIntent.parsed.push({ url, flags });
     if (!url.includes(';end')) throw new Error('java.net.URISyntaxException');
     const fallback = /S\.browser_fallback_url=([^;]*)/.exec(url)?.[1];
     // As Intent.parseUri: the part before the fragment, its "intent:" replaced by the scheme field.
     const rest = url.slice('intent:'.length, url.indexOf('#Intent;'));
     const scheme = /;scheme=([^;]*)/.exec(url)?.[1];
     const data = rest === '' ? undefined : scheme === undefined ? rest : `${scheme}:${rest}`;
-    return new FakeIntent('android.intent.action.VIEW', data, fallback ? { browser_fallback_url: decodeURIComponent(fallback) } : {});
+    const intent = fromJava(() =>
+      data === undefined ? new LinkIntent(kActionView) : new LinkIntent(kActionView, FakeUri.parse(data)),
+    );
+    if (fallback) intent.putExtra('browser_fallback_url', decodeURIComponent(fallback));
+    return intent;
   }
+  @overloads(['android.content.ComponentName'])
   setComponent(component: unknown) {
     this.component = component;
   }
+  @overloads(['android.content.Intent'])
   setSelector(selector: unknown) {
     this.selector = selector;
-  }
-  addCategory(category: string) {
-    this.categories.push(category);
-  }
-  getStringExtra(name: string): string | null {
-    return this.extras[name] ?? null;
-  }
-  removeExtra(name: string): void {
-    delete this.extras[name];
-  }
-  /** Uri.getScheme of the data: what comes before the first colon. */
-  getScheme(): string | null {
-    const text = this.data === undefined ? '' : String(this.data);
-    return text.includes(':') ? text.slice(0, text.indexOf(':')) : null;
   }
 }
 class ActivityNotFoundException {}
@@ -61,12 +48,12 @@ class SecurityException {}
 
 /** A WebView whose activity has apps for `handled` schemes; what it starts and loads is recorded. */
 function fakeView(handled: string[], failure?: unknown) {
-  const started: FakeIntent[] = [];
+  const started: LinkIntent[] = [];
   const loaded: string[] = [];
   const context = {
-    startActivity(intent: FakeIntent) {
+    startActivity(intent: LinkIntent) {
       if (failure !== undefined) throw failure;
-      const scheme = intent.data === undefined ? undefined : String(intent.data).split(':')[0];
+      const scheme = intent.data === null ? undefined : String(intent.data).split(':')[0];
       if (scheme === undefined || !handled.includes(scheme)) {
         throw Object.assign(new Error('No Activity found to handle Intent'), { nativeException: new ActivityNotFoundException() });
       }
@@ -87,16 +74,21 @@ function request(url: string | null, gesture = true, mainFrame = true) {
 
 let overrideUrlLoading: Module['overrideUrlLoading'];
 
+let runtime: { uninstall(): void };
 beforeEach(async () => {
-  FakeIntent.parsed = [];
+  LinkIntent.parsed = [];
+  runtime = installNativeScriptRuntime();
   vi.stubGlobal('android', {
-    content: { Intent: FakeIntent, ActivityNotFoundException },
-    net: { Uri: { parse: (text: string) => ({ toString: () => text }) } },
+    content: { Intent: LinkIntent, ActivityNotFoundException },
+    net: { Uri: FakeUri },
   });
   vi.resetModules();
   ({ overrideUrlLoading } = (await import(/* @vite-ignore */ kModule)) as Module);
 });
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  runtime.uninstall();
+});
 
 describe('shouldOverrideUrlLoading on Android', () => {
   it('starts a tel: tap as an implicit, browsable ACTION_VIEW from the activity, and keeps the view from loading it', () => {
@@ -122,7 +114,7 @@ describe('shouldOverrideUrlLoading on Android', () => {
     const { view, started, loaded } = fakeView(['tel']);
     const url = 'intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=https%3A%2F%2Fshop.zelvar.test%2Fscan;end';
     expect(overrideUrlLoading(view, request(url), new FakeLog())).toBe(true);
-    expect(FakeIntent.parsed).toEqual([{ url, flags: kUriIntentScheme }]);
+    expect(LinkIntent.parsed).toEqual([{ url, flags: kUriIntentScheme }]);
     expect(started).toEqual([]);
     expect(loaded).toEqual(['https://shop.zelvar.test/scan']);
   });
@@ -142,7 +134,7 @@ describe('shouldOverrideUrlLoading on Android', () => {
     const { view, started } = fakeView(['geo']);
     const url = 'intent://0,0?q=Zelvar#Intent;scheme=geo;S.browser_fallback_url=https%3A%2F%2Fshop.zelvar.test%2F;end';
     expect(overrideUrlLoading(view, request(url), new FakeLog())).toBe(true);
-    expect(started.map((intent) => [intent.data, intent.extras])).toEqual([['geo://0,0?q=Zelvar', {}]]);
+    expect(started.map((intent) => [String(intent.data), [...intent.extras.keys()]])).toEqual([['geo://0,0?q=Zelvar', []]]);
   });
 
   it('opens nothing and logs when no activity handles the scheme', () => {

@@ -7,6 +7,8 @@ import {
   parseResourceName,
 } from '../../src/notifications/notification-mapping';
 import { kForegroundNotificationSpec, kNotificationChannel } from '../../src/notifications/local-notifications';
+import { ContextBase, FakeIntent } from '../fakes/android-classes';
+import { fromJava, installNativeScriptRuntime, javaArrayContents, javaClass, overloads } from '../fakes/nativescript-runtime';
 import { channelOfNotificationSpec, checkNotificationId, InvalidArgumentError } from '../../src/notifications/notifier-contract';
 import type { LocalNotifier, NotificationResponse, NotificationSpec } from '../../src/platform/local-notifier';
 
@@ -173,24 +175,6 @@ describe('resource names', () => {
 
 // ---- The notifier over stand-ins for the Android members it touches ----
 
-class FakeIntent {
-  readonly extras = new Map<string, string>();
-  constructor(readonly action: string) {}
-  putExtra(key: string, value: string): this {
-    this.extras.set(key, value);
-    return this;
-  }
-  hasExtra(key: string): boolean {
-    return this.extras.has(key);
-  }
-  getStringExtra(key: string): string | null {
-    return this.extras.get(key) ?? null;
-  }
-  removeExtra(key: string): void {
-    this.extras.delete(key);
-  }
-}
-
 // android.app.Notification.FLAG_GROUP_SUMMARY, and the hidden FLAG_AUTOGROUP_SUMMARY that Android
 // adds to the summary it posts itself (AOSP Notification.java).
 const kFlagGroupSummary = 0x200;
@@ -262,7 +246,7 @@ vi.mock('@nativescript/core', () => {
       android.queued.push(() => (android.active = [...android.active.filter((n) => !(n.id === id && n.tag === tag)), { id, tag, postTime }]));
     },
   };
-  const context = {
+  const context = Object.assign(fromJava(() => new ContextBase()), {
     getSystemService: (name: string) => (name === 'notification' ? manager : undefined),
     getResources: () => ({
       getIdentifier: (name: string, type: string, pkg: string) =>
@@ -271,7 +255,7 @@ vi.mock('@nativescript/core', () => {
     getPackageName: () => 'market.zelvar',
     getApplicationInfo: () => ({ icon: 7 }),
     getPackageManager: () => ({ getLaunchIntentForPackage: () => new FakeIntent('android.intent.action.MAIN') }),
-  };
+  });
   return {
     Utils: {
       android: {
@@ -297,19 +281,58 @@ vi.mock('@nativescript/core', () => {
 });
 
 function installAndroidGlobals(): void {
-  class NotificationChannel {
+  class NotificationChannel extends javaClass('android.app.NotificationChannel', {
+    implements: ['android.os.Parcelable'],
+    constructors: [['java.lang.String', 'java.lang.CharSequence', 'int']],
+  }) {
     readonly calls: unknown[][] = [];
     constructor(
       readonly id: string,
       readonly name: string,
       readonly importance: number,
     ) {
+      super(id, name, importance);
       return new Proxy(this, {
         get: (target, property) =>
           property in target
             ? (target as unknown as Record<string | symbol, unknown>)[property]
             : (...args: unknown[]) => target.calls.push([String(property), ...args]),
       });
+    }
+    @overloads(['long[]'])
+    setVibrationPattern(pattern: unknown): void {
+      this.calls.push(['setVibrationPattern', javaArrayContents(pattern)]);
+    }
+  }
+  const NotificationChannelGroup = javaClass('android.app.NotificationChannelGroup', {
+    implements: ['android.os.Parcelable'],
+    constructors: [['java.lang.String', 'java.lang.CharSequence']],
+  });
+  class AudioAttributesBuilder extends javaClass('android.media.AudioAttributes$Builder', {
+    constructors: [[], ['android.media.AudioAttributes']],
+  }) {
+    private _usage = -1;
+    setUsage(usage: number): this {
+      this._usage = usage;
+      return this;
+    }
+    setContentType(): this {
+      return this;
+    }
+    build(): string {
+      return `attributes(${this._usage})`;
+    }
+  }
+  // NotificationCompat.Builder(context, channelId) recording its calls; build() hands them on.
+  class NotificationBuilder extends javaClass('androidx.core.app.NotificationCompat$Builder', {
+    constructors: [['android.content.Context', 'java.lang.String'], ['android.content.Context', 'android.app.Notification']],
+  }) {
+    constructor(context: unknown, channelId: string) {
+      super(context, channelId);
+      const built = recorder<{ calls: Call[] }>({
+        build: () => ({ channelId, calls: built.calls, flags: 0 }),
+      });
+      return built as unknown as NotificationBuilder;
     }
   }
   vi.stubGlobal('android', {
@@ -320,7 +343,7 @@ function installAndroidGlobals(): void {
     app: {
       Notification: { FLAG_GROUP_SUMMARY: kFlagGroupSummary },
       NotificationChannel,
-      NotificationChannelGroup: class {},
+      NotificationChannelGroup,
       // android.app.PendingIntent.FLAG_IMMUTABLE and FLAG_UPDATE_CURRENT.
       PendingIntent: {
         FLAG_IMMUTABLE: 0x04000000,
@@ -334,39 +357,10 @@ function installAndroidGlobals(): void {
     },
     media: {
       RingtoneManager: { TYPE_NOTIFICATION: 2, getDefaultUri: (type: number) => `default-uri(${type})` },
-      AudioAttributes: {
-        CONTENT_TYPE_SONIFICATION: 4,
-        Builder: class {
-          private _usage = -1;
-          setUsage(usage: number): this {
-            this._usage = usage;
-            return this;
-          }
-          setContentType(): this {
-            return this;
-          }
-          build(): string {
-            return `attributes(${this._usage})`;
-          }
-        },
-      },
+      AudioAttributes: { CONTENT_TYPE_SONIFICATION: 4, Builder: AudioAttributesBuilder },
     },
   });
-  vi.stubGlobal('androidx', {
-    core: {
-      app: {
-        NotificationCompat: {
-          // NotificationCompat.Builder(context, channelId) recording its calls; build() hands them on.
-          Builder: function (_context: unknown, channelId: string) {
-            const built = recorder<{ calls: Call[] }>({
-              build: () => ({ channelId, calls: built.calls, flags: 0 }),
-            });
-            return built;
-          },
-        },
-      },
-    },
-  });
+  vi.stubGlobal('androidx', { core: { app: { NotificationCompat: { Builder: NotificationBuilder } } } });
   vi.stubGlobal('java', { lang: { System: { currentTimeMillis: () => 1_700_000_000_123 } } });
 }
 
@@ -384,6 +378,7 @@ function posted(): Posted[] {
 }
 
 describe('the notification-manager notifier', () => {
+  let runtime: { uninstall(): void };
   beforeEach(() => {
     android.sdk = 33;
     android.contextFetches = 0;
@@ -398,10 +393,12 @@ describe('the notification-manager notifier', () => {
     android.clock = 0;
     android.newIntentListeners = [];
     android.currentActivity = undefined;
+    runtime = installNativeScriptRuntime();
     installAndroidGlobals();
   });
   afterEach(() => {
     vi.unstubAllGlobals();
+    runtime.uninstall();
   });
 
   it('touches nothing of Android when it is constructed', async () => {
@@ -516,6 +513,15 @@ describe('the notification-manager notifier', () => {
     await notifier.initialize('@drawable/ic_stat_zelvar', () => {});
     await notifier.show(5, 'Title', 'Body', { ...kForegroundNotificationSpec, icon: '@drawable/ic_stat_missing' });
     expect(posted()[0]!.notification.calls).toContainEqual(['setSmallIcon', expected]);
+  });
+
+  it('hands a vibration pattern to the channel and to the notification as a Java long[]', async () => {
+    const notifier = await newNotifier();
+    await notifier.show(4, 'Title', 'Body', { ...kForegroundNotificationSpec, vibrationPattern: [0, 250.7, 100] });
+    const pattern = { elementType: 'long', values: [0, 250, 100] };
+    expect(android.channels.get('zelvar_channel')!.calls).toContainEqual(['setVibrationPattern', pattern]);
+    const vibrate = posted()[0]!.notification.calls.find(([name]) => name === 'setVibrate')!;
+    expect(javaArrayContents(vibrate[1])).toEqual(pattern);
   });
 
   it('creates the channel when posting finds it missing, and leaves an existing one alone', async () => {

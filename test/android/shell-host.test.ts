@@ -257,10 +257,10 @@ describe("the shell screen behind the Android web view's event routing", () => {
     const VIDEO = 'android.webkit.resource.VIDEO_CAPTURE';
     const answers: unknown[][] = [];
     const native = { grant: (resources: readonly string[]) => void answers.push(['grant', [...resources]]), deny: () => void answers.push(['deny']) };
-    await app.events.permissionRequested({ origin: 'https://ads.example/', resources: [VIDEO] }, new PermissionAnswer(native));
+    await app.events.permissionRequested({ origin: 'https://ads.example/', resources: [VIDEO] }, new PermissionAnswer(native, app.platform.uncaught));
     expect(answers).toEqual([['deny']]);
     expect(app.calls.named('permissions.request')).toEqual([]);
-    await app.events.permissionRequested({ origin: 'https://shop.zelvar.test/', resources: [VIDEO] }, new PermissionAnswer(native));
+    await app.events.permissionRequested({ origin: 'https://shop.zelvar.test/', resources: [VIDEO] }, new PermissionAnswer(native, app.platform.uncaught));
     expect(answers).toEqual([['deny'], ['grant', [VIDEO]]]);
     expect(app.calls.named('permissions.request').map((call) => call.args[0])).toEqual(['camera', 'photos', 'videos', 'storage']);
   });

@@ -1,5 +1,6 @@
 import { vi } from 'vitest';
 import type { LaunchScreen } from '../../src/platform/launch-screen';
+import { fromJava, javaClass, javaInterface, overloads } from './nativescript-runtime';
 
 /** What tests use of the system-splash launch screen (the module needs the Android typings). */
 export interface SplashLaunchScreen extends LaunchScreen {
@@ -12,6 +13,7 @@ export interface SplashLaunchScreen extends LaunchScreen {
 /**
  * A stand-in for androidx core-splashscreen (each installed splash keeps its condition), for the
  * frames of android.view.Choreographer (run when the test says) and the permission constants.
+ * The callbacks the app hands over must be the runtime's interface objects of the right interface.
  */
 export class Splashes {
   readonly installed: { activity: object; condition: (() => boolean) | undefined }[] = [];
@@ -34,37 +36,42 @@ export class Splashes {
   stub(extra: object = {}): void {
     const installed = this.installed;
     const frameCallbacks = this.frameCallbacks;
-    class FrameCallback {
-      constructor(readonly implementation: { doFrame(): void }) {}
-      doFrame(): void {
-        this.implementation.doFrame();
+    class Choreographer extends javaClass('android.view.Choreographer') {
+      static readonly FrameCallback = FrameCallback;
+      static getInstance(): Choreographer {
+        return fromJava(() => new Choreographer());
+      }
+      @overloads(['android.view.Choreographer$FrameCallback'])
+      postFrameCallback(callback: { doFrame(frameTimeNanos: number): void }): void {
+        frameCallbacks.push({ doFrame: () => callback.doFrame(0) });
       }
     }
     vi.stubGlobal('android', {
       ...extra,
-      view: { Choreographer: { FrameCallback, getInstance: () => ({ postFrameCallback: (c: FrameCallback) => frameCallbacks.push(c) }) } },
+      view: { Choreographer },
       content: { pm: { PackageManager: { PERMISSION_GRANTED: 0 } } },
     });
-    class KeepOnScreenCondition {
-      constructor(readonly implementation: { shouldKeepOnScreen(): boolean }) {}
+    class SplashScreen extends javaClass('androidx.core.splashscreen.SplashScreen') {
+      static readonly KeepOnScreenCondition = KeepOnScreenCondition;
+      private readonly entry: (typeof installed)[number] = { activity: {}, condition: undefined };
+      static installSplashScreen(activity: object): SplashScreen {
+        const splash = fromJava(() => new SplashScreen());
+        splash.entry.activity = activity;
+        installed.push(splash.entry);
+        return splash;
+      }
+      @overloads(['androidx.core.splashscreen.SplashScreen$KeepOnScreenCondition'])
+      setKeepOnScreenCondition(condition: { shouldKeepOnScreen(): boolean }): void {
+        this.entry.condition = () => condition.shouldKeepOnScreen();
+      }
     }
-    vi.stubGlobal('androidx', {
-      core: {
-        splashscreen: {
-          SplashScreen: {
-            KeepOnScreenCondition,
-            installSplashScreen(activity: object) {
-              const entry: (typeof installed)[number] = { activity, condition: undefined };
-              installed.push(entry);
-              return {
-                setKeepOnScreenCondition(condition: KeepOnScreenCondition) {
-                  entry.condition = () => condition.implementation.shouldKeepOnScreen();
-                },
-              };
-            },
-          },
-        },
-      },
-    });
+    vi.stubGlobal('androidx', { core: { splashscreen: { SplashScreen } } });
   }
 }
+
+// Interfaces as the runtime makes them: `new FrameCallback({ doFrame })` and the like.
+const FrameCallback = javaInterface<{ doFrame(frameTimeNanos: number): void }>('android.view.Choreographer$FrameCallback', ['doFrame']);
+const KeepOnScreenCondition = javaInterface<{ shouldKeepOnScreen(): boolean }>(
+  'androidx.core.splashscreen.SplashScreen$KeepOnScreenCondition',
+  ['shouldKeepOnScreen'],
+);

@@ -1,6 +1,6 @@
 import { Application, type AndroidActivityResultEventData } from '@nativescript/core';
 import type { UncaughtErrorHandler } from '../../platform/log';
-import { javaArray } from './java-arrays';
+import { javaArray } from '../java-arrays';
 import { chosenFiles, type OwnAuthority, type ReturnedUri } from '../../web-view/chooser-answer';
 import { planFileChooser, type CaptureKind, type FileChooserPlan } from '../../web-view/file-chooser-plan';
 
@@ -96,7 +96,7 @@ export class FileChooser {
     if (!open) return;
     this.open = undefined;
     try {
-      open.callback.onReceiveValue(uris ? javaArray(android.net.Uri.class, uris) : null);
+      open.callback.onReceiveValue(uris ? javaArray(android.net.Uri, uris) : null);
     } finally {
       for (const capture of open.captures) {
         if (!uris?.some((uri) => uri.equals(capture.uri))) capture.file.delete();
@@ -170,14 +170,14 @@ function chooserIntent(
   const content = new Intent(Intent.ACTION_GET_CONTENT);
   content.addCategory(Intent.CATEGORY_OPENABLE);
   content.setType(plan.mimeTypes.length === 1 ? plan.mimeTypes[0] : '*/*');
-  if (plan.mimeTypes.length > 1) content.putExtra(Intent.EXTRA_MIME_TYPES, javaArray<string>(java.lang.String.class, plan.mimeTypes));
+  if (plan.mimeTypes.length > 1) content.putExtra(Intent.EXTRA_MIME_TYPES, javaArray(java.lang.String, plan.mimeTypes));
   content.putExtra(Intent.EXTRA_ALLOW_MULTIPLE, plan.allowMultiple);
   const chooser = Intent.createChooser(content, null);
   if (captures.length > 0) {
     const cameras = captures.map((capture) => captureIntent(capture.kind, capture.uri));
     // A Parcelable[] exactly, so that putExtra(String, Parcelable[]) is the overload chosen, not
     // putExtra(String, Serializable), which every Java array also matches.
-    chooser.putExtra(Intent.EXTRA_INITIAL_INTENTS, javaArray<android.os.Parcelable>(android.os.Parcelable.class, cameras));
+    chooser.putExtra(Intent.EXTRA_INITIAL_INTENTS, javaArray<android.os.Parcelable>(android.os.Parcelable, cameras));
   }
   return chooser;
 }

@@ -1,5 +1,7 @@
 import type { PagePermissionRequest, WebResourceError, WebResourceRequest } from '../../platform/web-view';
 import { webResourceErrorKind } from '../../web-view/error-kinds';
+import { javaArray } from '../java-arrays';
+import type { NativePermissionRequest } from '../../web-view/permission-answer';
 
 /** The failed request as the app sees it. */
 export function webResourceRequest(request: android.webkit.WebResourceRequest): WebResourceRequest {
@@ -25,6 +27,14 @@ export function pagePermissionRequest(request: android.webkit.PermissionRequest)
   return {
     origin: request.getOrigin().toString(),
     resources: Array.from(request.getResources() ?? []),
+  };
+}
+
+/** The request's two answers; the granted resources go to Java as the String[] that grant takes. */
+export function nativePermissionRequest(request: android.webkit.PermissionRequest): NativePermissionRequest {
+  return {
+    grant: (resources) => request.grant(javaArray(java.lang.String, resources)),
+    deny: () => request.deny(),
   };
 }
 

@@ -7,8 +7,7 @@ import { ActivityBoundView } from '../../web-view/activity-bound-view';
 import { DecorViewSurface } from './fullscreen-surface';
 import { FullscreenVideo } from '../../web-view/fullscreen-video';
 import { answerGeolocationPrompt } from '../../permissions/geolocation-prompt';
-import { javaArray } from './java-arrays';
-import { pagePermissionRequest, webResourceError, webResourceRequest } from './native-requests';
+import { nativePermissionRequest, pagePermissionRequest, webResourceError, webResourceRequest } from './native-requests';
 import { nativeSettingsTarget } from './native-settings-target';
 import {
   ZelvarChildScrollUpCallback,
@@ -172,10 +171,7 @@ export class ZelvarWebViewComponent extends View {
   }
 
   private answerPermission(request: android.webkit.PermissionRequest): void {
-    const answer = new PermissionAnswer({
-      grant: (resources) => request.grant(javaArray<string>(java.lang.String.class, resources)),
-      deny: () => request.deny(),
-    });
+    const answer = new PermissionAnswer(nativePermissionRequest(request), this.uncaught);
     this.pagePermissions.add(request, answer);
     const settled = () => this.pagePermissions.remove(answer);
     try {

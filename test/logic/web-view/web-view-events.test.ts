@@ -14,15 +14,20 @@ import type {
   WebViewHandlers,
 } from '../../../src/platform/web-view';
 
-/** A native PermissionRequest that records its answers. */
-function nativeRequest() {
+/** A native PermissionRequest that records its answers; its grant fails, as a broken Java call would, when asked to. */
+function nativeRequest(grantFails = false) {
   const answers: unknown[][] = [];
   const native: NativePermissionRequest = {
-    grant: (resources) => void answers.push(['grant', [...resources]]),
+    grant: (resources) => {
+      if (grantFails) throw new Error('Expect primitive type name or class function as a first argument');
+      answers.push(['grant', [...resources]]);
+    },
     deny: () => void answers.push(['deny']),
   };
   return { native, answers };
 }
+
+const ignored = () => {};
 
 /** Handlers that record what reaches them; the permission handler's answer is settled by the test. */
 function recordingHandlers() {
@@ -63,7 +68,7 @@ describe('a page permission request', () => {
   it('stays unanswered until the handler responds, then is answered exactly once', async () => {
     const { handlers, pending } = recordingHandlers();
     const { native, answers } = nativeRequest();
-    const answer = new PermissionAnswer(native);
+    const answer = new PermissionAnswer(native, ignored);
     const done = events(() => handlers).events.permissionRequested(camera, answer);
     await flush();
     expect(answers).toEqual([]);
@@ -84,7 +89,7 @@ describe('a page permission request', () => {
     breakHandler(handlers);
     const { native, answers } = nativeRequest();
     const { events: router, uncaught } = events(() => handlers);
-    await router.permissionRequested(camera, new PermissionAnswer(native));
+    await router.permissionRequested(camera, new PermissionAnswer(native, ignored));
     expect(answers).toEqual([['deny']]);
     expect(uncaught).toHaveLength(1);
   });
@@ -92,7 +97,7 @@ describe('a page permission request', () => {
   it('passes a deny through as it is', async () => {
     const { handlers, pending } = recordingHandlers();
     const { native, answers } = nativeRequest();
-    const done = events(() => handlers).events.permissionRequested(camera, new PermissionAnswer(native));
+    const done = events(() => handlers).events.permissionRequested(camera, new PermissionAnswer(native, ignored));
     pending[0]!.resolve({ action: 'deny', resources: [] });
     await done;
     expect(answers).toEqual([['deny']]);
@@ -104,7 +109,7 @@ describe('a page permission request', () => {
     const second = nativeRequest();
     const open = new PendingPermissions<NativePermissionRequest>((a, b) => a === b);
     const router = events(() => handlers).events;
-    const answers = [new PermissionAnswer(first.native), new PermissionAnswer(second.native)];
+    const answers = [new PermissionAnswer(first.native, ignored), new PermissionAnswer(second.native, ignored)];
     open.add(first.native, answers[0]!);
     open.add(second.native, answers[1]!);
     const done = [router.permissionRequested(camera, answers[0]!), router.permissionRequested(camera, answers[1]!)];
@@ -114,6 +119,44 @@ describe('a page permission request', () => {
     await Promise.all(done);
     expect(first.answers).toEqual([]);
     expect(second.answers).toEqual([['grant', camera.resources]]);
+  });
+});
+
+describe('a permission answer', () => {
+  const grant = (answer: PermissionAnswer) => answer.grant(['android.webkit.resource.VIDEO_CAPTURE']);
+  const granted = ['grant', ['android.webkit.resource.VIDEO_CAPTURE']];
+
+  it.each<[string, boolean, ((answer: PermissionAnswer) => void)[], unknown[][], number]>([
+    // case, the native grant fails, what the app does, the answers the native request gets, failures logged
+    ['a grant', false, [grant], [granted], 0],
+    ['a grant that fails in Java falls back to a deny', true, [grant], [['deny']], 1],
+    ['a deny', false, [(a) => a.deny()], [['deny']], 0],
+    ['a grant after the page cancelled the request', false, [(a) => a.cancel(), grant], [], 0],
+    ['a deny after the page cancelled the request', false, [(a) => a.cancel(), (a) => a.deny()], [], 0],
+    ['a deny and a grant after a grant', false, [grant, (a) => a.deny(), grant], [granted], 0],
+    ['a grant and a deny after a grant that failed', true, [grant, grant, (a) => a.deny()], [['deny']], 1],
+  ])('%s', (_case, grantFails, steps, expected, failures) => {
+    const { native, answers } = nativeRequest(grantFails);
+    const uncaught: unknown[] = [];
+    const answer = new PermissionAnswer(native, (error) => uncaught.push(error));
+    for (const step of steps) step(answer);
+    expect(answers).toEqual(expected);
+    expect(uncaught.map(String)).toEqual(
+      Array.from({ length: failures }, () => 'Error: Expect primitive type name or class function as a first argument'),
+    );
+    expect(answer.isPending).toBe(false);
+  });
+
+  it('reaches the page once when the handler grants and the grant fails in Java', async () => {
+    const { handlers, pending } = recordingHandlers();
+    const { native, answers } = nativeRequest(true);
+    const { events: router, uncaught } = events(() => handlers);
+    const answer = new PermissionAnswer(native, (error) => uncaught.push(error));
+    const done = router.permissionRequested(camera, answer);
+    pending[0]!.resolve({ action: 'grant', resources: camera.resources });
+    await done;
+    expect(answers).toEqual([['deny']]);
+    expect(uncaught).toHaveLength(1);
   });
 });
 
