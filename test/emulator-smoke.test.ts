@@ -158,13 +158,14 @@ describe('the emulator smoke run', () => {
     expect(existsSync(join(out, 'logcat.txt'))).toBe(true);
   });
 
+  // Without dialogs (granted before), so that the one-second wait is all the app's log's.
   it.each<[string, Partial<Device>, RegExp]>([
-    ['the launch screen is never released', { flags: ['NO_HAND_OFF'] }, /the first-launch did not settle within 1 s: 3 dialog\(s\) answered; no hand-off \(Launch screen released\) in the log$/m],
-    ['no load is logged', { entryLine: null }, /the first-launch did not settle within 1 s: 3 dialog\(s\) answered; no entry page load in the log/],
-    ['only another page\'s load is logged', { entryLine: 'Page load finished: https://m.zelvar.market/cart' }, /no entry page load/],
-    ['another host\'s entry page is logged', { entryLine: 'Page load finished: https://m.zelvarXmarket/index.mobi_app.php' }, /no entry page load/],
+    ['the launch screen is never released', { flags: ['NO_HAND_OFF'] }, /the first-launch did not settle within 1 s: 0 dialog\(s\) answered; no hand-off \(Launch screen released\) in the log$/m],
+    ['no load is logged', { entryLine: null }, /the first-launch did not settle within 1 s: 0 dialog\(s\) answered; no entry page load in the log/],
+    ['only another page\'s load is logged', { entryLine: 'Page load finished: https://m.zelvar.market/cart' }, /; no entry page load/],
+    ['another host\'s entry page is logged', { entryLine: 'Page load finished: https://m.zelvarXmarket/index.mobi_app.php' }, /; no entry page load/],
   ])('gives up on a launch that does not settle within its wait: %s', (_case, device, message) => {
-    const { run, out } = smoke(device, {}, 1);
+    const { run, out } = smoke({ ...device, flags: [...(device.flags ?? []), 'PRE_GRANTED'] }, {}, 1);
     expect(run.status).toBe(1);
     expect(run.stderr).toMatch(message);
     expect(readFileSync(join(out, 'screen.png'), 'utf8')).toBe('PNG android-14-app-page.xml');
