@@ -5,6 +5,9 @@ import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 
 const kScript = resolve(__dirname, '../scripts/permission-dialog.mjs');
+// Window dumps in the form `uiautomator dump` writes (its attributes, bounds in screen pixels),
+// laid out as AOSP's permission controller lays out its dialog, with its resource names and
+// English texts; written by hand, not recorded on a device.
 const kFixtures = resolve(__dirname, 'fixtures/uiautomator');
 const { findPermissionDialog, centreOf } = (await import(kScript)) as {
   findPermissionDialog(xml: string): { question: string; allow?: { x: number; y: number; text: string; id: string } } | undefined;
