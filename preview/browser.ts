@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { accessSync, constants, mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
 import bundledChromium from '@sparticuz/chromium';
@@ -8,7 +8,7 @@ import { chromium, type Browser } from 'playwright-core';
 /** Where the preview's browser comes from. */
 export interface BrowserChoice {
   executablePath: string;
-  source: 'CHROME_PATH' | 'PATH' | 'bundled';
+  source: 'CHROME_PATH' | 'PATH' | 'bundled' | 'ZELVAR_TEST_CHROME';
   /** Extra environment of the browser process. */
   env: Record<string, string>;
 }
@@ -25,14 +25,31 @@ export async function findBrowser(env: NodeJS.ProcessEnv = process.env): Promise
       if (isExecutable(candidate)) return { executablePath: candidate, source: 'PATH', env: {} };
     }
   }
+  return bundledBrowser();
+}
+
+/**
+ * The tests' browser: the headless Chromium of @sparticuz/chromium, the engine the project pins,
+ * whatever Chrome is on PATH (a hosted CI runner has one) or CHROME_PATH names for the preview;
+ * `ZELVAR_TEST_CHROME` names another on purpose.
+ */
+export async function findTestBrowser(env: NodeJS.ProcessEnv = process.env): Promise<BrowserChoice> {
+  const named = env.ZELVAR_TEST_CHROME?.trim();
+  if (!named) return bundledBrowser();
+  if (!isExecutable(named)) throw new Error(`ZELVAR_TEST_CHROME names ${named}, which is not an executable file`);
+  return { executablePath: named, source: 'ZELVAR_TEST_CHROME', env: {} };
+}
+
+async function bundledBrowser(): Promise<BrowserChoice> {
   const executablePath = await bundledChromium.executablePath();
   return { executablePath, source: 'bundled', env: bundledFontEnv(executablePath) };
 }
 
+// A folder passes the X_OK test too: only a file is a browser.
 function isExecutable(path: string): boolean {
   try {
     accessSync(path, constants.X_OK);
-    return true;
+    return statSync(path).isFile();
   } catch {
     return false;
   }

@@ -3,13 +3,14 @@
 // `ns build android --release` with the key store named by the environment. Extra arguments
 // (e.g. --aab) are passed on.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const { buildSettings } = createRequire(import.meta.url)('./build-settings.cjs');
+const { isPlaceholderGoogleServices } = await import('./placeholder-google-services.mjs');
 const problems = [];
 
 // The bundler checks the same; asked here, the answer comes with the others and before Gradle starts.
@@ -26,6 +27,13 @@ if (!existsSync(googleServices)) {
       'configuration: in the Firebase console, open the project settings, add (or select) the ' +
       'Android app with package name "market.zelvar.app", download google-services.json and put it ' +
       'at App_Resources/Android/src/google-services.json (it is git-ignored).',
+  );
+} else if (isPlaceholderGoogleServices(readFileSync(googleServices, 'utf8')) && process.env.ZELVAR_PLACEHOLDER_FIREBASE !== '1') {
+  // CI's placeholder, left behind, would make an app that never receives a push.
+  problems.push(
+    'App_Resources/Android/src/google-services.json is the placeholder of scripts/placeholder-google-services.mjs, ' +
+      'which belongs to no Firebase project: an app built with it receives no push messages. Put the Firebase ' +
+      'project\'s own file there; only a build that is not shipped may use the placeholder, with ZELVAR_PLACEHOLDER_FIREBASE=1.',
   );
 }
 

@@ -34,7 +34,7 @@ const uncaught = logUncaughtErrors(log);
 Application.on(Application.uncaughtErrorEvent, (args: UnhandledErrorEventData) => uncaught(args.error));
 Application.on(Application.discardedErrorEvent, (args: DiscardedErrorEventData) => uncaught(args.error));
 
-const launchScreen = new SystemSplashLaunchScreen();
+const launchScreen = new SystemSplashLaunchScreen(log);
 // One queue for every runtime-permission ask of the process: Android loses overlapping ones. No
 // dialog is raised under the held system splash: it gives way to the app's cover first.
 const queue = new PermissionQueue(beforePermissionDialog(launchScreen));

@@ -1,5 +1,6 @@
 import { Utils } from '@nativescript/core';
 import type { LaunchScreen } from '../platform/launch-screen';
+import type { Log } from '../platform/log';
 
 /** How long a dialog waits at most for the app's cover to be drawn in the splash's place. */
 const kCoverDrawnWaitMs = 500;
@@ -12,7 +13,8 @@ const kCoverDrawnWaitMs = 500;
  * Android 12 and 13 show no runtime-permission dialog while the condition holds: the user would
  * see the splash until pressing Back blind. So before a dialog the splash gives way to the app's
  * own frames, where the host draws the branded cover from its first frame on; the app's hold
- * (and with it the cover) still lasts until `release`.
+ * (and with it the cover) still lasts until `release`. Both steps are logged: a device run reads
+ * them to see the cover take over before a dialog, and the hand-off.
  */
 export class SystemSplashLaunchScreen implements LaunchScreen {
   private _held = false;
@@ -22,6 +24,8 @@ export class SystemSplashLaunchScreen implements LaunchScreen {
   private _frameCallback: android.view.Choreographer.FrameCallback | undefined;
   private _framesLeft = 0;
   private _onFramesDrawn: (() => void) | undefined;
+
+  constructor(private readonly _log: Log) {}
 
   /** Held from `hold` until `release`, whether the system splash or the app's cover shows meanwhile. */
   get isHeld(): boolean {
@@ -39,6 +43,7 @@ export class SystemSplashLaunchScreen implements LaunchScreen {
   }
 
   release(): void {
+    if (this._held) this._log.debug('Launch screen released');
     this._held = false;
     this._keepSplash = false;
   }
@@ -51,6 +56,7 @@ export class SystemSplashLaunchScreen implements LaunchScreen {
   giveWayToCover(): Promise<void> {
     if (!this._keepSplash) return Promise.resolve();
     this._keepSplash = false;
+    this._log.debug('Launch screen gave way to the cover for a permission dialog');
     // The first frame after the condition flips is drawn; the one after it shows it on screen.
     return this._afterFrames(2);
   }

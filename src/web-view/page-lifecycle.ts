@@ -1,3 +1,5 @@
+import type { Log } from '../platform/log';
+
 /** The members of android.webkit.WebView that pause and resume a page. */
 export interface PausableView {
   onPause(): void;
@@ -7,7 +9,8 @@ export interface PausableView {
 /**
  * The page follows the app: paused while the app is suspended (its audio and video stop, as the
  * settings want), resumed when it comes back. Only the view's own processing: the process-wide
- * JavaScript timers (pauseTimers) are left alone.
+ * JavaScript timers (pauseTimers) are left alone. Each pause and resume of a view is logged, so
+ * that a device run can see the page follow Home and back.
  */
 export class PageLifecycle {
   private _suspended: boolean;
@@ -18,6 +21,7 @@ export class PageLifecycle {
    */
   constructor(
     private readonly _current: () => PausableView | undefined,
+    private readonly _log: Log,
     inBackground = false,
   ) {
     this._suspended = inBackground;
@@ -26,17 +30,26 @@ export class PageLifecycle {
   suspended(): void {
     if (this._suspended) return;
     this._suspended = true;
-    this._current()?.onPause();
+    const view = this._current();
+    if (view) this._pause(view);
   }
 
   resumed(): void {
     if (!this._suspended) return;
     this._suspended = false;
-    this._current()?.onResume();
+    const view = this._current();
+    if (!view) return;
+    view.onResume();
+    this._log.debug('Page resumed');
   }
 
   /** A view made while the app is suspended (a lost renderer replaced) starts paused as well. */
   installed(view: PausableView): void {
-    if (this._suspended) view.onPause();
+    if (this._suspended) this._pause(view);
+  }
+
+  private _pause(view: PausableView): void {
+    view.onPause();
+    this._log.debug('Page paused');
   }
 }

@@ -1,12 +1,15 @@
-import { readFileSync } from 'node:fs';
+import { chmodSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { entryUrlForHost, kDefaultEntryHost } from '../../src/app/config';
 import { kRoot } from '../repo-root';
 
 const require = createRequire(import.meta.url);
+const kPlaceholderModule = join(kRoot, 'scripts/placeholder-google-services.mjs');
+const { placeholderGoogleServices } = (await import(kPlaceholderModule)) as { placeholderGoogleServices(): unknown };
 const { buildSettings, kDefaultEntryHost: kBundlerDefaultHost } = require('../../scripts/build-settings.cjs') as {
   buildSettings(
     env: { production?: boolean; placeholderHost?: boolean },
@@ -99,5 +102,92 @@ describe('the NativeScript configuration', () => {
     expect(config.uncaughtErrorPolicy).not.toBe('throw');
     const entry = readFileSync(join(kRoot, 'src/main.ts'), 'utf8');
     expect(entry).toMatch(/Application\.on\(Application\.discardedErrorEvent,/);
+  });
+});
+
+describe('the release build (npm run build:android)', () => {
+  let project: string | undefined;
+  afterEach(() => {
+    if (project) rmSync(project, { recursive: true, force: true });
+    project = undefined;
+  });
+
+  const kOwnFile = JSON.stringify({ project_info: { project_number: '123', project_id: 'zelvar-market' }, client: [] });
+  const kPlaceholder = JSON.stringify(placeholderGoogleServices());
+
+  /**
+   * Runs scripts/build-android.mjs in a project of its own (the script finds the project from its
+   * own place), signed with that project's key store unless `vars` say otherwise, with an `ns`
+   * stand-in on PATH that records its arguments and exits with `nsStatus`.
+   */
+  function buildAndroid(googleServices: string | undefined, vars: Record<string, string> = {}, nsStatus = 0) {
+    const dir = mkdtempSync(join(tmpdir(), 'zelvar-release-'));
+    project = dir;
+    mkdirSync(join(dir, 'scripts'));
+    for (const name of ['build-android.mjs', 'build-settings.cjs', 'placeholder-google-services.mjs']) {
+      copyFileSync(join(kRoot, 'scripts', name), join(dir, 'scripts', name));
+    }
+    mkdirSync(join(dir, 'App_Resources/Android/src'), { recursive: true });
+    if (googleServices !== undefined) writeFileSync(join(dir, 'App_Resources/Android/src/google-services.json'), googleServices);
+    const keystore = join(dir, 'release.keystore');
+    writeFileSync(keystore, 'keys');
+    mkdirSync(join(dir, 'bin'));
+    writeFileSync(join(dir, 'bin/ns'), `#!/bin/sh\nprintf '%s\\n' "$@" > '${dir}/ns-args'\nexit ${nsStatus}\n`);
+    chmodSync(join(dir, 'bin/ns'), 0o755);
+    const inherited = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('ZELVAR_')));
+    const run = spawnSync(process.execPath, [join(dir, 'scripts/build-android.mjs'), '--copy-to', 'build/zelvar-market-release.apk'], {
+      cwd: dir,
+      env: {
+        ...inherited,
+        PATH: `${join(dir, 'bin')}:${process.env.PATH}`,
+        ZELVAR_ENTRY_HOST: 'm.zelvar.market',
+        ZELVAR_KEYSTORE_PATH: keystore,
+        ZELVAR_KEYSTORE_PASSWORD: 'store secret',
+        ZELVAR_KEY_ALIAS: 'zelvar',
+        ZELVAR_KEY_PASSWORD: 'key secret',
+        ...vars,
+      },
+      encoding: 'utf8',
+      timeout: 30_000,
+    });
+    const argsFile = join(dir, 'ns-args');
+    const nsArgs = existsSync(argsFile) ? readFileSync(argsFile, 'utf8').trimEnd().split('\n') : undefined;
+    return { run, nsArgs, keystore };
+  }
+
+  it.each<[string, string, Record<string, string>]>([
+    ["the Firebase project's own file", kOwnFile, {}],
+    ['the placeholder, for a build that is not shipped', kPlaceholder, { ZELVAR_PLACEHOLDER_FIREBASE: '1' }],
+  ])('runs ns build android --release with the key store and the extra arguments, given %s', (_case, file, vars) => {
+    const { run, nsArgs, keystore } = buildAndroid(file, vars);
+    expect(run.stderr).toBe('');
+    expect(run.status).toBe(0);
+    expect(nsArgs).toEqual([
+      'build', 'android', '--release',
+      '--key-store-path', keystore,
+      '--key-store-password', 'store secret',
+      '--key-store-alias', 'zelvar',
+      '--key-store-alias-password', 'key secret',
+      '--copy-to', 'build/zelvar-market-release.apk',
+    ]);
+    expect(run.stdout).not.toMatch(/secret/);
+  });
+
+  it.each<[string, string | undefined, Record<string, string>, RegExp]>([
+    ['the placeholder google-services.json, unless told', kPlaceholder, {}, /google-services\.json is the placeholder .* receives no push messages.*ZELVAR_PLACEHOLDER_FIREBASE=1/],
+    ['no google-services.json', undefined, {}, /google-services\.json is missing/],
+    ['no key alias', kOwnFile, { ZELVAR_KEY_ALIAS: '' }, /A release build is signed: set ZELVAR_KEY_ALIAS/],
+    ['a key store that is not there', kOwnFile, { ZELVAR_KEYSTORE_PATH: '/nonexistent/release.keystore' }, /ZELVAR_KEYSTORE_PATH names \/nonexistent\/release\.keystore, which does not exist/],
+  ])('stops before Gradle, saying what to do, on %s', (_case, file, vars, message) => {
+    const { run, nsArgs } = buildAndroid(file, vars);
+    expect(run.status).toBe(1);
+    expect(run.stderr).toMatch(message);
+    expect(nsArgs).toBeUndefined();
+  });
+
+  it("fails as the CLI's build fails", () => {
+    const { run, nsArgs } = buildAndroid(kOwnFile, {}, 3);
+    expect(nsArgs?.slice(0, 3)).toEqual(['build', 'android', '--release']);
+    expect(run.status).toBe(3);
   });
 });

@@ -1,27 +1,54 @@
 import { spawnSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { kRoot } from '../repo-root';
 
 const kScript = join(kRoot, 'scripts/emulator-smoke.sh');
-const kResumed = '  topResumedActivity=ActivityRecord{5f3 u0 market.zelvar.app/.MainActivity t7}';
-const kEntryLine = 'D Zelvar  : Page load finished: https://m.zelvar.market/index.mobi_app.php';
+const kFakeAdb = join(kRoot, 'test/fakes/fake-adb.sh');
+const kFixtures = join(kRoot, 'test/android/fixtures/uiautomator');
+const kEntryLine = 'Page load finished: https://m.zelvar.market/index.mobi_app.php';
 
-/** An adb stand-in: answers from files the test writes, and records every call. */
-const kFakeAdb = `#!/usr/bin/env bash
-dir=$(dirname "$0")
-echo "$*" >> "$dir/calls"
-case "$1 $2" in
-  # As adb does when its reader leaves early: the broken pipe fails it.
-  "shell dumpsys") cat "$dir/dumpsys" || exit $? ;;
-  "shell pidof") [ -s "$dir/pid" ] && cat "$dir/pid" ;;
-  "logcat -d") if [ "$3" = "-s" ]; then grep " Zelvar" "$dir/logcat"; else cat "$dir/logcat"; fi ;;
-  "exec-out screencap") printf 'PNG' ;;
-esac
-exit 0
-`;
+/** The start-up dialogs of Android 14, each with the box of its lasting allow button, as the dumps have them. */
+const kAndroid14Dialogs = [
+  { file: 'android-14-notifications.xml', allow: [137, 1180, 943, 1306] },
+  { file: 'android-14-camera.xml', allow: [137, 1138, 943, 1264] },
+  { file: 'android-14-photos-and-videos.xml', allow: [137, 1348, 943, 1474] },
+];
+const kLauncher = `<?xml version='1.0' encoding='UTF-8' standalone='yes' ?><hierarchy rotation="0"><node index="0" text="" resource-id="" class="android.widget.FrameLayout" package="com.android.launcher3" bounds="[0,0][1080,2400]" /></hierarchy>`;
+
+/** What the stand-in device plays (test/fakes/fake-adb.sh): the app as it should behave, less what a flag turns off. */
+interface Device {
+  dialogs: { file: string; allow: number[] }[];
+  page: string;
+  /** The entry page's load line, or null for none. */
+  entryLine: string | null;
+  dumpFailures?: number;
+  flags?: (
+    | 'PRE_GRANTED'
+    | 'DIALOGS_EVERY_LAUNCH'
+    | 'COVER_ON_EVERY_LAUNCH'
+    | 'NO_COVER_LINE'
+    | 'NO_HAND_OFF'
+    | 'NO_PAUSE'
+    | 'NO_RESUME'
+    | 'NEVER_RESUMED'
+    | 'DIE_AFTER_DIALOGS'
+  )[];
+}
+const kDevice: Device = { dialogs: kAndroid14Dialogs, page: 'android-14-app-page.xml', entryLine: kEntryLine };
+
+const quoted = (value: string) => `'${value.replace(/'/g, `'\\''`)}'`;
+function deviceConf(device: Device): string {
+  return [
+    `DIALOGS=(${device.dialogs.map((dialog) => quoted([dialog.file, ...dialog.allow].join(' '))).join(' ')})`,
+    `PAGE=${quoted(device.page)}`,
+    `ENTRY_LINE=${quoted(device.entryLine ?? '')}`,
+    `DUMP_FAILURES=${device.dumpFailures ?? 0}`,
+    ...(device.flags ?? []).map((flag) => `${flag}=1`),
+  ].join('\n');
+}
 
 let work: string | undefined;
 afterEach(() => {
@@ -29,60 +56,119 @@ afterEach(() => {
   work = undefined;
 });
 
-/** Runs the smoke script against the stand-in with short waits. */
-function smoke(device: { dumpsys: string; logcat: string; pid: string }) {
+/**
+ * Runs the smoke script against the stand-in device. Waits that a passing run ends early are
+ * long, so that a loaded machine does not fail it; the others are short.
+ */
+function smoke(changes: Partial<Device> = {}, extraFiles: Record<string, string> = {}, startWaitS = 60) {
   work = mkdtempSync(join(tmpdir(), 'zelvar-smoke-'));
   const bin = join(work, 'bin');
-  spawnSync('mkdir', [bin]);
-  writeFileSync(join(bin, 'adb'), kFakeAdb);
+  mkdirSync(bin);
+  copyFileSync(kFakeAdb, join(bin, 'adb'));
   chmodSync(join(bin, 'adb'), 0o755);
-  for (const [name, text] of Object.entries(device)) writeFileSync(join(bin, name), text);
+  for (const name of readdirSync(kFixtures)) copyFileSync(join(kFixtures, name), join(bin, name));
+  writeFileSync(join(bin, 'launcher.xml'), kLauncher);
+  for (const [name, text] of Object.entries(extraFiles)) writeFileSync(join(bin, name), text);
+  writeFileSync(join(bin, 'device.conf'), `${deviceConf({ ...kDevice, ...changes })}\n`);
   const out = join(work, 'out');
   const run = spawnSync('bash', [kScript, 'app-debug.apk', out, 'm.zelvar.market'], {
-    env: { ...process.env, PATH: `${bin}:${process.env.PATH}`, SMOKE_RESUME_WAIT_S: '1', SMOKE_LOAD_WAIT_S: '1', SMOKE_SETTLE_S: '0' },
+    env: {
+      ...process.env,
+      PATH: `${bin}:${process.env.PATH}`,
+      SMOKE_START_WAIT_S: String(startWaitS),
+      SMOKE_QUIET_S: '0',
+      SMOKE_RESUME_WAIT_S: '1',
+      SMOKE_LIFECYCLE_WAIT_S: '1',
+      SMOKE_SETTLE_S: '0',
+      SMOKE_POLL_S: '0.05',
+    },
     encoding: 'utf8',
-    timeout: 30_000,
+    timeout: 60_000,
   });
   const calls = readFileSync(join(bin, 'calls'), 'utf8').trim().split('\n');
-  return { run, calls, out };
+  /** What a kept screenshot shows: the stand-in's screencap names the window on screen. */
+  const shot = (name: string) => readFileSync(join(out, `${name}.png`), 'utf8');
+  return { run, calls, out, shot };
 }
 
 describe('the emulator smoke run', () => {
   it.each([
     ['that finished', kEntryLine],
-    ['that failed (an unreachable host)', 'D Zelvar  : Page load failed (HOST_LOOKUP): https://m.zelvar.market/index.mobi_app.php'],
-  ])('installs with the permissions granted, launches, and passes on an entry page load %s', (_case, line) => {
-    const { run, calls, out } = smoke({ dumpsys: kResumed, logcat: `D chromium: x\n${line}\n`, pid: '4242' });
+    ['that failed (an unreachable host)', 'Page load failed (HOST_LOOKUP): https://m.zelvar.market/index.mobi_app.php'],
+  ])('installs fresh, answers each start-up dialog, then launches again without one, and follows Home and back, on an entry page load %s', (_case, entryLine) => {
+    const { run, calls, out, shot } = smoke({ entryLine });
     expect(run.stderr).toBe('');
     expect(run.status).toBe(0);
-    expect(run.stdout).toContain(`smoke: ${line}`);
-    expect(calls.slice(0, 4)).toEqual([
-      'wait-for-device',
-      'install -r -g app-debug.apk',
-      'logcat -c',
-      'shell am start -W -n market.zelvar.app/.MainActivity',
+    expect(calls.slice(0, 3)).toEqual(['wait-for-device', 'uninstall market.zelvar.app', 'install app-debug.apk']);
+    // Each dialog's lasting answer, tapped once at the centre of its button.
+    expect(calls.filter((call) => call.startsWith('shell input'))).toEqual([
+      'shell input tap 540 1243',
+      'shell input tap 540 1201',
+      'shell input tap 540 1411',
+      'shell input keyevent KEYCODE_HOME',
     ]);
-    expect(readFileSync(join(out, 'screen.png'), 'utf8')).toBe('PNG');
-    expect(existsSync(join(out, 'logcat.txt'))).toBe(true);
+    expect(run.stdout).toContain('smoke: first-launch: "Allow Zelvar Market to take pictures and record video?": tapping "While using the app" at 540,1201');
+    expect(run.stdout).toContain(`smoke: first launch, 3 dialog(s) answered: `);
+    expect(run.stdout).toContain(entryLine);
+    expect(run.stdout).toMatch(/smoke: second launch, no dialog: .*index\.mobi_app\.php\n/);
+    expect(run.stdout).toMatch(/smoke: passed\n$/);
+    // A screenshot of each step, taken while that step showed.
+    expect([1, 2, 3].map((n) => shot(`first-launch-dialog-${n}`))).toEqual(kAndroid14Dialogs.map((dialog) => `PNG ${dialog.file}`));
+    expect(['first-launch', 'second-launch', 'home', 'back'].map(shot)).toEqual([
+      'PNG android-14-app-page.xml',
+      'PNG android-14-app-page.xml',
+      'PNG launcher.xml',
+      'PNG android-14-app-page.xml',
+    ]);
+    expect(readFileSync(join(out, 'first-launch-dialog-2.xml'), 'utf8')).toContain('record video?');
+    expect(readFileSync(join(out, 'logcat-first-launch.txt'), 'utf8')).toContain('Launch screen gave way to the cover');
+    expect(readFileSync(join(out, 'logcat-home-and-back.txt'), 'utf8')).toMatch(/Page paused\n[^]*Page resumed\n/);
   });
 
   it('reads the whole activity dump, which goes on long after the resumed activity, without failing adb', () => {
-    const rest = Array.from({ length: 20_000 }, (_, i) => `    ActivityRecord{${i} u0 com.example/.Other t${i}}`).join('\n');
-    const { run } = smoke({ dumpsys: `${kResumed}\n${rest}\n`, logcat: `${kEntryLine}\n`, pid: '4242' });
+    const dumpsysTail = Array.from({ length: 20_000 }, (_, i) => `    ActivityRecord{${i} u0 com.example/.Other t${i}}`).join('\n');
+    const { run } = smoke({}, { 'dumpsys-tail': `${dumpsysTail}\n` });
     expect(run.stderr).toBe('');
     expect(run.status).toBe(0);
   });
 
-  it.each([
-    ['the activity never resumes', { dumpsys: 'mResumedActivity=ActivityRecord{1 u0 com.android.launcher3/.Launcher}', logcat: kEntryLine, pid: '4242' }, /no resumed market\.zelvar\.app\/\.MainActivity/],
-    ['no load is logged', { dumpsys: kResumed, logcat: 'D chromium: loaded', pid: '4242' }, /no entry page load in the log/],
-    ['only another page\'s load is logged', { dumpsys: kResumed, logcat: 'D Zelvar  : Page load finished: https://m.zelvar.market/cart', pid: '4242' }, /no entry page load/],
-    ['another host\'s entry page is logged', { dumpsys: kResumed, logcat: 'D Zelvar  : Page load finished: https://m.zelvarXmarket/index.mobi_app.php', pid: '4242' }, /no entry page load/],
-    ['the app dies after the load', { dumpsys: kResumed, logcat: kEntryLine, pid: '' }, /no longer running/],
-  ])('fails, within its bounded waits, when %s, and still keeps a screenshot', (_case, device, message) => {
-    const { run, out } = smoke(device);
-    expect(run.status).not.toBe(0);
+  it('dumps the window again when uiautomator finds the screen never idle', () => {
+    const { run, calls } = smoke({ dumpFailures: 3 });
+    expect(run.stderr).toBe('');
+    expect(run.status).toBe(0);
+    expect(calls.filter((call) => call.startsWith('shell input tap'))).toHaveLength(3);
+  });
+
+  const kDenyOnly = readFileSync(join(kFixtures, 'android-14-notifications.xml'), 'utf8').replace(/<node [^>]*permission_allow_button[^>]*\/>/, '');
+
+  it.each<[string, Partial<Device>, RegExp]>([
+    ['the permissions were granted before the app asked', { flags: ['PRE_GRANTED'] }, /no permission dialog on a fresh install's first launch/],
+    ['a dialog has no allow button', { dialogs: [{ file: 'deny-only.xml', allow: [0, 0, 0, 0] }] }, /without an allow button: "Allow Zelvar Market to send you notifications\?"/],
+    ['the cover is not logged before the dialogs', { flags: ['NO_COVER_LINE'] }, /no "Launch screen gave way to the cover for a permission dialog" in the log/],
+    ['the app dies once the dialogs are answered', { flags: ['DIE_AFTER_DIALOGS'] }, /market\.zelvar\.app is no longer running \(first-launch\)/],
+    ['the activity never resumes', { flags: ['NEVER_RESUMED'] }, /no resumed market\.zelvar\.app\/\.MainActivity after the dialogs/],
+    ['the permissions are not kept: the second launch asks again', { flags: ['DIALOGS_EVERY_LAUNCH'] }, /a permission dialog on the second-launch: "Allow Zelvar Market to send you notifications\?"/],
+    ['the launch screen gives way to the cover on the second launch, which has no dialog', { flags: ['COVER_ON_EVERY_LAUNCH'] }, /gave way to the cover on the second launch/],
+    ['the page is not paused at Home', { flags: ['NO_PAUSE'] }, /no "Page paused" in the log after Home/],
+    ['the page is not resumed on coming back', { flags: ['NO_RESUME'] }, /no "Page resumed" in the log after coming back/],
+  ])('fails when %s, and still keeps the last screen and log', (_case, device, message) => {
+    const { run, out } = smoke(device, { 'deny-only.xml': kDenyOnly });
+    expect(run.status).toBe(1);
     expect(run.stderr).toMatch(message);
-    expect(existsSync(join(out, 'screen.png'))).toBe(true);
+    expect(readFileSync(join(out, 'screen.png'), 'utf8')).toMatch(/^PNG /);
+    expect(existsSync(join(out, 'logcat.txt'))).toBe(true);
+  });
+
+  // Without dialogs (granted before), so that the one-second wait is all the app's log's.
+  it.each<[string, Partial<Device>, RegExp]>([
+    ['the launch screen is never released', { flags: ['NO_HAND_OFF'] }, /the first-launch did not settle within 1 s: 0 dialog\(s\) answered; no hand-off \(Launch screen released\) in the log$/m],
+    ['no load is logged', { entryLine: null }, /the first-launch did not settle within 1 s: 0 dialog\(s\) answered; no entry page load in the log/],
+    ['only another page\'s load is logged', { entryLine: 'Page load finished: https://m.zelvar.market/cart' }, /; no entry page load/],
+    ['another host\'s entry page is logged', { entryLine: 'Page load finished: https://m.zelvarXmarket/index.mobi_app.php' }, /; no entry page load/],
+  ])('gives up on a launch that does not settle within its wait: %s', (_case, device, message) => {
+    const { run, out } = smoke({ ...device, flags: [...(device.flags ?? []), 'PRE_GRANTED'] }, {}, 1);
+    expect(run.status).toBe(1);
+    expect(run.stderr).toMatch(message);
+    expect(readFileSync(join(out, 'screen.png'), 'utf8')).toBe('PNG android-14-app-page.xml');
   });
 });

@@ -3,6 +3,7 @@ import { main } from '../../src/app/main';
 import { LayerReconciler, type LayerView, type LayerViewFactory } from '../../src/android/layer-reconciler';
 import { PermissionQueue } from '../../src/permissions/permission-queue';
 import { ScreenDriver } from '../../src/shell/screen-driver';
+import type { Log } from '../../src/platform/log';
 import type { NotificationPermissionOptions, NotificationSettings } from '../../src/platform/push-client';
 import type { RuntimePermissions } from '../../src/platform/runtime-permissions';
 import type { AppRoot, CoverLayer, UiHost, WebViewLayer } from '../../src/platform/ui-host';
@@ -43,7 +44,7 @@ vi.mock('@nativescript-community/perms', () => ({
 }));
 
 interface Modules {
-  SystemSplashLaunchScreen: new () => SplashLaunchScreen;
+  SystemSplashLaunchScreen: new (log: Log) => SplashLaunchScreen;
   beforePermissionDialog(launch: SplashLaunchScreen): (permissions: readonly string[]) => Promise<void>;
   PermsRuntimePermissions: new (queue: PermissionQueue) => RuntimePermissions;
 }
@@ -119,10 +120,10 @@ describe('runtime-permission dialogs at the first launch', () => {
 
   async function firstLaunch() {
     const modules = await load();
-    const launch = new modules.SystemSplashLaunchScreen();
+    const app = fakePlatform();
+    const launch = new modules.SystemSplashLaunchScreen(app.log);
     const releases = vi.spyOn(launch, 'release');
     const queue = new PermissionQueue(modules.beforePermissionDialog(launch));
-    const app = fakePlatform();
     device.calls = app.calls;
     const host = new CoverHost();
     device.screen = () => ({ systemSplash: splashes.keepsOnScreen(0), cover: host.coverShown });
@@ -142,7 +143,7 @@ describe('runtime-permission dialogs at the first launch', () => {
   }
 
   it('raises no dialog under the system splash: the cover is up before and after each, until the hand-off', async () => {
-    const { host, launch, releases, controller } = await firstLaunch();
+    const { app, host, launch, releases, controller } = await firstLaunch();
     const expected = (ask: string): Seen => ({ ask, systemSplash: false, cover: true });
     expect(device.seen).toEqual([
       expected('android.permission.POST_NOTIFICATIONS'),
@@ -156,6 +157,11 @@ describe('runtime-permission dialogs at the first launch', () => {
     host.webView!.handlers.onPageLoadFinished(controller, undefined);
     expect([host.coverShown, launch.isHeld, splashes.keepsOnScreen(0)]).toEqual([false, false, false]);
     expect(releases).toHaveBeenCalledTimes(1);
+    // The lines the emulator smoke run reads: the cover once, before the first dialog; the hand-off once.
+    expect(app.log.lines.filter((line) => line.startsWith('Launch screen'))).toEqual([
+      'Launch screen gave way to the cover for a permission dialog',
+      'Launch screen released',
+    ]);
   });
 
   it('keeps the system splash until the hand-off when every permission is granted already', async () => {
@@ -172,5 +178,6 @@ describe('runtime-permission dialogs at the first launch', () => {
     app.clock.timers[0]!.fire();
     expect([splashes.keepsOnScreen(0), host.coverShown]).toEqual([false, false]);
     expect(releases).toHaveBeenCalledTimes(1);
+    expect(app.log.lines.filter((line) => line.startsWith('Launch screen'))).toEqual(['Launch screen released']);
   });
 });

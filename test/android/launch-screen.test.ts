@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type SplashLaunchScreen, Splashes } from '../fakes/android-splash';
-
+import { FakeLog } from '../fakes/services';
 
 interface SplashModule {
-  SystemSplashLaunchScreen: new () => SplashLaunchScreen;
+  SystemSplashLaunchScreen: new (log: FakeLog) => SplashLaunchScreen;
   beforePermissionDialog(launch: SplashLaunchScreen): (permissions: readonly string[]) => Promise<void>;
 }
 
@@ -23,8 +23,8 @@ const kModule = '../../src/android/system-splash-launch-screen';
 async function loadSplashModule(): Promise<SplashModule> {
   return (await import(/* @vite-ignore */ kModule)) as SplashModule;
 }
-async function makeLaunchScreen(): Promise<SplashLaunchScreen> {
-  return new (await loadSplashModule()).SystemSplashLaunchScreen();
+async function makeLaunchScreen(log = new FakeLog()): Promise<SplashLaunchScreen> {
+  return new (await loadSplashModule()).SystemSplashLaunchScreen(log);
 }
 
 describe('the system splash launch screen', () => {
@@ -61,6 +61,20 @@ describe('the system splash launch screen', () => {
     for (const step of steps) launch[step]();
     expect(splashes.keepsOnScreen(0)).toBe(held);
     expect(launch.isHeld).toBe(held);
+  });
+
+  // What a device run reads to see the cover take over before a dialog, and the hand-off.
+  it.each([
+    ['a launch with a dialog', ['hold', 'giveWayToCover', 'giveWayToCover', 'release', 'release'], ['Launch screen gave way to the cover for a permission dialog', 'Launch screen released']],
+    ['a launch without one', ['hold', 'release'], ['Launch screen released']],
+    ['a release with nothing held', ['release'], []],
+    ['a dialog after the hand-off', ['hold', 'release', 'giveWayToCover'], ['Launch screen released']],
+  ] as const)('logs each step that changes what shows: %s', async (_name, steps, lines) => {
+    const log = new FakeLog();
+    const launch = await makeLaunchScreen(log);
+    launch.installOn({});
+    for (const step of steps) void launch[step]();
+    expect(log.lines).toEqual(lines);
   });
 
   it('lets the splash of a later activity go at once after the hand-off', async () => {
@@ -128,7 +142,7 @@ describe('the system splash before a permission dialog', () => {
 
   it('keeps the system splash for permissions that are all granted already: Android shows no dialog for them', async () => {
     const module = await loadSplashModule();
-    const launch = new module.SystemSplashLaunchScreen();
+    const launch = new module.SystemSplashLaunchScreen(new FakeLog());
     launch.installOn({});
     launch.hold();
     core.granted = new Set(['android.permission.CAMERA', 'android.permission.READ_MEDIA_IMAGES']);

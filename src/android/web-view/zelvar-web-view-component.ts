@@ -77,7 +77,7 @@ export class ZelvarWebViewComponent extends View {
   private refreshLayout: ZelvarSwipeRefreshLayout | undefined;
   private webViewFrame: android.widget.FrameLayout | undefined;
   private currentWebView: ZelvarNativeWebView | undefined;
-  private readonly pageLifecycle = new PageLifecycle(() => this.currentWebView, Application.inBackground);
+  private readonly pageLifecycle = new PageLifecycle(() => this.currentWebView, this.log, Application.inBackground);
   private readonly onSuspend = () => {
     // A login must survive the process being killed in the background.
     android.webkit.CookieManager.getInstance().flush();

@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import { kRoot } from '../../repo-root';
+import { findTestBrowser } from '../../../preview/browser';
 
 
 /** The lines a process prints, and a bounded wait for the next one that matches. */
@@ -31,7 +32,10 @@ function lines(stream: NodeJS.ReadableStream) {
 
 describe('npm start', () => {
   it('says in the terminal that the app waits for the prompt, and that an early push was not delivered', async () => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'preview/main.ts', '--port', '0'], { cwd: kRoot, stdio: ['ignore', 'pipe', 'pipe'] });
+    // The preview itself would take a Chrome on PATH: it is handed the tests' browser by name.
+    const browser = await findTestBrowser();
+    const env = { ...process.env, ...browser.env, CHROME_PATH: browser.executablePath };
+    const child = spawn(process.execPath, ['--import', 'tsx', 'preview/main.ts', '--port', '0'], { cwd: kRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
     try {
       const printed = lines(child.stdout);
       const deviceUrl = (await printed(/open the device page at /)).split(' at ').pop()!;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll } from 'vitest';
-import { installedFontFamilies, launchBrowser, type BrowserChoice } from '../../../preview/browser';
+import { findTestBrowser, installedFontFamilies, launchBrowser, type BrowserChoice } from '../../../preview/browser';
 import type { ChromiumWebView } from '../../../preview/web-view/chromium-web-view';
 import type { Page } from 'playwright-core';
 import { startPreview, withDevicePageWindow, type PreviewHandle, type PreviewOptions } from '../../../preview/preview';
@@ -7,12 +7,12 @@ import type { TimelineEntry } from '../../../preview/timeline';
 
 type Shared = NonNullable<PreviewOptions['browser']>;
 
-/** One browser for the file (found as `npm start` finds it), a fresh preview for each test. */
+/** One browser for the file (the tests' own: the bundled Chromium unless told), a fresh preview for each test. */
 export function usePreviews() {
   let shared: Shared | undefined;
   const open: PreviewHandle[] = [];
   beforeAll(async () => {
-    const { browser, choice } = await launchBrowser();
+    const { browser, choice } = await launchBrowser(await findTestBrowser());
     shared = { browser, choice, fonts: installedFontFamilies(choice) };
   });
   afterAll(async () => {
