@@ -11,7 +11,7 @@ import { answerPermissionRequests } from './page-permission-requests';
 import { ScriptContexts } from './script-contexts';
 import { TopOfPage } from './top-of-page';
 import { loadWindowOpensInView, PopupRedirect } from './popup-redirect';
-import { saveViewDownloads } from './view-downloads';
+import { saveViewDownloads, type ViewDownloads } from './view-downloads';
 import { ViewScreencast } from './view-screencast';
 import type { ViewSession } from './view-session';
 import { openViewPage, sendSettingsAndNavigate, type ViewPage } from './web-view-page-setup';
@@ -26,7 +26,8 @@ export class ChromiumWebView implements DeviceView {
   private _loads: PageLoadEvents | undefined;
   private _atTop: TopOfPage | undefined;
   private _popups: Promise<PopupRedirect | undefined> | undefined;
-  private _downloads: Promise<() => void> | undefined;
+  private _downloads: Promise<ViewDownloads | undefined> | undefined;
+  private _downloadScratch: string | undefined;
   private readonly _screencast: ViewScreencast;
   private readonly _history: NavigationHistory;
   private readonly _controller: WebViewController;
@@ -61,6 +62,11 @@ export class ChromiumWebView implements DeviceView {
     return this.target?.cdp;
   }
 
+  /** The browser's scratch folder for the view's downloads, once made. */
+  get downloadScratch(): string | undefined {
+    return this._downloadScratch;
+  }
+
   get url(): string | undefined {
     return this._loads?.url;
   }
@@ -79,10 +85,16 @@ export class ChromiumWebView implements DeviceView {
     const target = await openViewPage(browser);
     const cdp = target.cdp;
     this.target = target;
-    this._downloads = saveViewDownloads(target, { device, uncaught }).catch((error: unknown) => {
-      uncaught(error);
-      return () => {};
-    });
+    this._downloads = saveViewDownloads(target, { device }).then(
+      (downloads) => {
+        this._downloadScratch = downloads.scratch;
+        return downloads;
+      },
+      (error: unknown) => {
+        uncaught(error);
+        return undefined;
+      },
+    );
     const handlers = () => this._inputs.handlers;
     const host = { timeline, controller: this._controller, handlers, uncaught };
     const errorPage = new ErrorPage(cdp);
@@ -124,7 +136,7 @@ export class ChromiumWebView implements DeviceView {
   async dispose(): Promise<void> {
     await (await this._popups)?.stop();
     await this.target?.close();
-    (await this._downloads)?.();
+    (await this._downloads)?.dispose();
   }
 
   /** Answered at once from what the document on screen last reported, also while a navigation is pending. */
