@@ -115,7 +115,7 @@ export class ChromiumWebView implements DeviceView {
     const contexts = new ScriptContexts(cdp);
     this._atTop = new TopOfPage(cdp);
     answerPermissionRequests({ ...host, appHolds }, target, cdp, contexts);
-    const links = routeExternalLinks(cdp, device, this._options.log, uncaught);
+    const links = routeExternalLinks({ cdp, mainFrameId: target.targetId, contexts }, device, this._options.log, uncaught);
     loadWindowOpensInView(cdp, timeline, (url) => links.openInView(url));
     this._screencast.attach(cdp);
     const { frameTree, setup, navigation } = sendSettingsAndNavigate(cdp, settings, this._options.installedFonts, entryRequest.url);

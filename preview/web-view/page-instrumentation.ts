@@ -3,7 +3,7 @@ export const kPermissionBinding = '__zelvarPreviewPermission';
 export const kPermissionAnswer = '__zelvarPreviewPermissionAnswer';
 /** The binding through which the top document reports whether it is at its top ("true"/"false"), as it changes. */
 export const kScrollBinding = '__zelvarPreviewScroll';
-/** The binding through which a frame reports a navigation to a scheme the view does not load. */
+/** The binding through which a frame reports a navigation it stopped, to a scheme the view does not load; any script can call it. */
 export const kLinkBinding = '__zelvarPreviewLink';
 
 /** The host's answer to one request: granted, denied, or granted with no device the app may open. */
@@ -17,7 +17,7 @@ export const kAudioCapture = 'android.webkit.resource.AUDIO_CAPTURE';
  * Run in every frame before its scripts: getUserMedia waits for the app's answer, (unless
  * scripts may open windows by themselves) window.open without a user gesture returns null, and a
  * navigation to a scheme outside `viewSchemes` is stopped and reported, as WebView asks its
- * client before it loads one (a tap is the frame's transient user activation).
+ * client before it loads one.
  */
 export function instrumentationScript(options: { gateWindowOpen: boolean; viewSchemes: readonly string[] }): string {
   return `(() => {
@@ -53,12 +53,8 @@ export function instrumentationScript(options: { gateWindowOpen: boolean; viewSc
       const scheme = (/^([a-z][a-z0-9+.-]*):/i.exec(url) || [])[1];
       if (!scheme || viewSchemes.has(scheme.toLowerCase()) || !event.cancelable) return;
       event.preventDefault();
-      const activation = navigator.userActivation;
-      globalThis[${JSON.stringify(kLinkBinding)}](JSON.stringify({
-        url,
-        hasGesture: !!(activation && activation.isActive),
-        isForMainFrame: window === window.top,
-      }));
+      // Only the URL: the host reads the frame and its user activation itself.
+      globalThis[${JSON.stringify(kLinkBinding)}](JSON.stringify({ url }));
     });
   }
   // "Is the page at its top?", as a refresh control asks its child (no scroll on the page nor on
