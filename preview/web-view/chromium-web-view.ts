@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { WebViewController, WebViewLayerInputs } from '../../src/platform/web-view';
 import type { ChromiumWebViewOptions } from './chromium-web-view-platform';
 import type { DeviceInput, DeviceView } from '../device/view-frames';
@@ -114,11 +115,17 @@ export class ChromiumWebView implements DeviceView {
     const appHolds = (capture: 'camera' | 'microphone') => capture === 'camera' && device.heldPermissions.has('camera');
     const contexts = new ScriptContexts(cdp);
     this._atTop = new TopOfPage(cdp);
-    answerPermissionRequests({ ...host, appHolds }, target, cdp, contexts);
+    // The page's scripts must never learn it: it opens the permission gate.
+    const answerKey = randomUUID();
+    answerPermissionRequests({ ...host, appHolds, answerKey }, target, cdp, contexts);
     const links = routeExternalLinks({ cdp, mainFrameId: target.targetId, contexts }, device, this._options.log, uncaught);
     loadWindowOpensInView(cdp, timeline, (url) => links.openInView(url));
     this._screencast.attach(cdp);
-    const { frameTree, setup, navigation } = sendSettingsAndNavigate(cdp, settings, this._options.installedFonts, entryRequest.url);
+    const { frameTree, setup, navigation } = sendSettingsAndNavigate(cdp, settings, entryRequest.url, {
+      installedFonts: this._options.installedFonts,
+      answerKey,
+      before: this._popups,
+    });
     const mainFrameId = (await frameTree).frameTree.frame.id;
     if (refreshControl instanceof DeviceRefreshControl) refreshControl.attach();
     device.attachView(this);
