@@ -11,7 +11,7 @@ import { routeExternalLinks } from './external-links';
 import { answerPermissionRequests } from './page-permission-requests';
 import { ScriptContexts } from './script-contexts';
 import { TopOfPage } from './top-of-page';
-import { loadWindowOpensInView, PopupRedirect } from './popup-redirect';
+import { loadWindowOpensInView, PopupRedirect, type ViewTarget } from './popup-redirect';
 import { saveViewDownloads, type ViewDownloads } from './view-downloads';
 import { ViewScreencast } from './view-screencast';
 import type { ViewSession } from './view-session';
@@ -77,13 +77,21 @@ export class ChromiumWebView implements DeviceView {
     const { device, uncaught } = this._options;
     const timeline = device.timeline;
     const browser = await this._options.browser();
-    // With multiple windows off, new windows load in this view. Started while the page is made,
-    // so that attaching to the browser's pages costs the page's load nothing.
-    this._popups = PopupRedirect.start(browser, timeline).catch((error: unknown) => {
+    // With multiple windows off, new windows load in this view. The hold is started while the page
+    // is made, so that attaching to the browser's pages costs the page's load nothing; the entry
+    // page is loaded only once it is in place.
+    let viewMade!: (view: ViewTarget) => void;
+    let viewFailed!: (error: unknown) => void;
+    const made = new Promise<ViewTarget>((resolve, reject) => ((viewMade = resolve), (viewFailed = reject)));
+    this._popups = PopupRedirect.start(browser, timeline, made).catch((error: unknown) => {
       uncaught(error);
       return undefined;
     });
-    const target = await openViewPage(browser);
+    const target = await openViewPage(browser).catch((error: unknown) => {
+      viewFailed(error);
+      throw error;
+    });
+    viewMade(target);
     const cdp = target.cdp;
     this.target = target;
     this._downloads = saveViewDownloads(target, { device }).then(
@@ -135,8 +143,6 @@ export class ChromiumWebView implements DeviceView {
     this._loads.setMainFrame(mainFrameId);
     this._markReady();
     await setup;
-    const redirect = await this._popups;
-    if (redirect !== undefined) redirect.viewTargetId = mainFrameId;
     await navigation;
   }
 
