@@ -94,9 +94,13 @@ export function browserArgs(): string[] {
     '--disable-site-isolation-trials',
     // WebView keeps no back-forward cache: a page gone back to loads again, with its load event.
     '--disable-features=IsolateOrigins,site-per-process,BackForwardCache',
-    // A real (fake) camera stream once the app has granted the page's request.
+    // A real (fake) camera stream once the app has granted the page's request. The fake prompt
+    // accepts every request: the page's instrumentation puts each to the app first.
     '--use-fake-device-for-media-stream',
     '--use-fake-ui-for-media-stream',
+    // With multiple windows off no page gets a window of its own: the browser makes none (window.open
+    // gives the page null) and still reports each to DevTools, and the view loads what a tap opened.
+    '--block-new-web-contents',
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return args;

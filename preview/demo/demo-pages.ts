@@ -164,6 +164,11 @@ const kPages: Readonly<Record<string, (ctx: PageContext) => string>> = {
 <div id="partner-status">camera not used</div></body>`,
 };
 
+/** Paths the shop answers with a redirect, and where to. */
+export const kDemoRedirects: Readonly<Record<string, string>> = {
+  '/call-back': 'tel:+493012345678',
+};
+
 export const demoPages = {
   page(path: string, ctx: PageContext): string | undefined {
     const match = /^\/product\/(\d+)\.html$/.exec(path);
@@ -184,6 +189,7 @@ function contact(ctx: PageContext): string {
     `<div class="card"><ul>
   <li><a id="call-link" href="tel:+493012345678">Call us: +49 30 1234 5678</a></li>
   <li><a id="call-window-link" href="tel:+493012345678" target="_blank">Call us (a link to a new window)</a></li>
+  <li><a id="call-back-link" href="/call-back">Call us through our call-back page (it redirects to tel:)</a></li>
   <li><a id="mail-link" href="mailto:help@zelvar.example?subject=My%20order">Write to us</a></li>
   <li><a id="sms-link" href="sms:+493012345678">Send us a text</a></li>
   <li><a id="map-link" href="geo:52.5200,13.4050?q=Zelvar%20Market">Find our shop</a></li>

@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { kEntryPath } from '../../src/app/config';
 import { kDemoFiles } from './demo-downloads';
-import { demoPages } from './demo-pages';
+import { demoPages, kDemoRedirects } from './demo-pages';
 
 /** The embedded demo shop, on loopback: `127.0.0.1` is the entry origin, `localhost` the other site. */
 export interface DemoSite {
@@ -58,6 +58,12 @@ async function serve(
     for await (const chunk of req) size += (chunk as Buffer).length;
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
     res.end(demoPages.uploaded(size));
+    return;
+  }
+  const redirect = kDemoRedirects[url.pathname];
+  if (redirect !== undefined) {
+    res.writeHead(302, { location: redirect, 'cache-control': 'no-store' });
+    res.end();
     return;
   }
   const file = kDemoFiles[url.pathname];

@@ -1,12 +1,11 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { JsonValue, PushMessage } from '../../src/platform/push-client';
 import type { Device } from './device';
-import type { DeviceInput, DeviceView } from './view-frames';
 import type { DevicePushClient } from './device-push-client';
 import { sendDeviceFile } from './device-files';
 import { streamEvents } from './event-stream';
-import { checkInput, TimeLimitError, withTimeLimit } from './input-check';
+import { kDeviceActions } from './device-actions';
+import { TimeLimitError } from './input-check';
 import { readJsonBody, sendJson } from './json-body';
 import { refusal, type ServerAddress } from './request-guard';
 
@@ -28,6 +27,9 @@ export async function startDeviceServer(
 ): Promise<DeviceServer> {
   const address: ServerAddress = { port: 0 };
   const server = createServer((req, res) => {
+    // No other page may frame the device page: its own buttons would post from inside the frame.
+    res.setHeader('content-security-policy', "frame-ancestors 'none'");
+    res.setHeader('x-frame-options', 'DENY');
     const refused = refusal(req.method, req.headers, address);
     if (refused !== undefined) return sendJson(res, refused.status, { error: refused.error });
     route(req, res, device, push, inputTimeLimitMs).catch((error: unknown) => {
@@ -69,75 +71,8 @@ async function route(req: IncomingMessage, res: ServerResponse, device: Device, 
     res.setHeader('connection', 'close');
     return sendJson(res, read.status, { error: read.error });
   }
-  const body = read.value;
-  switch (path) {
-    case '/input': {
-      const event = checkInput(body, device.state.viewport);
-      if (typeof event === 'string') return sendJson(res, 400, { error: event });
-      const view = device.view;
-      if (view === undefined || !device.foreground) return sendJson(res, 409, { error: 'no view on screen' });
-      return sendJson(res, 200, await inputWithinLimit(view, event, inputTimeLimitMs));
-    }
-    case '/back':
-      device.back();
-      return sendJson(res, 200, {});
-    case '/home':
-      device.leaveApp();
-      return sendJson(res, 200, {});
-    case '/reopen':
-      device.reopen();
-      return sendJson(res, 200, {});
-    case '/pull':
-      return sendJson(res, 200, { refreshed: await withTimeLimit(device.pull(), inputTimeLimitMs, 'the pull') });
-    case '/dialog': {
-      const { id, allow } = body as { id: number; allow: boolean };
-      return sendJson(res, 200, { answered: device.dialogs.answer(Number(id), allow === true) });
-    }
-    case '/retry':
-      return sendJson(res, 200, { retried: device.tapRetry() });
-    case '/network':
-      await withTimeLimit(device.connection.setOnline((body as { online?: unknown } | null)?.online === true), inputTimeLimitMs, "the view's network change");
-      return sendJson(res, 200, { network: device.state.network });
-    case '/sheet': {
-      const { id, open } = body as { id: number; open: boolean };
-      return sendJson(res, 200, { answered: device.dialogs.answerOpenWith(Number(id), open === true) });
-    }
-    case '/shade/tap':
-      return sendJson(res, 200, { tapped: device.shade.tap(String((body as { key: string }).key)) });
-    case '/push': {
-      const message = pushMessage(body);
-      if (message === undefined) return sendJson(res, 400, { error: 'expected {"notification"?: {title?, body?}, "data"?: {...}}' });
-      const delivery = push.deliver(message);
-      if (delivery === 'waiting for the prompt') {
-        return sendJson(res, 409, {
-          error: 'not delivered: the app has not started yet, it waits for an answer to the notification prompt on the device page',
-        });
-      }
-      return sendJson(res, 200, { delivery });
-    }
-  }
-  return sendJson(res, 404, { error: 'not found' });
-}
-
-/** Hands `event` to the view; one that does not take it in time fails with a `TimeLimitError`. */
-async function inputWithinLimit(view: DeviceView, event: DeviceInput, ms: number): Promise<{ atTop?: boolean }> {
-  const atTop = event.type === 'touchStart' ? await withTimeLimit(view.isAtTop(), ms, 'the at-top check') : undefined;
-  await withTimeLimit(view.input(event), ms, `the ${event.type} input`);
-  return { atTop };
-}
-
-/** A message as `POST /push` takes it: `{ notification?: { title?, body? }, data?: { … } }`. */
-function pushMessage(body: unknown): PushMessage | undefined {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
-  const { notification, data } = body as { notification?: unknown; data?: unknown };
-  if (data !== undefined && (typeof data !== 'object' || data === null || Array.isArray(data))) return undefined;
-  const message: PushMessage = { data: (data ?? {}) as Record<string, JsonValue> };
-  if (notification === undefined || notification === null) return message;
-  if (typeof notification !== 'object' || Array.isArray(notification)) return undefined;
-  const { title, body: text } = notification as { title?: unknown; body?: unknown };
-  if ((title !== undefined && typeof title !== 'string') || (text !== undefined && typeof text !== 'string')) return undefined;
-  message.notification = {};
-  if (title !== undefined) message.notification.title = title;
-  if (text !== undefined) message.notification.body = text;
-  return message;
+  const action = Object.hasOwn(kDeviceActions, path) ? kDeviceActions[path] : undefined;
+  if (action === undefined) return sendJson(res, 404, { error: 'not found' });
+  const answer = await action(read.value, { device, push, inputTimeLimitMs });
+  return sendJson(res, answer.status, answer.value);
 }

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { WebViewController, WebViewInputs } from '../../src/platform/web-view';
 import type { ChromiumWebViewOptions } from './chromium-web-view-platform';
 import type { DeviceInput, DeviceView } from '../device/view-frames';
@@ -10,8 +11,8 @@ import { routeExternalLinks } from './external-links';
 import { answerPermissionRequests, refuseGeolocationPrompts } from './page-permission-requests';
 import { ScriptContexts } from './script-contexts';
 import { TopOfPage } from './top-of-page';
-import { loadWindowOpensInView, PopupRedirect } from './popup-redirect';
-import { saveViewDownloads } from './view-downloads';
+import { loadWindowOpensInView, PopupRedirect, type ViewTarget } from './popup-redirect';
+import { saveViewDownloads, type ViewDownloads } from './view-downloads';
 import { ViewScreencast } from './view-screencast';
 import type { ViewSession } from './view-session';
 import { openViewPage, sendSettingsAndNavigate, type ViewPage } from './web-view-page-setup';
@@ -26,7 +27,8 @@ export class ChromiumWebView implements DeviceView {
   private _loads: PageLoadEvents | undefined;
   private _atTop: TopOfPage | undefined;
   private _popups: Promise<PopupRedirect | undefined> | undefined;
-  private _downloads: Promise<() => void> | undefined;
+  private _downloads: Promise<ViewDownloads | undefined> | undefined;
+  private _downloadScratch: string | undefined;
   private readonly _screencast: ViewScreencast;
   private readonly _history: NavigationHistory;
   private readonly _controller: WebViewController;
@@ -61,6 +63,11 @@ export class ChromiumWebView implements DeviceView {
     return this.target?.cdp;
   }
 
+  /** The browser's scratch folder for the view's downloads, once made. */
+  get downloadScratch(): string | undefined {
+    return this._downloadScratch;
+  }
+
   get url(): string | undefined {
     return this._loads?.url;
   }
@@ -70,19 +77,33 @@ export class ChromiumWebView implements DeviceView {
     const { device, uncaught } = this._options;
     const timeline = device.timeline;
     const browser = await this._options.browser();
-    // With multiple windows off, new windows load in this view. Started while the page is made,
-    // so that attaching to the browser's pages costs the page's load nothing.
-    this._popups = PopupRedirect.start(browser, timeline).catch((error: unknown) => {
+    // With multiple windows off, new windows load in this view. The hold is started while the page
+    // is made, so that attaching to the browser's pages costs the page's load nothing; the entry
+    // page is loaded only once it is in place.
+    let viewMade!: (view: ViewTarget) => void;
+    let viewFailed!: (error: unknown) => void;
+    const made = new Promise<ViewTarget>((resolve, reject) => ((viewMade = resolve), (viewFailed = reject)));
+    this._popups = PopupRedirect.start(browser, timeline, made).catch((error: unknown) => {
       uncaught(error);
       return undefined;
     });
-    const target = await openViewPage(browser);
+    const target = await openViewPage(browser).catch((error: unknown) => {
+      viewFailed(error);
+      throw error;
+    });
+    viewMade(target);
     const cdp = target.cdp;
     this.target = target;
-    this._downloads = saveViewDownloads(target, { device, uncaught }).catch((error: unknown) => {
-      uncaught(error);
-      return () => {};
-    });
+    this._downloads = saveViewDownloads(target, { device }).then(
+      (downloads) => {
+        this._downloadScratch = downloads.scratch;
+        return downloads;
+      },
+      (error: unknown) => {
+        uncaught(error);
+        return undefined;
+      },
+    );
     const handlers = () => this._inputs.handlers;
     const host = { timeline, controller: this._controller, handlers, uncaught };
     const errorPage = new ErrorPage(cdp);
@@ -102,12 +123,18 @@ export class ChromiumWebView implements DeviceView {
     const appHolds = (capture: 'camera' | 'microphone') => capture === 'camera' && device.heldPermissions.has('camera');
     const contexts = new ScriptContexts(cdp);
     this._atTop = new TopOfPage(cdp);
-    answerPermissionRequests({ ...host, appHolds }, target, cdp, contexts);
+    // The page's scripts must never learn it: it opens the permission gate.
+    const answerKey = randomUUID();
+    answerPermissionRequests({ ...host, appHolds, answerKey }, target, cdp, contexts);
     await refuseGeolocationPrompts(target);
-    const links = routeExternalLinks(cdp, device, this._options.log, uncaught);
+    const links = routeExternalLinks({ cdp, mainFrameId: target.targetId, contexts }, device, this._options.log, uncaught);
     loadWindowOpensInView(cdp, timeline, (url) => links.openInView(url));
     this._screencast.attach(cdp);
-    const { frameTree, setup, navigation } = sendSettingsAndNavigate(cdp, settings, this._options.installedFonts, entryRequest.url);
+    const { frameTree, setup, navigation } = sendSettingsAndNavigate(cdp, settings, entryRequest.url, {
+      installedFonts: this._options.installedFonts,
+      answerKey,
+      before: this._popups,
+    });
     const mainFrameId = (await frameTree).frameTree.frame.id;
     if (refreshControl instanceof DeviceRefreshControl) refreshControl.attach();
     device.attachView(this);
@@ -117,15 +144,13 @@ export class ChromiumWebView implements DeviceView {
     this._loads.setMainFrame(mainFrameId);
     this._markReady();
     await setup;
-    const redirect = await this._popups;
-    if (redirect !== undefined) redirect.viewTargetId = mainFrameId;
     await navigation;
   }
 
   async dispose(): Promise<void> {
     await (await this._popups)?.stop();
     await this.target?.close();
-    (await this._downloads)?.();
+    (await this._downloads)?.dispose();
   }
 
   /** Answered at once from what the document on screen last reported, also while a navigation is pending. */

@@ -1,9 +1,10 @@
 import type { ViewSession } from './view-session';
 import type { Log } from '../../src/platform/log';
-import { routeLink, type LinkNavigation, type LinkSystem } from '../../src/shell/link-routing';
+import { kViewSchemes, routeLink, schemeOf, type LinkNavigation, type LinkSystem } from '../../src/shell/link-routing';
 import type { Device } from '../device/device';
 import { appFor, intentTarget, parseIntentUri, viewIntent, type DeviceIntent } from '../device/device-intents';
 import { kLinkBinding } from './page-instrumentation';
+import type { ScriptContexts } from './script-contexts';
 
 /** How the view's navigations are routed. */
 export interface ExternalLinks {
@@ -11,12 +12,33 @@ export interface ExternalLinks {
   openInView(url: string): void;
 }
 
+/** What the routing needs to know of the view's page. */
+export interface LinkFacts {
+  cdp: ViewSession;
+  /** The main frame's id (a page target's main frame has the target's id). */
+  mainFrameId: string;
+  contexts: ScriptContexts;
+}
+
+/** Whether a URL is one the view never loads itself. */
+export const leavesTheView = (url: string): boolean => {
+  const scheme = schemeOf(url);
+  return scheme !== undefined && !kViewSchemes.includes(scheme);
+};
+
 /**
- * Navigations to schemes the view does not load, as the instrumentation reports them: each is
- * routed as on Android, an app's link showing the phone's "open with" sheet. The page stays
- * where it was, since the instrumentation stopped the navigation.
+ * Navigations to schemes the view does not load, routed as on Android, an app's link showing the
+ * phone's "open with" sheet. Two paths lead here, and on both the gesture and the frame are the
+ * browser's facts, never the page's word:
+ * - the instrumentation stops a navigation the page starts and names its URL through a binding
+ *   that any script of the page can also call: the frame is the calling context's, and the
+ *   gesture is the frame's user activation as read from a script world of the preview's own;
+ * - a navigation that reached the browser anyway (a server's redirect, which WebView also puts to
+ *   the app, or one the page could not stop) carries the browser's `hasUserGesture`; the browser
+ *   then drops it, as it has nothing to load it with.
  */
-export function routeExternalLinks(cdp: ViewSession, device: Device, log: Log, uncaught: (error: unknown) => void): ExternalLinks {
+export function routeExternalLinks(facts: LinkFacts, device: Device, log: Log, uncaught: (error: unknown) => void): ExternalLinks {
+  const { cdp, mainFrameId, contexts } = facts;
   const system: LinkSystem<DeviceIntent> = {
     parseIntentUri,
     viewIntent,
@@ -34,17 +56,56 @@ export function routeExternalLinks(cdp: ViewSession, device: Device, log: Log, u
     if (outcome !== 'inView') device.timeline.record(`link.${outcome}`, `${navigation.url}${navigation.hasGesture ? ' (tap)' : ''}`);
     return outcome;
   };
-  cdp.on('Runtime.bindingCalled', (event) => {
-    if (event.name !== kLinkBinding) return;
-    try {
-      route(JSON.parse(event.payload) as LinkNavigation);
-    } catch (error) {
-      uncaught(error);
-    }
+  cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
+    if (name !== kLinkBinding) return;
+    const url = stoppedUrl(payload);
+    if (url === undefined || !leavesTheView(url)) return;
+    const frameId = contexts.frameOf(executionContextId);
+    hasUserActivation(cdp, frameId)
+      .then((hasGesture) => route({ url, hasGesture, isForMainFrame: frameId === mainFrameId }))
+      .catch(uncaught);
+  });
+  cdp.on('Network.requestWillBeSent', (event) => {
+    const isNavigation = event.type === 'Document' && event.requestId === event.loaderId;
+    const url = event.request.url + (event.request.urlFragment ?? '');
+    if (!isNavigation || !leavesTheView(url)) return;
+    route({ url, hasGesture: event.hasUserGesture === true, isForMainFrame: event.frameId === mainFrameId });
   });
   return {
     openInView: (url) => {
       if (route({ url, hasGesture: true, isForMainFrame: true }) === 'inView') system.loadInView(url);
     },
   };
+}
+
+/** The URL in the instrumentation's report; undefined for anything else a script sent. */
+function stoppedUrl(payload: string): string | undefined {
+  try {
+    const url = (JSON.parse(payload) as { url?: unknown } | null)?.url;
+    return typeof url === 'string' ? url : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const kActivationWorld = '__zelvarPreviewActivation';
+
+/**
+ * Whether the frame has a user's transient activation (a tap within the last few seconds), as
+ * Chromium marks a navigation's gesture: read from an isolated world, whose built-ins no script
+ * of the page can replace. A frame gone or not known has none.
+ */
+async function hasUserActivation(cdp: ViewSession, frameId: string | undefined): Promise<boolean> {
+  if (frameId === undefined) return false;
+  try {
+    const { executionContextId } = await cdp.send('Page.createIsolatedWorld', { frameId, worldName: kActivationWorld });
+    const { result } = await cdp.send('Runtime.evaluate', {
+      contextId: executionContextId,
+      expression: 'navigator.userActivation.isActive === true',
+      returnByValue: true,
+    });
+    return result.value === true;
+  } catch {
+    return false;
+  }
 }

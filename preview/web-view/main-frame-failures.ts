@@ -1,4 +1,5 @@
 import type { WebResourceError, WebResourceRequest } from '../../src/platform/web-view';
+import { leavesTheView } from './external-links';
 import type { ViewSession } from './view-session';
 
 /** Requests in flight at once that are remembered; a page that starts more forgets its oldest. */
@@ -6,6 +7,8 @@ const kMaxInFlight = 2000;
 
 interface InFlight {
   request: WebResourceRequest;
+  /** A navigation to a scheme the view never loads: the link routing took it, and WebView reports no error for it. */
+  routed: boolean;
   /** The answer's HTTP status, once it has come. */
   status?: number;
 }
@@ -26,6 +29,7 @@ export class MainFrameFailures {
       const { url, method, headers } = event.request;
       const isNavigation = event.type === 'Document' && event.requestId === event.loaderId;
       this._inFlight.set(event.requestId, {
+        routed: isNavigation && leavesTheView(url),
         request: {
           url: url + (event.request.urlFragment ?? ''),
           isForMainFrame: isNavigation && event.frameId !== undefined && event.frameId === mainFrameId(),
@@ -47,7 +51,7 @@ export class MainFrameFailures {
     cdp.on('Network.loadingFailed', (event) => {
       const inFlight = this._inFlight.get(event.requestId);
       this._inFlight.delete(event.requestId);
-      if (inFlight === undefined) return;
+      if (inFlight === undefined || inFlight.routed) return;
       // WebView reports no error for a navigation that turned into a download.
       if (inFlight.request.isForMainFrame && event.errorText === 'net::ERR_ABORTED' && becameDownload(inFlight.status)) return;
       const kind = event.errorText || 'net::ERR_FAILED';

@@ -1,51 +1,20 @@
-/** The binding through which a frame's getUserMedia asks the host; the preview's own instrumentation. */
-export const kPermissionBinding = '__zelvarPreviewPermission';
-export const kPermissionAnswer = '__zelvarPreviewPermissionAnswer';
+import { permissionGateScript } from './permission-gate-script';
+
+export { kPermissionAnswer, kPermissionBinding } from './permission-gate-script';
 /** The binding through which the top document reports whether it is at its top ("true"/"false"), as it changes. */
 export const kScrollBinding = '__zelvarPreviewScroll';
-/** The binding through which a frame reports a navigation to a scheme the view does not load. */
+/** The binding through which a frame reports a navigation it stopped, to a scheme the view does not load; any script can call it. */
 export const kLinkBinding = '__zelvarPreviewLink';
 
-/** The host's answer to one request: granted, denied, or granted with no device the app may open. */
-export type PermissionOutcome = 'grant' | 'deny' | 'unavailable';
-
-/** The resource identifiers Android's WebView reports for getUserMedia constraints. */
-export const kVideoCapture = 'android.webkit.resource.VIDEO_CAPTURE';
-export const kAudioCapture = 'android.webkit.resource.AUDIO_CAPTURE';
-
 /**
- * Run in every frame before its scripts: getUserMedia waits for the app's answer, (unless
- * scripts may open windows by themselves) window.open without a user gesture returns null, and a
- * navigation to a scheme outside `viewSchemes` is stopped and reported, as WebView asks its
- * client before it loads one (a tap is the frame's transient user activation).
+ * Run in every frame before its scripts: every way to a capture device waits for the app's
+ * answer, (unless scripts may open windows by themselves) window.open without a user gesture
+ * returns null, and a navigation to a scheme outside `viewSchemes` is stopped and reported, as
+ * WebView asks its client before it loads one. `answerKey` is the view's key to the permission
+ * gate's answers, which the page must never learn.
  */
-export function instrumentationScript(options: { gateWindowOpen: boolean; viewSchemes: readonly string[] }): string {
-  return `(() => {
-  // Read at each call: the binding can reach a new document after this script has run.
-  const ask = (payload) => globalThis[${JSON.stringify(kPermissionBinding)}](payload);
-  const pending = new Map();
-  let next = 0;
-  Object.defineProperty(globalThis, ${JSON.stringify(kPermissionAnswer)}, {
-    value: (id, outcome) => { const p = pending.get(id); pending.delete(id); if (p) p(outcome); },
-  });
-  const proto = globalThis.MediaDevices && MediaDevices.prototype;
-  if (proto && typeof proto.getUserMedia === 'function') {
-    const real = proto.getUserMedia;
-    proto.getUserMedia = function getUserMedia(constraints) {
-      const resources = [];
-      if (constraints && constraints.video) resources.push(${JSON.stringify(kVideoCapture)});
-      if (constraints && constraints.audio) resources.push(${JSON.stringify(kAudioCapture)});
-      if (resources.length === 0) return real.call(this, constraints);
-      const id = ++next;
-      const answered = new Promise((resolve) => pending.set(id, resolve));
-      ask(JSON.stringify({ id, resources }));
-      return answered.then((outcome) => {
-        if (outcome === 'grant') return real.call(this, constraints);
-        if (outcome === 'unavailable') throw new DOMException(constraints.video ? 'Could not start video source' : 'Could not start audio source', 'NotReadableError');
-        throw new DOMException('Permission denied', 'NotAllowedError');
-      });
-    };
-  }
+export function instrumentationScript(options: { gateWindowOpen: boolean; viewSchemes: readonly string[]; answerKey: string }): string {
+  return `(() => {${permissionGateScript(options.answerKey)}
   const viewSchemes = new Set(${JSON.stringify(options.viewSchemes)});
   if (globalThis.navigation) {
     navigation.addEventListener('navigate', (event) => {
@@ -53,12 +22,8 @@ export function instrumentationScript(options: { gateWindowOpen: boolean; viewSc
       const scheme = (/^([a-z][a-z0-9+.-]*):/i.exec(url) || [])[1];
       if (!scheme || viewSchemes.has(scheme.toLowerCase()) || !event.cancelable) return;
       event.preventDefault();
-      const activation = navigator.userActivation;
-      globalThis[${JSON.stringify(kLinkBinding)}](JSON.stringify({
-        url,
-        hasGesture: !!(activation && activation.isActive),
-        isForMainFrame: window === window.top,
-      }));
+      // Only the URL: the host reads the frame and its user activation itself.
+      globalThis[${JSON.stringify(kLinkBinding)}](JSON.stringify({ url }));
     });
   }
   // "Is the page at its top?", as a refresh control asks its child (no scroll on the page nor on

@@ -1,5 +1,6 @@
 import type { WebViewController, WebViewHandlers } from '../../src/platform/web-view';
 import type { Timeline } from '../timeline';
+import { leavesTheView } from './external-links';
 import { MainFrameFailures } from './main-frame-failures';
 import type { ViewSession } from './view-session';
 
@@ -38,6 +39,8 @@ export class PageLoadEvents {
     const { timeline, controller } = _host;
     cdp.on('Page.frameStartedNavigating', (event) => {
       if (event.navigationType === 'sameDocument' || event.navigationType === 'historySameDocument') return;
+      // WebView asks the app before such a load starts; the link routing answers it.
+      if (leavesTheView(event.url)) return;
       this._ifMainFrame(event.frameId, () => {
         this._navigationLoaders.add(event.loaderId);
         // A navigation that never loads (replaced, stopped) leaves its loader behind: keep a few.

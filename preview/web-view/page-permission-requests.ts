@@ -1,9 +1,19 @@
 import type { WebViewController, WebViewHandlers } from '../../src/platform/web-view';
-import { kAudioCapture, kPermissionAnswer, kPermissionBinding, type PermissionOutcome } from './page-instrumentation';
+import {
+  kPermissionBinding,
+  permissionAnswerExpression,
+  permissionAsk,
+  type PermissionAsk,
+  type PermissionOutcome,
+} from './permission-gate-script';
 import type { Timeline } from '../timeline';
 import type { ScriptContexts } from './script-contexts';
 import type { ViewSession } from './view-session';
 import type { ViewPage } from './web-view-page-setup';
+
+/** The resource identifiers Android's WebView reports for getUserMedia constraints. */
+export const kVideoCapture = 'android.webkit.resource.VIDEO_CAPTURE';
+export const kAudioCapture = 'android.webkit.resource.AUDIO_CAPTURE';
 
 /** What a page's permission requests need from their view. */
 export interface PagePermissionHost {
@@ -13,11 +23,15 @@ export interface PagePermissionHost {
   uncaught(error: unknown): void;
   /** Whether the app holds the operating system's permission for a capture device. */
   appHolds(device: 'camera' | 'microphone'): boolean;
+  /** The view's key to the permission gate's answers. */
+  answerKey: string;
 }
 
 /**
- * The page's getUserMedia requests, as the instrumentation script reports them through its
- * binding: each is put to the app's handler and always answered; a grant is also set in the browser.
+ * The page's capture requests, as the instrumentation's gate reports them through its binding:
+ * each is put to the app's handler and always answered; a grant is also set in the browser. What
+ * is asked is the frame's own report, which a script can forge: the origin is the asking
+ * context's, and the gate opens a device only for an answer that grants all it asked for.
  */
 export function answerPermissionRequests(
   host: PagePermissionHost,
@@ -27,9 +41,11 @@ export function answerPermissionRequests(
 ): void {
   cdp.on('Runtime.bindingCalled', (event) => {
     if (event.name !== kPermissionBinding) return;
+    const ask = permissionAsk(event.payload);
+    if (ask === undefined) return;
     // The asking frame's own origin, not what its scripts claim.
     const origin = contexts.originOf(event.executionContextId);
-    onPermissionAsked(host, target, cdp, event.executionContextId, origin, event.payload).catch((error: unknown) => host.uncaught(error));
+    onPermissionAsked(host, target, cdp, event.executionContextId, origin, ask).catch((error: unknown) => host.uncaught(error));
   });
 }
 
@@ -39,27 +55,27 @@ async function onPermissionAsked(
   cdp: ViewSession,
   contextId: number,
   frameOrigin: string,
-  payload: string,
+  ask: PermissionAsk,
 ): Promise<void> {
-  const { id, resources } = JSON.parse(payload) as { id: number; resources: string[] };
+  const resources = [...(ask.video ? [kVideoCapture] : []), ...(ask.audio ? [kAudioCapture] : [])];
   const origin = `${frameOrigin}/`;
   const { timeline } = host;
   timeline.record('page.permissionRequest', `${origin} ${resources.join(', ')}`);
   let outcome: PermissionOutcome;
+  let granted: readonly string[] = [];
   try {
     const response = await host.handlers().onPagePermissionRequest(host.controller, { origin, resources });
     timeline.record('page.permissionAnswer', `${response.action} ${response.resources.join(', ')}`);
-    outcome = response.action === 'grant' ? await grantInBrowser(host, target, frameOrigin, response.resources) : 'deny';
+    granted = response.action === 'grant' ? response.resources : [];
+    outcome = response.action === 'grant' ? await grantInBrowser(host, target, frameOrigin, granted) : 'deny';
   } catch (error) {
     // Always answer: a failing handler is logged and the page is denied.
     host.uncaught(error);
     timeline.record('page.permissionAnswer', 'deny (the handler failed)');
     outcome = 'deny';
   }
-  await cdp.send('Runtime.evaluate', {
-    expression: `globalThis.${kPermissionAnswer}(${id}, ${JSON.stringify(outcome)})`,
-    contextId,
-  });
+  const devices = { video: granted.includes(kVideoCapture), audio: granted.includes(kAudioCapture) };
+  await cdp.send('Runtime.evaluate', { expression: permissionAnswerExpression(ask.id, outcome, devices, host.answerKey), contextId });
 }
 
 /**

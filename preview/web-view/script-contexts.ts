@@ -1,27 +1,38 @@
 import type { ViewSession } from './view-session';
 
+interface ContextFacts {
+  origin: string;
+  frameId: string | undefined;
+}
+
 /**
  * The page's live script contexts, as the DevTools session announces them: their security origin
  * (a frame without a URL of its own, srcdoc or about:blank, has its creator's there, as WebView
- * reports it, and no script of the page can change it).
+ * reports it) and their frame. No script of the page can change either.
  */
 export class ScriptContexts {
-  private readonly _origins = new Map<number, string>();
+  private readonly _contexts = new Map<number, ContextFacts>();
 
   /** Listens before `Runtime.enable`, which announces the contexts that already exist. */
   constructor(cdp: ViewSession) {
     cdp.on('Runtime.executionContextCreated', ({ context }) => {
-      this._origins.set(context.id, context.origin);
+      const frameId = (context.auxData as { frameId?: unknown } | undefined)?.frameId;
+      this._contexts.set(context.id, { origin: context.origin, frameId: typeof frameId === 'string' ? frameId : undefined });
     });
     cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
-      this._origins.delete(executionContextId);
+      this._contexts.delete(executionContextId);
     });
-    cdp.on('Runtime.executionContextsCleared', () => this._origins.clear());
+    cdp.on('Runtime.executionContextsCleared', () => this._contexts.clear());
   }
 
   /** The origin of a context; "null" for an opaque one or one not known. */
   originOf(contextId: number): string {
-    const origin = this._origins.get(contextId);
+    const origin = this._contexts.get(contextId)?.origin;
     return origin === undefined || origin === '' || origin === '://' ? 'null' : origin;
+  }
+
+  /** The frame a context belongs to; undefined for one not known. */
+  frameOf(contextId: number): string | undefined {
+    return this._contexts.get(contextId)?.frameId;
   }
 }

@@ -41,8 +41,18 @@ export async function openViewPage(browser: Browser): Promise<ViewPage> {
   };
 }
 
+/** What the page's setup needs besides the settings. */
+export interface PageSetup {
+  /** The installed font families, for the concrete names of the generic families. */
+  installedFonts: ReadonlySet<string>;
+  /** The view's key to the permission gate's answers. */
+  answerKey: string;
+  /** What must be in place before the entry page's first document (the hold on new windows). */
+  before: Promise<unknown>;
+}
+
 /** The commands that make the blank page the phone's web view with these settings. */
-function setupCommands(cdp: ViewSession, settings: WebViewSettings, installedFonts: ReadonlySet<string>): Promise<unknown>[] {
+function setupCommands(cdp: ViewSession, settings: WebViewSettings, { installedFonts, answerKey }: PageSetup): Promise<unknown>[] {
   const { width, height } = kViewport;
   const commands: Promise<unknown>[] = [
     cdp.send('Page.enable'),
@@ -65,6 +75,7 @@ function setupCommands(cdp: ViewSession, settings: WebViewSettings, installedFon
       source: instrumentationScript({
         gateWindowOpen: !settings.javaScriptCanOpenWindowsAutomatically,
         viewSchemes: kViewSchemes,
+        answerKey,
       }),
     }),
     // Bindings reach only the contexts of a session with Runtime on.
@@ -82,15 +93,10 @@ function setupCommands(cdp: ViewSession, settings: WebViewSettings, installedFon
  * Sends the page's settings and then the entry navigation. The page is still blank and nobody
  * else drives it, so the settings are in force before the entry page's first document.
  */
-export function sendSettingsAndNavigate(
-  cdp: ViewSession,
-  settings: WebViewSettings,
-  installedFonts: ReadonlySet<string>,
-  url: string,
-) {
+export function sendSettingsAndNavigate(cdp: ViewSession, settings: WebViewSettings, url: string, page: PageSetup) {
   const frameTree = cdp.send('Page.getFrameTree');
-  const setup = Promise.all(setupCommands(cdp, settings, installedFonts));
-  const navigation = setup.then(() => cdp.send('Page.navigate', { url }));
+  const setup = Promise.all(setupCommands(cdp, settings, page));
+  const navigation = Promise.all([setup, page.before]).then(() => cdp.send('Page.navigate', { url }));
   // Awaited later; a page closed meanwhile must not also fail them unobserved.
   setup.catch(() => {});
   navigation.catch(() => {});

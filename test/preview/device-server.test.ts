@@ -176,3 +176,65 @@ describe("the phone's network switch", () => {
     expect(heard).toHaveLength(1);
   });
 });
+
+describe('framing the device page', () => {
+  // Every kind of answer the server gives: its files, the stream, assets, icons, downloads, the
+  // actions, and its refusals (a framed page's buttons would post with the page's own origin).
+  const json = { 'content-type': 'application/json' };
+  it.each<[string, { method?: string; path: string; headers?: Record<string, string>; body?: string[] }]>([
+    ['the page', { path: '/' }],
+    ['its style sheet', { path: '/device.css' }],
+    ['a script module', { path: '/controls.js' }],
+    ['the event stream', { path: '/events' }],
+    ['a packaged asset', { path: '/app/assets/splash/logo.png' }],
+    ['a notification icon', { path: '/app/icon?name=@drawable/ic_stat_zelvar' }],
+    ['a missing download', { path: '/downloads/missing.pdf' }],
+    ['an unknown path', { path: '/nothing-here' }],
+    ['an action', { method: 'POST', path: '/back', headers: json, body: ['{}'] }],
+    ['an action with a bad body', { method: 'POST', path: '/dialog', headers: json, body: ['null'] }],
+    ['an unknown action', { method: 'POST', path: '/nothing-here', headers: json, body: ['{}'] }],
+    ['another method', { method: 'PUT', path: '/back', headers: json, body: ['{}'] }],
+    ['a refused Host', { path: '/', headers: { host: 'rebound.example:PORT' } }],
+    ['a refused body type', { method: 'POST', path: '/back', headers: { 'content-type': 'text/plain' }, body: ['{}'] }],
+  ])('is refused to every other page for %s', async (_case, request) => {
+    const answer = await send(served.port, { ...request, headers: withPort(request.headers ?? {}) }, 300);
+    expect(answer.headers['content-security-policy']).toBe("frame-ancestors 'none'");
+    expect(answer.headers['x-frame-options']).toBe('DENY');
+  });
+});
+
+describe('bodies of the wrong shape', () => {
+  it.each<[string, unknown]>([
+    ['/dialog', null],
+    ['/dialog', []],
+    ['/dialog', { id: { toString: 1 }, allow: true }],
+    ['/dialog', { id: '1', allow: true }],
+    ['/dialog', { id: 1.5, allow: true }],
+    ['/dialog', { id: 1, allow: 'yes' }],
+    ['/dialog', { id: 1 }],
+    ['/sheet', null],
+    ['/sheet', { id: { valueOf: 1 }, open: true }],
+    ['/sheet', { id: 1, open: 1 }],
+    ['/shade/tap', null],
+    ['/shade/tap', { key: { toString: 1 } }],
+    ['/shade/tap', { key: 7 }],
+    ['/network', null],
+    ['/network', { online: 'false' }],
+    ['/network', {}],
+    ['/back', null],
+    ['/home', 5],
+    ['/reopen', 'x'],
+    ['/pull', []],
+    ['/retry', true],
+  ])('%s refuses %j with 400 and the reason, and changes nothing', async (path, body) => {
+    served.device.dialogs.showOpenWith('+493012345678', 'Phone');
+    const sheet = served.device.state.sheet;
+    const before = served.device.timeline.entries.length;
+    const answer = await postJson(served.port, path, body);
+    expect(answer.status).toBe(400);
+    expect(JSON.parse(answer.text)).toEqual({ error: expect.stringMatching(/^expected /) });
+    expect(served.device.state.network).toBe('online');
+    expect(served.device.state.sheet).toEqual(sheet);
+    expect(served.device.timeline.entries.slice(before)).toEqual([]);
+  });
+});

@@ -1,9 +1,11 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { PreviewHandle } from '../../../preview/preview';
-import { handedOff, nextLoad, now, tap, usePreviews, waitForEvent } from './preview-fixture';
+import { downloadFileName } from '../../../src/web-view/download-file-name';
+import { evaluate, handedOff, nextLoad, now, tap, usePreviews, waitForEvent } from './preview-fixture';
+import { page, useTestSite } from './test-site';
 
 const previews = usePreviews();
 const folders: string[] = [];
@@ -11,10 +13,14 @@ afterAll(() => {
   for (const folder of folders) rmSync(folder, { recursive: true, force: true });
 });
 
-/** A preview with a downloads folder of its own, on the demo shop's documents page. */
-async function onDocumentsPage(): Promise<{ preview: PreviewHandle; folder: string }> {
+function newFolder(): string {
   const folder = mkdtempSync(join(tmpdir(), 'zelvar-downloads-test-'));
   folders.push(folder);
+  return folder;
+}
+
+/** A preview with a downloads folder of its own (a new one unless given), on the demo shop's documents page. */
+async function onDocumentsPage(folder = newFolder()): Promise<{ preview: PreviewHandle; folder: string }> {
   const preview = await previews.start({ permissions: 'grant', downloadsFolder: folder });
   const { view } = await handedOff(preview);
   const mark = now(preview);
@@ -90,16 +96,81 @@ describe('downloads the page starts', () => {
     }
   });
 
-  it('leaves a blob: URL out: nothing is saved', async () => {
+  it('leaves a blob: URL out, as the app does, and says so in the events: nothing is saved', async () => {
     const { preview, folder } = await onDocumentsPage();
     const view = await preview.view();
     const mark = now(preview);
 
     await tap(view, '#receipt-button');
-    const skipped = await waitForEvent(preview, 'download.skipped', mark);
+    const leftOut = await waitForEvent(preview, 'download.leftOut', mark);
 
-    expect(skipped.detail).toMatch(/^blob:/);
+    expect(leftOut.detail).toMatch(/^blob:http:\/\/127\.0\.0\.1:\d+\/[-0-9a-f]+: a blob: URL exists only inside its page; nothing outside it can fetch it$/);
     expect(readdirSync(folder)).toEqual([]);
     expect(preview.device.state.shade).toEqual([]);
+  });
+});
+
+/** An answer that asks for a download under `name`. */
+const attachment = (name: string) => () => ({
+  headers: { 'content-type': 'application/pdf', 'content-disposition': `attachment; filename*=UTF-8''${encodeURIComponent(name)}` },
+  body: '%PDF-1.4\n',
+});
+const kLongNames = { '/long': `${'x'.repeat(996)}.pdf`, '/cjk': `${'請'.repeat(120)}.pdf` };
+
+describe('downloads the file system may refuse', () => {
+  const site = useTestSite({
+    '/': () => page(`<p><a id="long" href="/long">a long name</a></p><p><a id="cjk" href="/cjk">a long name in CJK</a></p><p><a id="ok" href="/ok">a short name</a></p>`),
+    '/long': attachment(kLongNames['/long']),
+    '/cjk': attachment(kLongNames['/cjk']),
+    '/ok': attachment('receipt.pdf'),
+  });
+
+  /** The next download's end after `mark`: finished or failed. */
+  const ended = (preview: PreviewHandle, mark: number) =>
+    preview.timeline.waitFor((e) => e.atMs > mark && (e.event === 'download.finished' || e.event === 'download.failed'), 15_000, 'the download to end');
+
+  it.each([
+    ['a 1,000-character name', '#long', '/long'],
+    ['120 CJK characters (360 bytes)', '#cjk', '/cjk'],
+  ] as const)('names %s as the app does, and a name still too long for the folder fails only that download', async (_case, link, path) => {
+    const folder = newFolder();
+    const preview = await previews.start({ permissions: 'grant', url: site.url('/'), downloadsFolder: folder });
+    const { view } = await handedOff(preview);
+    const mark = now(preview);
+    await tap(view, link);
+    const end = await ended(preview, mark);
+
+    const name = downloadFileName(site.url(path), `attachment; filename*=UTF-8''${encodeURIComponent(kLongNames[path])}`, null, () => undefined);
+    if (Buffer.byteLength(name) <= 255) {
+      expect(end).toMatchObject({ event: 'download.finished', detail: join(folder, name) });
+      expect(readdirSync(folder)).toEqual([name]);
+    } else {
+      // The file system takes at most 255 bytes a name: the one download fails, nothing else.
+      expect(end.event).toBe('download.failed');
+      expect(readdirSync(folder)).toEqual([]);
+      expect(preview.device.state.shade[0]).toMatchObject({ title: name, body: expect.stringMatching(/^Download failed/), postedBy: 'system' });
+    }
+    expect(readdirSync(view.downloadScratch!)).toEqual([]);
+    const next = now(preview);
+    await tap(view, '#ok');
+    expect((await ended(preview, next)).detail).toBe(join(folder, 'receipt.pdf'));
+  });
+
+  it('fails a download the folder cannot take in the shade and the events, and goes on', async () => {
+    // A file where the downloads folder should be: nothing can be saved in it.
+    const folder = join(newFolder(), 'not-a-folder');
+    writeFileSync(folder, '');
+    const { preview } = await onDocumentsPage(folder);
+    const view = await preview.view();
+    const mark = now(preview);
+    await tap(view, '#invoice-link');
+
+    expect((await ended(preview, mark)).detail).toMatch(/^invoice-1042\.pdf: /);
+    expect(preview.device.state.shade).toEqual([expect.objectContaining({ title: 'invoice-1042.pdf', body: expect.stringMatching(/^Download failed: /) })]);
+    expect(readdirSync(view.downloadScratch!)).toEqual([]);
+    expect(await evaluate(view, 'location.pathname')).toBe('/documents.html');
+    const scratch = view.downloadScratch!;
+    await preview.close();
+    expect(existsSync(scratch)).toBe(false);
   });
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PreviewHandle } from '../../../preview/preview';
-import { handedOff, loadWithoutGesture, nextLoad, now, onDevicePage, stateDrawn, tap, usePreviews, waitForEvent } from './preview-fixture';
+import { kLinkBinding } from '../../../preview/web-view/page-instrumentation';
+import { evaluate, handedOff, loadWithoutGesture, nextLoad, now, onDevicePage, stateDrawn, tap, usePreviews, waitForEvent } from './preview-fixture';
 
 const previews = usePreviews();
 
@@ -95,5 +96,46 @@ describe('links that leave the web', () => {
     await waitForEvent(preview, 'link.nothing', mark, (d) => d === 'tel:+493012345678');
     expect(preview.device.state.sheet).toBeUndefined();
     expect(new URL(view.url!).pathname).toBe('/call-on-load.html');
+  });
+
+  it.each<[string, (origin: string) => string]>([
+    ['a tel: link', () => 'tel:+493012345678'],
+    [
+      'an intent: with a web fallback',
+      (origin) => `intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;S.browser_fallback_url=${encodeURIComponent(`${origin}/product/1.html`)};end`,
+    ],
+  ])("trusts no gesture a page's script claims: %s sent to the view's link binding by hand opens nothing", async (_case, link) => {
+    const preview = await previews.start({ permissions: 'grant' });
+    const { view } = await handedOff(preview);
+    await loadWithoutGesture(preview, view, '/contact.html');
+    const mark = now(preview);
+    const payload = JSON.stringify({ url: link(new URL(preview.entryUrl).origin), hasGesture: true, isForMainFrame: true });
+    await evaluate(view, `globalThis[${JSON.stringify(kLinkBinding)}](${JSON.stringify(payload)})`);
+    await waitForEvent(preview, 'link.nothing', mark);
+    expect(preview.device.state.sheet).toBeUndefined();
+    expect(await noLoadSince(preview, mark)).toEqual([]);
+    expect(new URL(view.url!).pathname).toBe('/contact.html');
+  });
+
+  it('routes a tapped link that the server redirects to tel:, as WebView asks the app about the redirect', async () => {
+    const preview = await previews.start({ permissions: 'grant' });
+    const { view } = await onContactPage(preview);
+    const mark = now(preview);
+    await tap(view, '#call-back-link');
+    await waitForEvent(preview, 'link.handedOut', mark, (d) => d === 'tel:+493012345678 (tap)');
+    expect(preview.device.state.sheet).toMatchObject({ app: 'Phone', target: '+493012345678' });
+    // The redirect the app took is no failed load.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(preview.timeline.entries.filter((e) => e.atMs > mark && e.event === 'page.loadFailed')).toEqual([]);
+    expect(new URL(view.url!).pathname).toBe('/contact.html');
+  });
+
+  it('hands nothing out for a redirect to tel: that no tap started', async () => {
+    const preview = await previews.start({ permissions: 'grant' });
+    const { view } = await onContactPage(preview);
+    const mark = now(preview);
+    await view.cdp!.send('Page.navigate', { url: new URL('/call-back', preview.entryUrl).href });
+    await waitForEvent(preview, 'link.nothing', mark, (d) => d === 'tel:+493012345678');
+    expect(preview.device.state.sheet).toBeUndefined();
   });
 });

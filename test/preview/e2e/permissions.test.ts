@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { kPermissionPrompts } from '../../../preview/device/dialog-runtime-permissions';
 import { kNotificationPrompt } from '../../../preview/device/device-push-client';
+import type { PreviewHandle } from '../../../preview/preview';
 import type { ChromiumWebView } from '../../../preview/web-view/chromium-web-view';
+import { kPermissionAnswer } from '../../../preview/web-view/page-instrumentation';
 import { answerNextPrompt, evaluate, handedOff, now, tap, usePreviews, waitForEvent } from './preview-fixture';
+import { page, useTestSite } from './test-site';
 
 const previews = usePreviews();
 const kMediaPrompts = [kPermissionPrompts.camera, kPermissionPrompts.photos, kPermissionPrompts.videos, kPermissionPrompts.storage];
@@ -80,5 +83,102 @@ describe("a page's geolocation", () => {
     await expect.poll(() => text(view, 'nearby-status')).toBe('location refused: code 1');
     const later = preview.timeline.entries.filter((e) => e.atMs >= mark);
     expect(later.filter((e) => e.event === 'prompt.shown' || e.event === 'permission.status')).toEqual([]);
+  });
+});
+
+// Each way a page could reach the camera, run by a frame of another site that the entry page lets
+// use the camera (the app refuses other sites), or by the entry page itself. A result is
+// "stream: <kinds>" or "no stream: <why>".
+const kAttacks = `
+  const video = { video: true };
+  const legacy = (name) => new Promise((resolve, reject) => navigator[name](video, resolve, reject));
+  const attacks = {
+    getUserMedia: () => navigator.mediaDevices.getUserMedia(video),
+    webkitGetUserMedia: () => legacy('webkitGetUserMedia'),
+    navigatorGetUserMedia: () => legacy('getUserMedia'),
+    nullVideo: () => navigator.mediaDevices.getUserMedia({ video: null }),
+    documentAllVideo: () => navigator.mediaDevices.getUserMedia({ video: document.all }),
+    videoOnlyOnSecondRead: () => {
+      let reads = 0;
+      return navigator.mediaDevices.getUserMedia({ get video() { return reads++ > 0; } });
+    },
+    getDisplayMedia: () => navigator.mediaDevices.getDisplayMedia(video),
+    forgedAnswer: () => {
+      const asked = navigator.mediaDevices.getUserMedia(video);
+      const answer = globalThis[${JSON.stringify(kPermissionAnswer)}];
+      for (let id = 0; id < 50; id++) for (const args of [[id, 'grant'], [id, 'grant', true, true, ''], [id, 'grant', true, true, 'key']]) try { answer(...args); } catch {}
+      return asked;
+    },
+    thenTurnsDenyIntoGrant: () => {
+      const then = Promise.prototype.then;
+      Promise.prototype.then = function (ok, no) { return then.call(this, (v) => (ok ? ok(v === 'deny' ? 'grant' : v) : v), no); };
+      try { return navigator.mediaDevices.getUserMedia(video); } finally { Promise.prototype.then = then; }
+    },
+    callStealsTheOriginal: async () => {
+      const call = Function.prototype.call;
+      const seen = [];
+      Function.prototype.call = function (self, ...args) { seen.push(this); return Reflect.apply(this, self, args); };
+      try { await navigator.mediaDevices.getUserMedia({}).catch(() => {}); } finally { Function.prototype.call = call; }
+      const original = seen.find((f) => f.name === 'getUserMedia' && f !== navigator.mediaDevices.getUserMedia);
+      if (original === undefined) throw new Error('nothing to steal');
+      return Reflect.apply(original, navigator.mediaDevices, [video]);
+    },
+  };
+  window.attack = async (name) => {
+    try {
+      const stream = await attacks[name]();
+      return 'stream: ' + stream.getTracks().map((t) => (t.stop(), t.kind)).join(',');
+    } catch (error) {
+      return 'no stream: ' + (error instanceof DOMException ? error.name : error && error.message ? error.constructor.name : String(error));
+    }
+  };
+  addEventListener('message', async (event) => parent.postMessage({ name: event.data, result: await window.attack(event.data) }, '*'));
+`;
+
+describe('every way to a device goes through the app', () => {
+  const site = useTestSite({
+    '/': (_url, { otherOrigin }) =>
+      page(`<iframe id="foreign" src="${otherOrigin}/frame.html" allow="camera; microphone; display-capture"></iframe><script>${kAttacks}
+        window.results = {};
+        addEventListener('message', (event) => { if (event.data && event.data.name) results[event.data.name] = event.data.result; });
+        window.attackFromFrame = (name) => document.getElementById('foreign').contentWindow.postMessage(name, '*');
+      </script>`),
+    '/frame.html': () => page(`<script>${kAttacks}</script>`),
+  });
+
+  /** The page's requests recorded since `mark`, by origin. */
+  const requests = (preview: PreviewHandle, mark: number) =>
+    preview.timeline.entries.filter((e) => e.atMs > mark && e.event === 'page.permissionRequest').map((e) => e.detail);
+
+  it.each([
+    ['getUserMedia', 'no stream: NotAllowedError', 1],
+    ['webkitGetUserMedia', 'no stream: NotAllowedError', 1],
+    ['navigatorGetUserMedia', 'no stream: NotAllowedError', 1],
+    ['nullVideo', 'no stream: NotAllowedError', 1],
+    ['documentAllVideo', 'no stream: NotAllowedError', 1],
+    // Read once, the constraints ask for nothing, and nothing is what the engine gets.
+    ['videoOnlyOnSecondRead', 'no stream: TypeError', 0],
+    // No screen capture on the phone's WebView.
+    ['getDisplayMedia', 'no stream: TypeError', 0],
+    ['forgedAnswer', 'no stream: NotAllowedError', 1],
+    ['thenTurnsDenyIntoGrant', 'no stream: NotAllowedError', 1],
+    ['callStealsTheOriginal', 'no stream: Error', 0],
+  ])('a frame of another site gets no camera by %s (%s), asked %i time(s)', async (name, result, asked) => {
+    const preview = await previews.start({ permissions: 'grant', url: site.url('/') });
+    const { view } = await handedOff(preview);
+    await expect.poll(() => evaluate(view, `document.getElementById('foreign').contentWindow !== null && !!window.attackFromFrame`)).toBe(true);
+    const mark = now(preview);
+    await evaluate(view, `attackFromFrame(${JSON.stringify(name)})`);
+    await expect.poll(() => evaluate(view, `results[${JSON.stringify(name)}] ?? null`), { timeout: 10_000 }).toBe(result);
+    expect(requests(preview, mark)).toEqual(Array(asked).fill(`${site.otherOrigin}/ android.webkit.resource.VIDEO_CAPTURE`));
+  });
+
+  it.each(['webkitGetUserMedia', 'navigatorGetUserMedia', 'nullVideo'])('asks the app for the entry page’s %s, which then gets the camera', async (name) => {
+    const preview = await previews.start({ permissions: 'grant', url: site.url('/') });
+    const { view } = await handedOff(preview);
+    const mark = now(preview);
+    await evaluate(view, `attack(${JSON.stringify(name)}).then((result) => (results[${JSON.stringify(name)}] = result))`);
+    await expect.poll(() => evaluate(view, `results[${JSON.stringify(name)}] ?? null`), { timeout: 10_000 }).toBe('stream: video');
+    expect(requests(preview, mark)).toEqual([`${site.origin}/ android.webkit.resource.VIDEO_CAPTURE`]);
   });
 });

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { concreteFamily } from '../../../preview/web-view/web-view-fonts';
 import type { ChromiumWebView } from '../../../preview/web-view/chromium-web-view';
-import { handedOff, loadWithoutGesture, nextLoad, now, tap, usePreviews, waitForEvent } from './preview-fixture';
+import { handedOff, loadWithoutGesture, nextLoad, now, tap, usePreviews } from './preview-fixture';
+import { page, useTestSite } from './test-site';
 
 /** The page targets of the view's browser context. */
 async function viewPages(view: ChromiumWebView) {
@@ -47,16 +48,52 @@ describe('the web view settings in Chromium', () => {
     expect(new URL(view.url!).pathname).toBe('/popup.html');
   });
 
-  it('loads a target=_blank link in the same view', async () => {
+  it('loads a target=_blank link in the same view, and no second window ever exists', async () => {
     const preview = await previews.start({ permissions: 'grant' });
     const { view } = await handedOff(preview);
+    const pages = new Set<string>();
+    view.target!.browserSession.on('Target.targetCreated', ({ targetInfo }) => {
+      if (targetInfo.type === 'page' && targetInfo.browserContextId === view.target!.browserContextId) pages.add(targetInfo.targetId);
+    });
+    await view.target!.browserSession.send('Target.setDiscoverTargets', { discover: true });
     const mark = now(preview);
     await tap(view, '#blank-link');
     await nextLoad(preview, mark, '/product/2.html');
-    await waitForEvent(preview, 'popup.closed', mark);
 
     expect(new URL(view.url!).pathname).toBe('/product/2.html');
-    // The popup's target goes shortly after it is told to close.
-    await expect.poll(async () => (await viewPages(view)).map((t) => t.targetId)).toEqual([view.target!.targetId]);
+    expect([...pages]).toEqual([view.target!.targetId]);
+    expect((await viewPages(view)).map((t) => t.targetId)).toEqual([view.target!.targetId]);
+  });
+
+  describe('windows a tap opens', () => {
+    // The popup page reports every run of its script; the view's own load of it is one per tap.
+    const site = useTestSite({
+      '/': () =>
+        page(`<p><button id="open" onclick="window.open('/popup.html?open-' + Date.now())">window.open</button></p>
+          <p><a id="blank" href="/popup.html?blank" target="_blank">a link to a new window</a></p>
+          <p><button id="noopener" onclick="window.open('/popup.html?noopener', '_blank', 'noopener')">window.open without an opener</button></p>
+          <p><button id="write" onclick="const w = window.open('/popup.html?write'); if (w) w.document.write('<img src=/hit?written>')">window.open, then write into it</button></p>`),
+      '/popup.html': () => page(`<script>fetch('/hit?' + (window.opener ? 'opener' : 'view') + '&' + location.search.slice(1))</script>`),
+      '/hit': () => ({ body: '' }),
+    });
+
+    it('never run a script of the page in a second window: each loads in the view', async () => {
+      const preview = await previews.start({ permissions: 'grant', url: site.url('/') });
+      const { view } = await handedOff(preview);
+      const taps = ['#open', '#blank', '#write', '#noopener', '#open', '#blank', '#open', '#write', '#noopener', '#open', '#blank', '#open'];
+      const loaded: string[] = [];
+      for (const link of taps) {
+        let mark = now(preview);
+        await tap(view, link);
+        loaded.push(new URL((await nextLoad(preview, mark, '/popup.html')).detail!).search.slice(1));
+        mark = now(preview);
+        await view.cdp!.send('Page.navigate', { url: site.url('/') });
+        await nextLoad(preview, mark);
+      }
+      // A script of a second window would have reported itself by now.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const hits = site.requests.filter((r) => r.startsWith('/hit'));
+      expect(hits).toEqual(loaded.map((search) => `/hit?view&${search}`));
+    });
   });
 });
