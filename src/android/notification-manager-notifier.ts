@@ -79,7 +79,9 @@ export class NotificationManagerNotifier implements LocalNotifier {
     const notification = builder.build();
     notification.flags |= additionalFlagsOf(spec);
     makeRoomFor(manager, id, spec.tag);
-    manager.notify(spec.tag ?? null, id, notification);
+    // The untagged overload is the tagged one with a null tag (AOSP NotificationManager).
+    if (spec.tag === undefined) manager.notify(id, notification);
+    else manager.notify(spec.tag, id, notification);
   }
 
   private _smallIcon(context: android.content.Context, icon: string): number {
