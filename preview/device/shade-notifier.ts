@@ -8,6 +8,7 @@ import type {
 import {
   channelOfNotificationSpec,
   checkNotificationId,
+  needsChannel,
   notificationsToCancel,
 } from '../../src/notifications/notifier-contract';
 import type { Device } from './device';
@@ -37,7 +38,7 @@ export class ShadeNotifier implements LocalNotifier {
 
   async show(id: number, title: string, body: string, spec: NotificationSpec, payload?: string): Promise<void> {
     checkNotificationId(id);
-    if (!this.channels.has(spec.channelId) && spec.channelAction === 0) {
+    if (needsChannel(spec, this.channels.has(spec.channelId))) {
       await this.android.createChannel(channelOfNotificationSpec(spec));
     }
     const text = payload ?? '';
@@ -58,11 +59,14 @@ export class ShadeNotifier implements LocalNotifier {
     );
   }
 
-  /** As on Android: the app's oldest notifications in the shade go where one more would pass the limit. */
+  /**
+   * As on Android: the app's oldest notifications in the shade go where one more would pass the
+   * limit. The shade cancels at once, so the room is there for this very post.
+   */
   private _makeRoomFor(key: string): void {
     // The shade lists the newest first; the download service's notifications are not the app's.
     const own = this._device.state.shade.filter((entry) => entry.postedBy !== 'system');
     const active = own.map((entry, index) => ({ key: entry.key, postTime: own.length - index }));
-    for (const old of notificationsToCancel(active, (n) => n.key === key)) this._device.shade.cancel(old.key);
+    for (const old of notificationsToCancel(active, (n) => n.key === key, { onePostAhead: false })) this._device.shade.cancel(old.key);
   }
 }

@@ -25,14 +25,23 @@ export function onMainActivityCreated(handler: (activity: Activity) => void): vo
 }
 
 /**
+ * The super method handed to core for a callback that has none to call: core 9.1 never calls it
+ * for onRequestPermissionsResult. Out here, since a method of the class would be taken as an
+ * override.
+ */
+function noSuper(): void {}
+
+/**
  * The app's one activity. Android creates it, so it only hands its lifecycle to NativeScript's
  * activity callbacks and tells the app about its creation through the two hooks above.
  */
 @NativeClass()
 @JavaProxy('market.zelvar.app.MainActivity')
 export class MainActivity extends androidx.appcompat.app.AppCompatActivity {
-  isNativeScriptActivity: boolean;
-  private _callbacks: AndroidActivityCallbacks;
+  // Declared only, so that nothing is emitted: onCreate sets the first, and core's
+  // setActivityCallbacks writes the second (its '_callbacks') before any other lifecycle call.
+  declare isNativeScriptActivity: boolean;
+  declare private _callbacks: AndroidActivityCallbacks;
 
   override onCreate(savedInstanceState: android.os.Bundle): void {
     Application.android.init(this.getApplication());
@@ -73,7 +82,7 @@ export class MainActivity extends androidx.appcompat.app.AppCompatActivity {
   }
 
   override onRequestPermissionsResult(requestCode: number, permissions: androidNative.Array<string>, grantResults: androidNative.Array<number>): void {
-    this._callbacks.onRequestPermissionsResult(this, requestCode, permissions as unknown as string[], grantResults as unknown as number[], undefined);
+    this._callbacks.onRequestPermissionsResult(this, requestCode, permissions as unknown as string[], grantResults as unknown as number[], noSuper);
   }
 
   override onActivityResult(requestCode: number, resultCode: number, data: android.content.Intent): void {

@@ -9,7 +9,7 @@ import type {
 import {
   channelOfNotificationSpec,
   checkNotificationId,
-  kMaxActiveNotifications,
+  needsChannel,
   notificationsToCancel,
 } from '../notifications/notifier-contract';
 import {
@@ -22,8 +22,6 @@ import { javaArray } from './java-arrays';
 
 /** android.os.Build.VERSION_CODES.O: notification channels exist from here on. */
 const kApiOreo = 26;
-/** The channel action "create if not exists". */
-const kCreateIfNotExists = 0;
 // Extras of the content intent; strings, so that no numeric overload of putExtra is guessed.
 const kExtraId = 'zelvar.notification.id';
 const kExtraPayload = 'zelvar.notification.payload';
@@ -66,8 +64,7 @@ export class NotificationManagerNotifier implements LocalNotifier {
     const context = Utils.android.getApplicationContext();
     const manager = notificationManager();
     if (sdkLevel() >= kApiOreo) {
-      const missing = manager.getNotificationChannel(spec.channelId) === null;
-      if (missing || spec.channelAction !== kCreateIfNotExists) {
+      if (needsChannel(spec, manager.getNotificationChannel(spec.channelId) !== null)) {
         createChannelOn(manager, channelOfNotificationSpec(spec));
       }
     }
@@ -82,7 +79,9 @@ export class NotificationManagerNotifier implements LocalNotifier {
     const notification = builder.build();
     notification.flags |= additionalFlagsOf(spec);
     makeRoomFor(manager, id, spec.tag);
-    manager.notify(spec.tag ?? null, id, notification);
+    // The untagged overload is the tagged one with a null tag (AOSP NotificationManager).
+    if (spec.tag === undefined) manager.notify(id, notification);
+    else manager.notify(spec.tag, id, notification);
   }
 
   private _smallIcon(context: android.content.Context, icon: string): number {
@@ -114,9 +113,7 @@ export class NotificationManagerNotifier implements LocalNotifier {
 
 /**
  * Cancels the app's oldest active notifications where posting one more would pass the limit, one
- * post ahead: Android counts a new post against the notifications shown as the call comes in,
- * while it carries a cancel out later on its own thread, so the room made just before a post is
- * only there for the next one.
+ * post ahead: Android counts this post before it carries out the cancels made just before it.
  */
 function makeRoomFor(manager: android.app.NotificationManager, id: number, tag: string | undefined): void {
   const shown = manager.getActiveNotifications();
@@ -132,7 +129,7 @@ function makeRoomFor(manager: android.app.NotificationManager, id: number, tag: 
     });
   }
   const isReplaced = (n: (typeof active)[number]) => n.id === id && n.tag === tag;
-  for (const old of notificationsToCancel(active, isReplaced, kMaxActiveNotifications - 1)) manager.cancel(old.tag ?? null, old.id);
+  for (const old of notificationsToCancel(active, isReplaced, { onePostAhead: true })) manager.cancel(old.tag ?? null, old.id);
 }
 
 function sdkLevel(): number {

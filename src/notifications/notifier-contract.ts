@@ -14,6 +14,9 @@ export class InvalidArgumentError extends Error {
   }
 }
 
+/** The channel action "create if not exists". */
+const kCreateIfNotExists = 0;
+
 const kMinId = -(2 ** 31);
 const kMaxId = 2 ** 31 - 1;
 
@@ -64,9 +67,20 @@ export interface ActiveNotification {
   groupSummary?: boolean;
 }
 
+/** How a notifier's platform counts a post against `kMaxActiveNotifications`. */
+export interface RoomRule {
+  /**
+   * Android counts a new post against the notifications shown as the call comes in, while it
+   * carries a cancel out later on its own thread: the room made just before a post is only there
+   * for the next one, so one place more is kept free and at most 23 stay. A shade that cancels at
+   * once passes false and keeps 24.
+   */
+  onePostAhead: boolean;
+}
+
 /**
  * The notifications to cancel before posting one more, so that the newest always shows: the
- * oldest, as many as it takes to leave room for it among `limit`. One that the new notification
+ * oldest, as many as it takes to leave room for it within `kMaxActiveNotifications`. One that the new notification
  * replaces (`isReplaced`: the same id and tag) makes no room and is not cancelled. A group summary
  * is never cancelled, since cancelling it cancels its whole group, but it takes a place all the
  * same: Android counts every notification posted under the app's package against the limit, the
@@ -75,12 +89,22 @@ export interface ActiveNotification {
 export function notificationsToCancel<T extends ActiveNotification>(
   active: readonly T[],
   isReplaced: (notification: T) => boolean,
-  limit = kMaxActiveNotifications,
+  { onePostAhead }: RoomRule,
 ): T[] {
   const others = active.filter((notification) => !isReplaced(notification));
-  const excess = others.length - (limit - 1);
+  const kept = onePostAhead ? kMaxActiveNotifications - 1 : kMaxActiveNotifications;
+  const excess = others.length - (kept - 1);
   if (excess <= 0) return [];
   const cancellable = others.filter((notification) => notification.groupSummary !== true);
   // A stable sort: of two posted in the same millisecond, the one listed first goes first.
   return cancellable.sort((a, b) => a.postTime - b.postTime).slice(0, excess);
+}
+
+/**
+ * Whether posting on a channel (re)creates it first: when it is missing, or when the notification's
+ * channel action asks for more than "create if it does not exist". Creating an existing channel
+ * changes none of the settings the user owns.
+ */
+export function needsChannel(spec: Pick<NotificationSpec, 'channelAction'>, exists: boolean): boolean {
+  return !exists || spec.channelAction !== kCreateIfNotExists;
 }

@@ -72,7 +72,8 @@ export interface WebViewTarget {
   setOverScrollMode(mode: number): void;
   setInitialScale(percent: number): void;
   setNetworkAvailable(available: boolean): void;
-  setLayerType(type: number, paint: null): void;
+  // null: no Paint.
+  setLayerType(type: number, paint: unknown): void;
   setBackgroundColor(argb: number): void;
   setRendererPriorityPolicy(priority: number, waivedWhenNotVisible: boolean): void;
 }

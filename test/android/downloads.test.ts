@@ -21,6 +21,7 @@ const device = vi.hoisted(() => ({
   updated: [] as Record<string, unknown>[],
   deleted: [] as string[],
   decoded: [] as unknown[],
+  sdk: 33,
 }));
 
 vi.mock('@nativescript/core', () => {
@@ -41,7 +42,13 @@ vi.mock('@nativescript/core', () => {
     update: (_uri: string, values: { map: Map<string, unknown> }) => void device.updated.push(Object.fromEntries(values.map)),
     delete: (uri: string) => void device.deleted.push(uri),
   };
-  const context = { checkSelfPermission: () => 0, getContentResolver: () => resolver };
+  const context = {
+    // PERMISSION_DENIED for WRITE_EXTERNAL_STORAGE below API 29: the app's own folder is the one left.
+    checkSelfPermission: () => (device.sdk >= 29 ? 0 : -1),
+    getContentResolver: () => resolver,
+    // Null while shared storage is unavailable (Context.getExternalFilesDir).
+    getExternalFilesDir: () => null,
+  };
   return {
     Utils: {
       android: { getApplicationContext: () => context },
@@ -75,11 +82,20 @@ class ContentValues {
 }
 
 beforeEach(() => {
-  Object.assign(device, { toasts: [], writes: [], failWriteAt: -1, closed: 0, inserted: [], updated: [], deleted: [], decoded: [] });
+  Object.assign(device, { toasts: [], writes: [], failWriteAt: -1, closed: 0, inserted: [], updated: [], deleted: [], decoded: [], sdk: 33 });
   vi.stubGlobal('android', {
     Manifest: { permission: { WRITE_EXTERNAL_STORAGE: 'android.permission.WRITE_EXTERNAL_STORAGE' } },
     content: { ContentValues, pm: { PackageManager: { PERMISSION_GRANTED: 0 } } },
-    os: { Build: { VERSION: { SDK_INT: 33 } }, Environment: { DIRECTORY_DOWNLOADS: 'Download' } },
+    os: {
+      Build: {
+        VERSION: {
+          get SDK_INT() {
+            return device.sdk;
+          },
+        },
+      },
+      Environment: { DIRECTORY_DOWNLOADS: 'Download' },
+    },
     provider: {
       MediaStore: {
         MediaColumns: { DISPLAY_NAME: '_display_name', MIME_TYPE: 'mime_type', RELATIVE_PATH: 'relative_path', IS_PENDING: 'is_pending' },
@@ -144,5 +160,13 @@ describe('a data: URL saved on Android', () => {
     expect(device.updated).toEqual([]);
     expect(device.closed).toBe(1);
     expect(device.toasts).toEqual(['The download could not be saved']);
+  });
+
+  it('says the download failed, naming the missing folder, when shared storage is unavailable below API 29', async () => {
+    device.sdk = 28;
+    const saving = (await downloads()).start(dataStart('data:,hello'));
+    await expect(saving).rejects.toThrow('the app’s Downloads folder is not available');
+    expect(device.toasts).toEqual(['The download could not be saved']);
+    expect(device.writes).toEqual([]);
   });
 });

@@ -6,7 +6,7 @@ import { changedFields } from '../../preview/device/device-changes';
 import { kMaxAppNotifications, kMaxNotificationText, shadeAfterPost } from '../../preview/device/device-shade';
 import { kMaxViewerBacklogBytes } from '../../preview/device/event-stream';
 import { colour, notificationIconSvg, vectorToSvg } from '../../preview/device/notification-icons';
-import { kForegroundNotificationSpec, kNotificationSmallIcon } from '../../src/notifications/local-notifications';
+import { kForegroundNotificationSpec, kNotificationChannel, kNotificationSmallIcon } from '../../src/notifications/local-notifications';
 import { ShadeNotifier } from '../../preview/device/shade-notifier';
 
 const entry = (key: string, postedBy: ShadeEntry['postedBy'] = 'app'): ShadeEntry => ({
@@ -127,5 +127,15 @@ describe("the device's shade and the app's notifier on it", () => {
     await notifier.show(25, 'n25', '', kForegroundNotificationSpec);
     expect(device.state.shade.map((e) => e.key)).not.toContain('app-1');
     expect(device.timeline.entries.filter((e) => e.event === 'shade.cancelled').map((e) => e.detail)).toEqual(['push-old', 'app-1']);
+  });
+
+  it.each([
+    ['creates a missing channel, whatever the channel action', 'fresh', 1, 'Zelvar Notifications'],
+    ['leaves an existing channel as the user set it', 'Renamed by the user', 1, 'Renamed by the user'],
+  ])('%s', async (_case, existing, channelAction, name) => {
+    const notifier = new ShadeNotifier(new Device(new Timeline(), 'grant'));
+    if (existing !== 'fresh') notifier.channels.set('zelvar_channel', { ...kNotificationChannel, name: existing });
+    await notifier.show(1, 'Title', '', { ...kForegroundNotificationSpec, channelAction });
+    expect(notifier.channels.get('zelvar_channel')?.name).toBe(name);
   });
 });

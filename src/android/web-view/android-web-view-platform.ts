@@ -3,6 +3,15 @@ import type { RefreshControl, RefreshControlSettings, WebViewPlatform } from '..
 import { deleteCameraCaptures } from './file-chooser';
 import { SwipeRefreshControl } from '../../web-view/swipe-refresh-control';
 
+// The controls made here, so that the view finds its own again by lookup: the pull's layout is
+// only attached to a control that has a refresh callback to call.
+const madeControls = new WeakMap<RefreshControl, SwipeRefreshControl>();
+
+/** The SwipeRefreshControl behind `control` when this platform made it; undefined for any other. */
+export function swipeRefreshControlOf(control: RefreshControl): SwipeRefreshControl | undefined {
+  return madeControls.get(control);
+}
+
 /** The web-view component as installed for the process: Android's system WebView. */
 export class AndroidWebViewPlatform implements WebViewPlatform {
   /** Installed once per process, before any web view exists. */
@@ -29,6 +38,8 @@ export class AndroidWebViewPlatform implements WebViewPlatform {
   }
 
   createRefreshControl(settings: RefreshControlSettings, onRefresh: () => void): RefreshControl {
-    return new SwipeRefreshControl(settings, onRefresh);
+    const control = new SwipeRefreshControl(settings, onRefresh);
+    madeControls.set(control, control);
+    return control;
   }
 }

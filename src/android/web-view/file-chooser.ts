@@ -3,8 +3,7 @@ import type { UncaughtErrorHandler } from '../../platform/log';
 import { javaArray } from '../java-arrays';
 import { chosenFiles, type OwnAuthority, type ReturnedUri } from '../../web-view/chooser-answer';
 import { planFileChooser, type CaptureKind, type FileChooserPlan } from '../../web-view/file-chooser-plan';
-
-type FilePathCallback = android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>;
+import { asContext, type FilePathCallback } from '../typings';
 
 /** Tells this chooser's activity result apart from the app's others. */
 const kRequestCode = 0x5a17;
@@ -50,19 +49,20 @@ export class FileChooser {
     try {
       const activity = Application.android.foregroundActivity ?? Application.android.startActivity;
       if (!activity) throw new Error('No activity to show the file chooser from');
+      const context = asContext(activity);
       const multiple = params.getMode() === android.webkit.WebChromeClient.FileChooserParams.MODE_OPEN_MULTIPLE;
       const plan = planFileChooser(
         {
           acceptTypes: Array.from(params.getAcceptTypes() ?? []),
           multiple,
           capture: params.isCaptureEnabled(),
-          cameraAllowed: cameraAllowed(activity),
+          cameraAllowed: cameraAllowed(context),
         },
         (extension) => android.webkit.MimeTypeMap.getSingleton().getMimeTypeFromExtension(extension) ?? undefined,
       );
       const kinds = plan.directCapture ? [plan.directCapture] : plan.captureOptions;
-      const captures = kinds.map((kind) => ({ kind, ...captureFile(activity, kind) }));
-      this.open = { callback, multiple, captures, ownAuthority: ownAuthority(activity) };
+      const captures = kinds.map((kind) => ({ kind, ...captureFile(context, kind) }));
+      this.open = { callback, multiple, captures, ownAuthority: ownAuthority(context) };
       activity.startActivityForResult(chooserIntent(plan, captures), kRequestCode);
     } catch (error) {
       this.uncaught(error);
@@ -172,7 +172,8 @@ function chooserIntent(
   content.setType(plan.mimeTypes.length === 1 ? plan.mimeTypes[0] : '*/*');
   if (plan.mimeTypes.length > 1) content.putExtra(Intent.EXTRA_MIME_TYPES, javaArray(java.lang.String, plan.mimeTypes));
   content.putExtra(Intent.EXTRA_ALLOW_MULTIPLE, plan.allowMultiple);
-  const chooser = Intent.createChooser(content, null);
+  // A null title is the system's own; the typings spell the nullable CharSequence as string.
+  const chooser = Intent.createChooser(content, null as unknown as string);
   if (captures.length > 0) {
     const cameras = captures.map((capture) => captureIntent(capture.kind, capture.uri));
     // A Parcelable[] exactly, so that putExtra(String, Parcelable[]) is the overload chosen, not

@@ -78,6 +78,8 @@ export class SystemDownloads {
         destination === 'publicDownloads'
           ? android.os.Environment.getExternalStoragePublicDirectory(android.os.Environment.DIRECTORY_DOWNLOADS)
           : context.getExternalFilesDir(android.os.Environment.DIRECTORY_DOWNLOADS);
+      // The app's own folder is missing while shared storage is unmounted or not readable.
+      if (folder === null) throw new Error('the app’s Downloads folder is not available');
       folder.mkdirs();
       const name = uniqueFileName(plan.fileName, (candidate) => new java.io.File(folder, candidate).exists());
       const file = new java.io.File(folder, name);

@@ -1,4 +1,5 @@
 import { answerGeolocationPrompt } from '../../permissions/geolocation-prompt';
+import type { FilePathCallback } from '../typings';
 
 /** What the WebViewClient reports. */
 export interface WebViewClientOwner {
@@ -17,7 +18,7 @@ export interface WebChromeClientOwner {
   permissionRequestCanceled(request: android.webkit.PermissionRequest): void;
   geolocationPromptShown(origin: string, callback: android.webkit.GeolocationPermissions.Callback): void;
   showFileChooser(
-    callback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
+    callback: FilePathCallback,
     params: android.webkit.WebChromeClient.FileChooserParams,
   ): boolean;
   showCustomView(view: android.view.View, callback: android.webkit.WebChromeClient.CustomViewCallback): void;
@@ -98,7 +99,7 @@ export class ZelvarWebChromeClient extends android.webkit.WebChromeClient {
 
   override onShowFileChooser(
     _view: android.webkit.WebView,
-    callback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
+    callback: FilePathCallback,
     params: android.webkit.WebChromeClient.FileChooserParams,
   ): boolean {
     // False tells WebView that the callback will not be called.

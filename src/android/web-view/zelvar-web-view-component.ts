@@ -22,7 +22,7 @@ import { PendingPermissions, PermissionAnswer } from '../../web-view/permission-
 import { PullGate } from '../../web-view/pull-gate';
 import { applyWebViewSettings } from '../../web-view/settings-mapping';
 import { SystemDownloads } from './system-downloads';
-import { SwipeRefreshControl } from '../../web-view/swipe-refresh-control';
+import type { SwipeRefreshControl } from '../../web-view/swipe-refresh-control';
 import {
   ZelvarWebChromeClient,
   ZelvarWebViewClient,
@@ -33,6 +33,8 @@ import { delegatingController } from '../../web-view/web-view-controller';
 import { WebViewEvents } from '../../web-view/web-view-events';
 import { LogcatLog } from '../logcat-log';
 import { overrideUrlLoading } from './intent-links';
+import { asContext } from '../typings';
+import { swipeRefreshControlOf } from './android-web-view-platform';
 
 export { AndroidWebViewPlatform } from './android-web-view-platform';
 
@@ -68,14 +70,16 @@ export class ZelvarWebViewComponent extends View {
   };
   private readonly boundLayout = new ActivityBoundView(
     (activity: android.content.Context) => new android.content.MutableContextWrapper(activity),
-    (context) => this.makeNativeView(context),
+    (wrapper) => this.makeNativeView(asContext(wrapper)),
     (view) => {
       const parent = view.getParent();
       if (parent instanceof android.view.ViewGroup) parent.removeView(view);
     },
   );
-  private refreshLayout: ZelvarSwipeRefreshLayout | undefined;
-  private webViewFrame: android.widget.FrameLayout | undefined;
+  /** The pull's control, when the platform made it; without one the pull stays off. */
+  private readonly swipeRefresh: SwipeRefreshControl | undefined;
+  /** The layout and the frame that holds the WebView, from the native view's creation on. */
+  private native: { layout: ZelvarSwipeRefreshLayout; frame: android.widget.FrameLayout } | undefined;
   private currentWebView: ZelvarNativeWebView | undefined;
   private readonly pageLifecycle = new PageLifecycle(() => this.currentWebView, this.log, Application.inBackground);
   private readonly onSuspend = () => {
@@ -92,6 +96,7 @@ export class ZelvarWebViewComponent extends View {
     super();
     this.firstInputs = inputs;
     this.latestHandlers = inputs.handlers;
+    this.swipeRefresh = swipeRefreshControlOf(inputs.refreshControl);
     this.webViewController = delegatingController(() => this.currentWebView);
     this.webViewEvents = new WebViewEvents(() => this.latestHandlers, this.webViewController, uncaught, this.log);
     this.fileChooser = new FileChooser(uncaught);
@@ -130,18 +135,16 @@ export class ZelvarWebViewComponent extends View {
     layout.addView(frame, new android.view.ViewGroup.LayoutParams(fill, fill));
     layout.setOnRefreshListener(this.nativeCallbacks.refresh);
     layout.setOnChildScrollUpCallback(this.nativeCallbacks.scrollUp);
-    const control = this.firstInputs.refreshControl;
-    if (control instanceof SwipeRefreshControl) control.attach(layout);
-    else layout.setEnabled(false); // a control of another kind has no refresh callback to call
-    this.refreshLayout = layout;
-    this.webViewFrame = frame;
-    this.installWebView(context);
+    if (this.swipeRefresh) this.swipeRefresh.attach(layout);
+    else layout.setEnabled(false); // a control the platform did not make has no refresh callback to call
+    this.native = { layout, frame };
+    this.installWebView(frame, context);
     // Once the toolkit's current call has returned, and before the page's first load event.
     void Promise.resolve().then(() => this.webViewEvents.created());
     return layout;
   }
 
-  private installWebView(context: android.content.Context): void {
+  private installWebView(frame: android.widget.FrameLayout, context: android.content.Context): void {
     const view = new ZelvarNativeWebView(context, this.nativeOwner);
     applyWebViewSettings(this.firstInputs.settings, nativeSettingsTarget(view), (key, error) =>
       this.uncaught(new Error(`Web view setting ${key} not applied: ${String(error)}`)),
@@ -152,22 +155,23 @@ export class ZelvarWebViewComponent extends View {
     view.setFocusable(true);
     view.setFocusableInTouchMode(true); // text fields take the keyboard
     const fill = android.view.ViewGroup.LayoutParams.MATCH_PARENT;
-    this.webViewFrame.addView(view, new android.widget.FrameLayout.LayoutParams(fill, fill));
+    frame.addView(view, new android.widget.FrameLayout.LayoutParams(fill, fill));
     this.currentWebView = view;
     this.pageLifecycle.installed(view);
     view.loadUrl(this.firstInputs.entryRequest.url);
   }
 
   private replaceLostWebView(lost: android.webkit.WebView, crashed: boolean): void {
-    if (!this.currentWebView || !lost.equals(this.currentWebView)) return; // already replaced
+    const native = this.native;
+    if (!native || !this.currentWebView || !lost.equals(this.currentWebView)) return; // already replaced
     this.uncaught(
       new Error(`The web view's renderer ${crashed ? 'crashed' : 'was killed'}; the view is re-created on the entry page`),
     );
     this.currentWebView = undefined;
     this.fullscreenVideo.exited();
-    this.webViewFrame.removeView(lost);
+    native.frame.removeView(lost);
     lost.destroy();
-    this.installWebView(this.refreshLayout.getContext());
+    this.installWebView(native.frame, native.layout.getContext());
   }
 
   private answerPermission(request: android.webkit.PermissionRequest): void {
@@ -219,7 +223,7 @@ export class ZelvarWebViewComponent extends View {
       overScrolled: (scrollY, clampedY) => this.pullGate.overScrolled(scrollY, clampedY),
       scrolled: (scrollY) => this.pullGate.scrolled(scrollY),
       touch: (phase) => this.pullGate.touch(phase),
-      refresh: () => guard(() => (this.firstInputs.refreshControl as SwipeRefreshControl).onRefresh()),
+      refresh: () => guard(() => this.swipeRefresh?.onRefresh()),
       childCanScrollUp: () => {
         const view = this.currentWebView;
         if (!view) return true;

@@ -13,7 +13,7 @@ import {
   kMaxForegroundNotificationId,
   kNotificationPermissionOptions,
 } from '../../../src/notifications/push-messaging';
-import { kMaxActiveNotifications, notificationsToCancel } from '../../../src/notifications/notifier-contract';
+import { kMaxActiveNotifications, needsChannel, notificationsToCancel } from '../../../src/notifications/notifier-contract';
 import type { PushMessage } from '../../../src/platform/push-client';
 import { PlatformCalls, settle } from '../../fakes/platform-calls';
 import { FakeLocalNotifier, FakeLog, FakePushClient, type PostedNotification } from '../../fakes/services';
@@ -309,29 +309,49 @@ describe('room for a new notification', () => {
   ];
   const ids = (list: readonly { id: number }[]) => list.map((n) => n.id);
 
-  it.each<[string, { id: number; postTime: number; groupSummary?: boolean }[], number, number[]]>([
-    ['none to cancel below the limit', active(23), 99, []],
-    ['the oldest goes when 24 are shown', active(24), 99, [1]],
+  // Each case for a shade that cancels at once (24 stay; the names tell this case) and for Android,
+  // which counts a post before it carries out the cancels made just before it (23 stay).
+  it.each<[string, { id: number; postTime: number; groupSummary?: boolean }[], number, number[], number[]]>([
+    ['none to cancel below the limit', active(23), 99, [], [1]],
+    ['none to cancel below the limit one post ahead', active(22), 99, [], []],
+    ['the oldest goes when 24 are shown', active(24), 99, [1], [1, 2]],
     // More than the limit, e.g. Firebase's own background notifications: back to room for one.
-    ['as many of the oldest as it takes past the limit', active(27), 99, [1, 2, 3, 4]],
-    ['none when the new one replaces one of the 24', active(24), 24, []],
-    ['the oldest by posting time, not by place in the list', active(24, (i) => (i === 17 ? 5 : 1000 + i)), 99, [18]],
-    ['none with 22 shown and a summary over them', withSummary(active(22), 0), 99, []],
+    ['as many of the oldest as it takes past the limit', active(27), 99, [1, 2, 3, 4], [1, 2, 3, 4, 5]],
+    ['none when the new one replaces one of the 24', active(24), 24, [], [1]],
+    ['the oldest by posting time, not by place in the list', active(24, (i) => (i === 17 ? 5 : 1000 + i)), 99, [18], [18, 1]],
+    ['none with 22 shown and a summary over them', withSummary(active(22), 0), 99, [], [1]],
+    ['none with 21 shown and a summary over them, one post ahead', withSummary(active(21), 0), 99, [], []],
     // The summary is the oldest, yet cancelling it would take its whole group with it.
-    ['the oldest but the summary when 23 and a summary are shown', withSummary(active(23), 0), 99, [1]],
-    ['the summary still takes a place past the limit', withSummary(active(26), 500), 99, [1, 2, 3, 4]],
-    ['never a summary of the app’s own either', [{ id: 1, postTime: 1, groupSummary: true }, ...active(24).slice(1)], 99, [2]],
-    ['none when only summaries are left to cancel', Array.from({ length: 25 }, (_, i) => ({ id: i + 1, postTime: i, groupSummary: true })), 99, []],
-  ])('%s', (_name, shown, newId, cancelled) => {
-    expect(ids(notificationsToCancel(shown, (n) => n.id === newId))).toEqual(cancelled);
+    ['the oldest but the summary when 23 and a summary are shown', withSummary(active(23), 0), 99, [1], [1, 2]],
+    ['the summary still takes a place past the limit', withSummary(active(26), 500), 99, [1, 2, 3, 4], [1, 2, 3, 4, 5]],
+    ['never a summary of the app’s own either', [{ id: 1, postTime: 1, groupSummary: true }, ...active(24).slice(1)], 99, [2], [2, 3]],
+    ['none when only summaries are left to cancel', Array.from({ length: 25 }, (_, i) => ({ id: i + 1, postTime: i, groupSummary: true })), 99, [], []],
+  ])('%s', (_name, shown, newId, cancelledAtOnce, cancelledOnePostAhead) => {
+    const isReplaced = (n: { id: number }) => n.id === newId;
+    expect(ids(notificationsToCancel(shown, isReplaced, { onePostAhead: false }))).toEqual(cancelledAtOnce);
+    expect(ids(notificationsToCancel(shown, isReplaced, { onePostAhead: true }))).toEqual(cancelledOnePostAhead);
   });
 
-  it('leaves the newest always shown: 30 posts in a row end with the latest 24', () => {
+  it.each([
+    ['at once', false, kMaxActiveNotifications],
+    ['one post ahead', true, kMaxActiveNotifications - 1],
+  ])('leaves the newest always shown: 30 posts in a row, cancelled %s, end with the latest %i', (_how, onePostAhead, kept) => {
     let shown: { id: number; postTime: number }[] = [];
     for (let id = 1; id <= 30; id++) {
-      const gone = new Set(notificationsToCancel(shown, (n) => n.id === id));
+      const gone = new Set(notificationsToCancel(shown, (n) => n.id === id, { onePostAhead }));
       shown = [...shown.filter((n) => !gone.has(n)), { id, postTime: id }];
     }
-    expect(ids(shown)).toEqual(Array.from({ length: kMaxActiveNotifications }, (_, i) => i + 7));
+    expect(ids(shown)).toEqual(Array.from({ length: kept }, (_, i) => i + 31 - kept));
+  });
+});
+
+describe('creating the channel before a post', () => {
+  it.each([
+    ['a missing channel, create if it does not exist', 0, false, true],
+    ['an existing channel, create if it does not exist', 0, true, false],
+    ['a missing channel, any other action', 1, false, true],
+    ['an existing channel, any other action', 1, true, true],
+  ])('%s: %s', (_case, channelAction, exists, expected) => {
+    expect(needsChannel({ channelAction }, exists)).toBe(expected);
   });
 });
