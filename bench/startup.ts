@@ -40,7 +40,7 @@ async function previewLoad(shared: NonNullable<PreviewOptions['browser']>, url: 
   }
 }
 
-/** `main` to the first description (where a host creates the web view), every platform call answered at once. */
+/** `main` to the screen's first view (where a host creates the web view), every platform call answered at once. */
 async function appStartup(): Promise<number> {
   const app = fakePlatform();
   for (const name of [...kStartupCalls, 'push.fetchToken', 'push.fetchInitialMessage', 'permissions.request']) {
@@ -49,7 +49,7 @@ async function appStartup(): Promise<number> {
   const start = performance.now();
   await main(app.platform);
   const elapsed = performance.now() - start;
-  if (app.ui.descriptions.length === 0) throw new Error('the screen was not described');
+  if (app.host.renders.length === 0) throw new Error('the screen rendered nothing');
   return elapsed;
 }
 

@@ -15,7 +15,7 @@ import { DeviceLaunchScreen } from './device/device-launch-screen';
 import { DeviceNetworkMonitor } from './device/device-network-monitor';
 import { DevicePushClient } from './device/device-push-client';
 import { startDeviceServer, type DeviceServer } from './device/device-server';
-import { DeviceUiHost } from './device/device-ui-host';
+import { DeviceShellHost } from './device/device-shell-host';
 import { DialogRuntimePermissions } from './device/dialog-runtime-permissions';
 import { ShadeNotifier } from './device/shade-notifier';
 import { Timeline } from './timeline';
@@ -44,7 +44,7 @@ export interface PreviewHandle {
   device: Device;
   timeline: Timeline;
   push: DevicePushClient;
-  ui: DeviceUiHost;
+  host: DeviceShellHost;
   webViews: ChromiumWebViewPlatform;
   notifier: ShadeNotifier;
   browser: Browser;
@@ -77,7 +77,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   const webViews = new ChromiumWebViewPlatform({ browser: async () => browser, device, installedFonts: fonts, uncaught, log });
   const notifier = new ShadeNotifier(device);
   const push = new DevicePushClient(device, uncaught);
-  const ui = new DeviceUiHost(device, webViews, uncaught);
+  const host = new DeviceShellHost(device, webViews, uncaught);
   let server: DeviceServer;
   try {
     server = await startDeviceServer(device, push, options.port);
@@ -91,7 +91,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   const started = main({
     config: { entryUrl, webContentsDebugging: true },
     installers: { webView: () => webViews, localNotifier: () => notifier },
-    ui,
+    host,
     launchScreen: new DeviceLaunchScreen(device),
     pushClient: push,
     permissions: new DialogRuntimePermissions(device),
@@ -116,7 +116,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     device,
     timeline,
     push,
-    ui,
+    host,
     webViews,
     notifier,
     browser,

@@ -11,13 +11,14 @@ import { DefaultNetworkMonitor } from './android/default-network-monitor';
 import { LogcatLog } from './android/logcat-log';
 import { FirebasePushClient, startFirebaseMessaging } from './android/firebase-push-client';
 import { onMainActivityCreated, onMainActivityCreating } from './android/main-activity';
-import { NativeScriptUiHost } from './android/nativescript-ui-host';
+import { nativeScriptShellViews } from './android/nativescript-layers';
+import { NativeScriptShellHost } from './android/nativescript-shell-host';
 import { NotificationManagerNotifier } from './android/notification-manager-notifier';
 import { PermissionQueue } from './permissions/permission-queue';
 import { PermsRuntimePermissions } from './android/perms-runtime-permissions';
 import { keepDarkBarIcons } from './android/system-bars';
 import { SystemSplashLaunchScreen, beforePermissionDialog } from './android/system-splash-launch-screen';
-import { AndroidWebViewPlatform } from './android/web-view/zelvar-web-view-component';
+import { AndroidWebViewPlatform, ZelvarWebViewComponent } from './android/web-view/zelvar-web-view-component';
 import { _firebaseMessagingBackgroundHandler } from './notifications/push-messaging';
 
 // First: a cold-start notification tap and background messages are only seen by a messaging
@@ -38,14 +39,17 @@ const launchScreen = new SystemSplashLaunchScreen(log);
 // One queue for every runtime-permission ask of the process: Android loses overlapping ones. No
 // dialog is raised under the held system splash: it gives way to the app's cover first.
 const queue = new PermissionQueue(beforePermissionDialog(launchScreen));
-const ui = new NativeScriptUiHost(uncaught);
+const host = new NativeScriptShellHost(
+  uncaught,
+  nativeScriptShellViews((inputs) => new ZelvarWebViewComponent(inputs, uncaught)),
+);
 const platform: AppPlatform = {
   config,
   installers: {
     webView: () => new AndroidWebViewPlatform(),
     localNotifier: () => new NotificationManagerNotifier(),
   },
-  ui,
+  host,
   launchScreen,
   pushClient: new FirebasePushClient(queue, uncaught),
   permissions: new PermsRuntimePermissions(queue),
@@ -67,4 +71,4 @@ onMainActivityCreated((activity) => {
   unawaited(uncaught, () => main(platform));
 });
 
-Application.run({ create: () => ui.rootView });
+Application.run({ create: () => host.rootView });

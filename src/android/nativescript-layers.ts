@@ -1,96 +1,70 @@
-import { Color, GridLayout, type LayoutBase, Utils, View } from '@nativescript/core';
+import { Color, GridLayout, Utils, View } from '@nativescript/core';
 import { kBrandColour } from '../shell/brand';
-import type { UncaughtErrorHandler } from '../platform/log';
-import type { CoverLayer, OfflineLayer, RefreshBadgeLayer, WebViewLayer } from '../platform/ui-host';
-import type { LayerView, LayerViewFactory, WebViewLayerView } from './layer-reconciler';
+import type { Cover, RefreshBadge } from '../platform/shell-host';
+import type { LayerView, ShellViews } from './nativescript-shell-host';
 import { OfflineView } from './offline-view';
 import { PackagedImage } from './packaged-image';
-import { ZelvarWebViewComponent } from './web-view/zelvar-web-view-component';
 
-/** Makes the layers' NativeScript views as children of the root, which stacks them in one cell. */
-export class NativeScriptLayerFactory implements LayerViewFactory {
-  constructor(
-    private readonly _root: LayoutBase,
-    private readonly _uncaught: UncaughtErrorHandler,
-  ) {}
-
-  webView(layer: WebViewLayer, index: number): WebViewLayerView {
-    const component = new ZelvarWebViewComponent(layer, this._uncaught);
-    this._root.insertChild(component, index);
-    return component;
-  }
-
-  offline(layer: OfflineLayer, index: number): LayerView<OfflineLayer> {
-    const view = new OfflineView(layer);
-    this._root.insertChild(view, index);
-    return view;
-  }
-
-  cover(layer: CoverLayer, index: number): LayerView<CoverLayer> {
-    const cover = new CoverView(layer);
-    this._root.insertChild(cover, index);
-    return cover;
-  }
-
-  refreshBadge(layer: RefreshBadgeLayer, index: number): LayerView<RefreshBadgeLayer> {
-    const badge = new RefreshBadgeView(layer);
-    this._root.insertChild(badge, index);
-    return badge;
-  }
+/** The host's views on NativeScript, with the web view that `webView` makes. */
+export function nativeScriptShellViews(webView: ShellViews['webView']): ShellViews {
+  return {
+    webView,
+    offline: () => new OfflineView(),
+    cover: () => new CoverView(),
+    refreshBadge: () => new RefreshBadgeView(),
+  };
 }
 
 /** The brand colour filling the content area, with the logo centred in its box. */
-export class CoverView extends GridLayout implements LayerView<CoverLayer> {
+class CoverView extends GridLayout implements LayerView<Cover> {
   private readonly _image = new PackagedImage();
+  private _shown: Cover | undefined;
 
-  constructor(layer: CoverLayer) {
+  constructor() {
     super();
     this._image.horizontalAlignment = 'center';
     this._image.verticalAlignment = 'middle';
     this.addChild(this._image);
-    this.update(layer);
   }
 
-  update(layer: CoverLayer): void {
-    this.backgroundColor = new Color(layer.background);
-    this._image.show(layer.image, layer.imageBox);
-  }
-
-  setShown(shown: boolean): void {
-    this.visibility = shown ? 'visible' : 'collapse';
+  show(cover: Cover | undefined): void {
+    this.visibility = cover === undefined ? 'collapse' : 'visible';
+    if (cover === undefined || cover === this._shown) return;
+    this._shown = cover;
+    this.backgroundColor = new Color(cover.background);
+    this._image.show(cover.image, cover.imageBox);
   }
 }
 
 /** A spinner on a small round white card, centred horizontally near the top of the safe area. */
-class RefreshBadgeView extends GridLayout implements LayerView<RefreshBadgeLayer> {
+class RefreshBadgeView extends GridLayout implements LayerView<RefreshBadge> {
   private readonly _spinner = new CircularSpinner();
+  private _shown: RefreshBadge | undefined;
 
-  constructor(layer: RefreshBadgeLayer) {
+  constructor() {
     super();
     this.horizontalAlignment = 'center';
     this.verticalAlignment = 'top';
     this.addChild(this._spinner);
-    this.update(layer);
   }
 
-  update(layer: RefreshBadgeLayer): void {
-    const size = layer.indicatorSize + 2 * layer.cardPadding;
+  show(badge: RefreshBadge | undefined): void {
+    this.visibility = badge === undefined ? 'collapse' : 'visible';
+    // A hidden spinner would go on animating.
+    this._spinner.setRunning(badge !== undefined);
+    if (badge === undefined || badge === this._shown) return;
+    this._shown = badge;
+    const size = badge.indicatorSize + 2 * badge.cardPadding;
     this.width = size;
     this.height = size;
-    this.padding = layer.cardPadding;
-    this.marginTop = layer.topOffset;
+    this.padding = badge.cardPadding;
+    this.marginTop = badge.topOffset;
     this.borderRadius = size / 2;
-    this.backgroundColor = new Color(layer.cardColour);
-    this.androidElevation = layer.cardElevation;
-    this._spinner.width = layer.indicatorSize;
-    this._spinner.height = layer.indicatorSize;
-    this._spinner.setGeometry(layer.indicatorSize, layer.strokeWidth);
-  }
-
-  setShown(shown: boolean): void {
-    this.visibility = shown ? 'visible' : 'collapse';
-    // A hidden spinner would go on animating.
-    this._spinner.setRunning(shown);
+    this.backgroundColor = new Color(badge.cardColour);
+    this.androidElevation = badge.cardElevation;
+    this._spinner.width = badge.indicatorSize;
+    this._spinner.height = badge.indicatorSize;
+    this._spinner.setGeometry(badge.indicatorSize, badge.strokeWidth);
   }
 }
 

@@ -1,6 +1,6 @@
 import { Button, Color, Label, StackLayout } from '@nativescript/core';
-import type { OfflineLayer } from '../platform/ui-host';
-import type { LayerView } from './layer-reconciler';
+import type { OfflineScreen } from '../platform/shell-host';
+import type { LayerView } from './nativescript-shell-host';
 import { PackagedImage } from './packaged-image';
 
 /**
@@ -8,16 +8,15 @@ import { PackagedImage } from './packaged-image';
  * background. Only the button takes touches: the layout has no gesture listener, so Android
  * hands every other touch on to the web view beneath, and a pull still refreshes.
  */
-export class OfflineView extends StackLayout implements LayerView<OfflineLayer> {
+export class OfflineView extends StackLayout implements LayerView<OfflineScreen> {
   private readonly _image = new PackagedImage();
   private readonly _title = new Label();
   private readonly _message = new Label();
   private readonly _retry = new Button();
-  private _layer: OfflineLayer;
+  private _screen: OfflineScreen | undefined;
 
-  constructor(layer: OfflineLayer) {
+  constructor() {
     super();
-    this._layer = layer;
     this.verticalAlignment = 'stretch';
     this.padding = 32;
     this._image.marginTop = 120;
@@ -36,28 +35,25 @@ export class OfflineView extends StackLayout implements LayerView<OfflineLayer> 
     this._retry.paddingRight = 32;
     this._retry.borderRadius = 24;
     this._retry.color = new Color(0xffffffff);
-    // The latest description's callback, whichever description drew the button.
-    this._retry.on(Button.tapEvent, () => this._layer.onRetry());
+    // The latest screen's callback, whichever screen drew the button.
+    this._retry.on(Button.tapEvent, () => this._screen?.onRetry());
     this.addChild(this._image);
     this.addChild(this._title);
     this.addChild(this._message);
     this.addChild(this._retry);
-    this.update(layer);
   }
 
-  update(layer: OfflineLayer): void {
-    this._layer = layer;
-    this.backgroundColor = new Color(layer.background);
-    this._image.show(layer.image, layer.imageBox);
-    this._title.text = layer.title;
-    this._title.color = new Color(layer.textColour);
-    this._message.text = layer.message;
-    this._message.color = new Color(layer.textColour);
-    this._retry.text = layer.retryLabel;
-    this._retry.backgroundColor = new Color(layer.accent);
-  }
-
-  setShown(shown: boolean): void {
-    this.visibility = shown ? 'visible' : 'collapse';
+  show(screen: OfflineScreen | undefined): void {
+    this._screen = screen;
+    this.visibility = screen === undefined ? 'collapse' : 'visible';
+    if (screen === undefined) return;
+    this.backgroundColor = new Color(screen.background);
+    this._image.show(screen.image, screen.imageBox);
+    this._title.text = screen.title;
+    this._title.color = new Color(screen.textColour);
+    this._message.text = screen.message;
+    this._message.color = new Color(screen.textColour);
+    this._retry.text = screen.retryLabel;
+    this._retry.backgroundColor = new Color(screen.accent);
   }
 }

@@ -1,4 +1,5 @@
 import { Image, ImageSource, knownFolders, path } from '@nativescript/core';
+import type { Box } from '../platform/shell-host';
 
 /** A packaged asset's image, scaled into its box keeping its proportions. */
 export class PackagedImage extends Image {
@@ -10,7 +11,7 @@ export class PackagedImage extends Image {
   }
 
   /** Loads `asset` (e.g. "assets/splash/logo.png") unless it is the one shown already. */
-  show(asset: string, box: { width: number; height: number }): void {
+  show(asset: string, box: Box): void {
     this.width = box.width;
     this.height = box.height;
     if (this._asset === asset) return;

@@ -5,7 +5,7 @@ import { type Log, type UncaughtErrorHandler, unawaited } from '../platform/log'
 import type { PushClient } from '../platform/push-client';
 import type { RandomSource } from '../platform/random';
 import type { RuntimePermissions } from '../platform/runtime-permissions';
-import type { UiHost } from '../platform/ui-host';
+import type { ShellHost } from '../platform/shell-host';
 import { _initLocalNotifications, localNotificationsHandle } from '../notifications/local-notifications';
 import { LaunchHold } from '../shell/launch-hold';
 import {
@@ -20,7 +20,7 @@ import { ZelvarApp } from './zelvar-app';
 export interface AppPlatform {
   config: AppConfig;
   installers: ComponentInstallers;
-  ui: UiHost;
+  host: ShellHost;
   launchScreen: LaunchScreen;
   pushClient: PushClient;
   permissions: RuntimePermissions;
@@ -28,7 +28,7 @@ export interface AppPlatform {
   network: NetworkMonitor;
   random: RandomSource;
   log: Log;
-  /** The toolkit's handler of uncaught asynchronous errors. */
+  /** The host's handler of uncaught asynchronous errors, which logs them. */
   uncaught: UncaughtErrorHandler;
 }
 
@@ -38,7 +38,7 @@ export interface AppPlatform {
  * hold, so that it goes even if start-up never reaches the screen.
  */
 export async function main(platform: AppPlatform): Promise<void> {
-  const { ui, pushClient, uncaught } = platform;
+  const { host, pushClient, uncaught } = platform;
   const components = InstalledComponents.install(platform.installers, platform.log);
   const _localNotifications = localNotificationsHandle(() => components.localNotifier);
   const step = async (work: () => Promise<unknown>): Promise<void> => {
@@ -49,7 +49,7 @@ export async function main(platform: AppPlatform): Promise<void> {
     }
   };
 
-  ui.ensureInitialized();
+  host.ready();
   const launchHold = LaunchHold.begin(platform.launchScreen, platform.clock);
   await step(() =>
     components.webView.setWebContentsDebuggingEnabled(platform.config.webContentsDebugging),
@@ -58,7 +58,7 @@ export async function main(platform: AppPlatform): Promise<void> {
   unawaited(uncaught, () => pushClient.setBackgroundHandler(_firebaseMessagingBackgroundHandler));
   await step(() => _initLocalNotifications(_localNotifications));
   await step(() => pushClient.requestPermission(kNotificationPermissionOptions));
-  ui.runApp(
+  host.install(
     new ZelvarApp({
       entryUrl: platform.config.entryUrl,
       launchHold,

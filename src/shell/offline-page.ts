@@ -1,4 +1,4 @@
-import type { OfflineLayer } from '../platform/ui-host';
+import type { OfflineScreen } from '../platform/shell-host';
 import type { WebResourceError, WebResourceRequest } from '../platform/web-view';
 import { kBrandColour, kLogoAsset } from './brand';
 import { kNetworkFailureReasons, networkFailure, type NetworkFailure } from './network-failures';
@@ -40,10 +40,9 @@ export function offlineAfterFinish(page: OfflinePage | undefined): OfflinePage |
 /** The offline screen's text and button on the brand colour: dark, for contrast (white would be 3.2:1). */
 const kOnBrandText = 0xff1d1b20;
 
-/** The branded layer over the web view while the page cannot be reached. */
-export function offlineLayer(page: OfflinePage, onRetry: () => void): OfflineLayer {
+/** The branded screen over the web view while the page cannot be reached. */
+export function offlineScreen(page: OfflinePage, onRetry: () => void): OfflineScreen {
   return {
-    kind: 'offline',
     title: "The shop can't be reached",
     message: kNetworkFailureReasons[page.failure],
     retryLabel: 'Retry',

@@ -1,4 +1,4 @@
-import type { ScreenContent } from '../platform/ui-host';
+import type { Edges } from '../platform/shell-host';
 
 /** Distances from the window's edges, in device pixels. */
 export interface EdgeInsets {
@@ -18,7 +18,7 @@ export function safeAreaPadding(
   systemBars: EdgeInsets,
   cutout: EdgeInsets,
   ime: EdgeInsets,
-  edges: ScreenContent['safeArea'],
+  edges: Edges,
 ): EdgeInsets {
   const edge = (side: keyof EdgeInsets): number =>
     edges[side] ? Math.max(systemBars[side], cutout[side]) : 0;

@@ -2,7 +2,7 @@ import type { WebViewSettings } from '../platform/web-view-settings';
 import type { RefreshControlSettings } from '../platform/web-view';
 import { kBrandColour } from './brand';
 
-/** The web view's complete configuration, built afresh on every description with the same values. */
+/** The web view's complete configuration; the screen builds it once, when it is shown. */
 export function webViewSettings(): WebViewSettings {
   return {
     javaScriptEnabled: true,

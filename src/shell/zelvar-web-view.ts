@@ -1,6 +1,6 @@
 import type { NetworkMonitor } from '../platform/network-monitor';
 import type { RuntimePermissions } from '../platform/runtime-permissions';
-import type { Layer, ScreenContent, StatefulScreen } from '../platform/ui-host';
+import type { ShellScreen, ShellView } from '../platform/shell-host';
 import type {
   PagePermissionRequest,
   PagePermissionResponse,
@@ -8,7 +8,7 @@ import type {
   WebResourceError,
   WebResourceRequest,
   WebViewController,
-  WebViewHandlers,
+  WebViewInputs,
   WebViewPlatform,
 } from '../platform/web-view';
 import {
@@ -17,16 +17,17 @@ import {
 } from '../permissions/media-permissions';
 import { _setupPushListeners, type PushListenerEnvironment } from '../notifications/push-messaging';
 import { unawaited } from '../platform/log';
-import { kCoverLayer } from './brand';
 import type { LaunchHold } from './launch-hold';
 import {
-  offlineAfterFailure,
-  offlineAfterFinish,
-  offlineAfterStart,
-  offlineLayer,
-  type OfflinePage,
-} from './offline-page';
-import { State } from './screen-state';
+  afterHandOff,
+  afterLoadFailed,
+  afterLoadFinished,
+  afterLoadStarted,
+  afterPull,
+  kInitialState,
+  shellView,
+  type _ZelvarWebViewState,
+} from './shell-state';
 import { kRefreshControlSettings, webViewSettings } from './web-view-settings';
 
 /** What the shell screen works with. */
@@ -40,88 +41,86 @@ export interface ShellEnvironment extends PushListenerEnvironment {
   webView(): WebViewPlatform;
 }
 
+/**
+ * More draws in a row than this mean that every render makes another change (a view that
+ * reports back on each): a fault that would otherwise hold the UI thread for good, so it fails.
+ */
+export const kMaxDrawsInARow = 8;
+
 /** The app's one screen: the entry page in a full-screen web view. */
-export class ZelvarWebView implements StatefulScreen {
-  constructor(private readonly _env: ShellEnvironment) {}
-
-  createState(): _ZelvarWebViewState {
-    return new _ZelvarWebViewState(this._env);
-  }
-}
-
-export class _ZelvarWebViewState extends State {
+export class ZelvarWebView implements ShellScreen {
   _webViewController: WebViewController | undefined = undefined;
   readonly _initialUrl: string;
-  _splashHidden: boolean;
-  _pullToRefreshController!: RefreshControl;
-  _isRefreshing = false;
-  /** The main-frame load that failed for want of the network, while the offline screen shows. */
-  _offlinePage: OfflinePage | undefined = undefined;
+  /** Made when the screen is shown, before its first view; never replaced. */
+  _pullToRefreshController: RefreshControl | undefined = undefined;
 
-  private readonly _handlers: WebViewHandlers;
+  private _state: _ZelvarWebViewState;
+  private _webView: WebViewInputs | undefined;
+  private _render: ((view: ShellView) => void) | undefined;
+  private _wasShown = false;
+  private _drawing = false;
+  private _changedWhileDrawing = false;
   private readonly _retry = () => unawaited(this._env.uncaught, () => this._onOfflineRetry());
 
   constructor(private readonly _env: ShellEnvironment) {
-    super();
     this._initialUrl = _env.entryUrl;
     // A screen made after the fallback release has no cover to take down.
-    this._splashHidden = _env.launchHold.released;
-    const background = (work: () => Promise<unknown> | void) => unawaited(_env.uncaught, work);
-    // The view waits for none of these but the permission handler, so their failures are uncaught errors.
-    this._handlers = {
-      onViewCreated: (controller) => background(() => this._onViewCreated(controller)),
-      onPageLoadStarted: (_controller, url) => this._onPageLoadStarted(url),
-      onPageLoadFinished: (_controller, url) => this._onPageLoadFinished(url),
-      onPageLoadFailed: (_controller, request, error) => this._onPageLoadFailed(request, error),
-      onPagePermissionRequest: (controller, request) =>
-        this._onPagePermissionRequest(controller, request),
-    };
+    this._state = _env.launchHold.released ? afterHandOff(kInitialState) : kInitialState;
   }
 
-  override initState(): void {
+  get state(): _ZelvarWebViewState {
+    return this._state;
+  }
+
+  get _splashHidden(): boolean {
+    return this._state._splashHidden;
+  }
+
+  get _isRefreshing(): boolean {
+    return this._state._isRefreshing;
+  }
+
+  /** Between `show` and `hide`: only then do the changes that ask for it happen, and views get drawn. */
+  private get _shown(): boolean {
+    return this._render !== undefined;
+  }
+
+  show(render: (view: ShellView) => void): void {
+    if (this._wasShown) throw new Error('The shell screen is already shown');
+    this._wasShown = true;
+    const env = this._env;
     // First, before anything here can fail: the fallback release also takes the cover down.
-    this._env.launchHold.onRelease(() => this._onSplashTimeout());
-    unawaited(this._env.uncaught, () => this._setupPushListeners());
-    unawaited(this._env.uncaught, () =>
-      this._env.network.onDefaultNetworkAvailable(() => this._onNetworkAvailable()),
-    );
-    this._pullToRefreshController = this._env
+    env.launchHold.onRelease(() => this._onSplashTimeout());
+    unawaited(env.uncaught, () => this._setupPushListeners());
+    unawaited(env.uncaught, () => env.network.onDefaultNetworkAvailable(() => this._onNetworkAvailable()));
+    const refreshControl = env
       .webView()
-      .createRefreshControl(kRefreshControlSettings, () =>
-        unawaited(this._env.uncaught, () => this._onPullToRefresh()),
-      );
+      .createRefreshControl(kRefreshControlSettings, () => unawaited(env.uncaught, () => this._onPullToRefresh()));
+    this._pullToRefreshController = refreshControl;
+    const background = (work: () => Promise<unknown> | void) => unawaited(env.uncaught, work);
+    this._webView = Object.freeze({
+      entryRequest: { url: this._initialUrl },
+      settings: webViewSettings(),
+      refreshControl,
+      // The view waits for none of these but the permission handler, so their failures are uncaught errors.
+      handlers: {
+        onViewCreated: (controller) => background(() => this._onViewCreated(controller)),
+        onPageLoadStarted: (_controller, url) => this._onPageLoadStarted(url),
+        onPageLoadFinished: (_controller, url) => this._onPageLoadFinished(url),
+        onPageLoadFailed: (_controller, request, error) => this._onPageLoadFailed(request, error),
+        onPagePermissionRequest: (controller, request) => this._onPagePermissionRequest(controller, request),
+      },
+    } satisfies WebViewInputs);
+    this._render = render;
+    this._publish();
   }
 
-  override describe(): ScreenContent {
-    const layers: Layer[] = [
-      {
-        kind: 'webView',
-        entryRequest: { url: this._initialUrl },
-        settings: webViewSettings(),
-        refreshControl: this._pullToRefreshController,
-        handlers: this._handlers,
-      },
-    ];
-    if (this._offlinePage !== undefined) layers.push(offlineLayer(this._offlinePage, this._retry));
-    if (!this._splashHidden) {
-      layers.push(kCoverLayer);
-    }
-    if (this._isRefreshing) {
-      layers.push({
-        kind: 'refreshBadge',
-        indicatorSize: 22,
-        strokeWidth: 2.5,
-        topOffset: 10,
-        cardColour: 0xf2ffffff,
-        cardPadding: 8,
-        cardElevation: 4,
-      });
-    }
-    return {
-      layers,
-      onWillPop: () => this._onWillPop(),
-      safeArea: { left: true, top: true, right: true, bottom: true },
-    };
+  hide(): void {
+    this._render = undefined;
+  }
+
+  onWillPop(): Promise<boolean> {
+    return this._onWillPop();
   }
 
   _setupPushListeners(): Promise<void> {
@@ -130,10 +129,10 @@ export class _ZelvarWebViewState extends State {
 
   /** One-shot hand-off from the launch screen and the cover to the page. */
   _hideSplashAndOverlay(): void {
-    if (this._splashHidden) return;
-    this._splashHidden = true;
+    if (this._state._splashHidden) return;
+    this._change(afterHandOff);
     this._env.launchHold.release();
-    if (this.attached) this.setState();
+    this._publish();
   }
 
   /** The launch hold's fallback timer has released the launch screen. */
@@ -147,11 +146,11 @@ export class _ZelvarWebViewState extends State {
   }
 
   _onPageLoadStarted(_url: string | undefined): void {
-    if (this.attached) this.setState(() => (this._offlinePage = offlineAfterStart(this._offlinePage)));
+    if (this._shown) this._changeAndPublish(afterLoadStarted);
   }
 
   _onPageLoadFinished(_url: string | undefined): void {
-    this._endLoad(() => (this._offlinePage = offlineAfterFinish(this._offlinePage)));
+    this._endLoad(afterLoadFinished);
   }
 
   /**
@@ -161,18 +160,14 @@ export class _ZelvarWebViewState extends State {
    */
   _onPageLoadFailed(request: WebResourceRequest, error: WebResourceError): void {
     if (request.isForMainFrame !== true) return;
-    this._endLoad(() => (this._offlinePage = offlineAfterFailure(this._offlinePage, request, error)));
+    this._endLoad((state) => afterLoadFailed(state, request, error));
   }
 
-  private _endLoad(offlineChange: () => void): void {
+  private _endLoad(next: (state: _ZelvarWebViewState) => _ZelvarWebViewState): void {
     this._hideSplashAndOverlay();
-    unawaited(this._env.uncaught, () => this._pullToRefreshController.endRefreshing());
-    if (this.attached) {
-      this.setState(() => {
-        this._isRefreshing = false;
-        offlineChange();
-      });
-    }
+    const refreshControl = this._pullToRefreshController;
+    if (refreshControl !== undefined) unawaited(this._env.uncaught, () => refreshControl.endRefreshing());
+    if (this._shown) this._changeAndPublish(next);
   }
 
   /** Retry on the offline screen: the failed page loads again. */
@@ -182,13 +177,13 @@ export class _ZelvarWebViewState extends State {
 
   /** A network is back: the failed page loads again, unless a load is already under way. */
   _onNetworkAvailable(): void {
-    const page = this._offlinePage;
+    const page = this._state._offlinePage;
     if (page === undefined || page.loadStarted) return;
     this._retry();
   }
 
   async _onPullToRefresh(): Promise<void> {
-    this.setState(() => (this._isRefreshing = true));
+    this._changeAndPublish(afterPull);
     const controller = this._webViewController;
     if (controller === undefined) return;
     try {
@@ -215,5 +210,41 @@ export class _ZelvarWebViewState extends State {
     request: PagePermissionRequest,
   ): Promise<PagePermissionResponse> {
     return _onPagePermissionRequest(this._env.permissions, this._env.entryUrl, request);
+  }
+
+  private _change(next: (state: _ZelvarWebViewState) => _ZelvarWebViewState): void {
+    this._state = next(this._state);
+  }
+
+  private _changeAndPublish(next: (state: _ZelvarWebViewState) => _ZelvarWebViewState): void {
+    this._change(next);
+    this._publish();
+  }
+
+  /**
+   * Renders the current state while the screen is shown, one view per call. A change made
+   * while a view renders (a view reporting back synchronously) is drawn once right after it.
+   */
+  private _publish(): void {
+    const webView = this._webView;
+    if (this._render === undefined || webView === undefined) return;
+    if (this._drawing) {
+      this._changedWhileDrawing = true;
+      return;
+    }
+    this._drawing = true;
+    try {
+      let draws = 0;
+      do {
+        if (++draws > kMaxDrawsInARow) {
+          this._changedWhileDrawing = false;
+          throw new Error(`The shell screen changed during each of ${kMaxDrawsInARow} draws in a row`);
+        }
+        this._changedWhileDrawing = false;
+        this._render?.(shellView(this._state, { webView, onRetry: this._retry }));
+      } while (this._changedWhileDrawing);
+    } finally {
+      this._drawing = false;
+    }
   }
 }

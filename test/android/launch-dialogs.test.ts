@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { main } from '../../src/app/main';
-import { LayerReconciler, type LayerView, type LayerViewFactory } from '../../src/android/layer-reconciler';
 import { PermissionQueue } from '../../src/permissions/permission-queue';
-import { ScreenDriver } from '../../src/shell/screen-driver';
 import type { Log } from '../../src/platform/log';
 import type { NotificationPermissionOptions, NotificationSettings } from '../../src/platform/push-client';
 import type { RuntimePermissions } from '../../src/platform/runtime-permissions';
-import type { AppRoot, CoverLayer, UiHost, WebViewLayer } from '../../src/platform/ui-host';
+import type { AppRoot, ShellHost } from '../../src/platform/shell-host';
+import type { WebViewInputs } from '../../src/platform/web-view';
 import { type SplashLaunchScreen, Splashes } from '../fakes/android-splash';
 import { fakePlatform, kStartupCalls } from '../fakes/platform';
 import { PlatformCalls, settle } from '../fakes/platform-calls';
@@ -58,26 +57,17 @@ async function load(): Promise<Modules> {
   };
 }
 
-/** The host's cover, shown from before the first description, and the screen's layers over it. */
-class CoverHost implements UiHost {
+/** The host's cover, shown from before the screen's first view, and the screen's views over it. */
+class CoverHost implements ShellHost {
   coverShown = true;
-  webView: WebViewLayer | undefined;
-  private readonly _cover: LayerView<CoverLayer> = { update: () => {}, setShown: (shown) => (this.coverShown = shown) };
-  private readonly _factory: LayerViewFactory = {
-    webView: (layer) => {
-      this.webView = layer;
-      return { update: (next) => (this.webView = next), handleBackPress: () => false };
-    },
-    cover: () => {
-      throw new Error('a second cover was made');
-    },
-    offline: () => ({ update: () => {}, setShown: () => {} }),
-    refreshBadge: () => ({ update: () => {}, setShown: () => {} }),
-  };
-  private readonly _layers = new LayerReconciler(this._factory, this._cover);
-  ensureInitialized(): void {}
-  runApp(root: AppRoot): void {
-    new ScreenDriver((content) => this._layers.apply(content.layers)).show(root.describe().home);
+  webView: WebViewInputs | undefined;
+  ready(): void {}
+  install(root: AppRoot): void {
+    root.home.show((view) => {
+      this.webView ??= view.webView;
+      if (view.webView !== this.webView) throw new Error('a second web view was asked for');
+      this.coverShown = view.cover !== undefined;
+    });
   }
 }
 
@@ -128,7 +118,7 @@ describe('runtime-permission dialogs at the first launch', () => {
     const host = new CoverHost();
     device.screen = () => ({ systemSplash: splashes.keepsOnScreen(0), cover: host.coverShown });
     for (const name of kStartupCalls) if (name !== 'push.requestPermission') app.calls.answer(name);
-    app.platform.ui = host;
+    app.platform.host = host;
     app.platform.launchScreen = launch;
     app.platform.pushClient = new QueuedPushClient(app.calls, queue);
     app.platform.permissions = new modules.PermsRuntimePermissions(queue);

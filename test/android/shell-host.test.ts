@@ -1,196 +1,265 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { main } from '../../src/app/main';
+import type { UncaughtErrorHandler } from '../../src/platform/log';
+import type { AppRoot, Cover, OfflineScreen, RefreshBadge, ShellHost, ShellView } from '../../src/platform/shell-host';
+import type { WebResourceError, WebResourceRequest, WebViewInputs } from '../../src/platform/web-view';
+import { kCover, kRefreshBadge } from '../../src/shell/brand';
 import { PermissionAnswer } from '../../src/web-view/permission-answer';
 import { WebViewEvents } from '../../src/web-view/web-view-events';
-import { decideBackPress } from '../../src/shell/back-press';
-import { LayerReconciler, type LayerView, type LayerViewFactory } from '../../src/android/layer-reconciler';
-import { safeAreaPadding } from '../../src/shell/safe-area';
-import { ScreenDriver, kMaxPassesPerRebuild } from '../../src/shell/screen-driver';
-import type {
-  AppRoot,
-  CoverLayer,
-  Layer,
-  OfflineLayer,
-  RefreshBadgeLayer,
-  ScreenContent,
-  ScreenState,
-  UiHost,
-  WebViewLayer,
-} from '../../src/platform/ui-host';
-import type { WebResourceError, WebResourceRequest } from '../../src/platform/web-view';
-import { fakePlatform, kStartupCalls } from '../fakes/platform';
+import { fakePlatform, kStartupCalls, kTestEntryUrl } from '../fakes/platform';
 import { PlatformCalls, settle } from '../fakes/platform-calls';
 import { FakeLog, FakeWebViewController } from '../fakes/services';
 
-/** One made view of the recording factory. */
-interface MadeView {
-  kind: Layer['kind'];
-  layer: Layer;
-  shown: boolean;
-  updates: number;
+const core = vi.hoisted(() => ({ standIn: undefined as unknown as import('../fakes/nativescript-views').CoreViewsStandIn }));
+vi.mock('@nativescript/core', async () => {
+  core.standIn = (await import('../fakes/nativescript-views')).coreViewsStandIn();
+  return { Application: core.standIn.Application, GridLayout: core.standIn.GridLayout, View: core.standIn.View };
+});
+
+// Loaded by paths tsc does not follow: the modules are type-checked with the Android typings.
+const kHostModule = '../../src/android/nativescript-shell-host';
+const kNativeRequests = '../../src/android/web-view/native-requests';
+
+type Kind = 'webView' | 'offline' | 'cover' | 'refreshBadge';
+interface Host extends ShellHost {
+  readonly rootView: { _subViews: Made[] };
+}
+type Made = InstanceType<CoreViewsStandIn['View']> & { kind: Kind; shown: unknown[]; inputs?: WebViewInputs };
+type CoreViewsStandIn = import('../fakes/nativescript-views').CoreViewsStandIn;
+
+/** The host's views, each recording what it was shown; the web view records its inputs. */
+function recordingViews(onWebViewMade?: (inputs: WebViewInputs) => void) {
+  const { View } = core.standIn;
+  const made: Made[] = [];
+  const layer = (kind: Kind) => () => {
+    const view = Object.assign(new View(), { kind, shown: [] as unknown[] }) as Made & { show(value: unknown): void };
+    view.show = (value: unknown) => void view.shown.push(value);
+    made.push(view);
+    return view;
+  };
+  let backPressUsed = false;
+  const views = {
+    webView: (inputs: WebViewInputs) => {
+      const view = Object.assign(new View(), { kind: 'webView' as const, shown: [], inputs, handleBackPress: () => backPressUsed }) as Made & { handleBackPress(): boolean };
+      made.push(view);
+      onWebViewMade?.(inputs);
+      return view;
+    },
+    offline: layer('offline') as () => Made & { show(value: OfflineScreen | undefined): void },
+    cover: layer('cover') as () => Made & { show(value: Cover | undefined): void },
+    refreshBadge: layer('refreshBadge') as () => Made & { show(value: RefreshBadge | undefined): void },
+  };
+  return { views, made, useBackPress: (used: boolean) => void (backPressUsed = used) };
 }
 
-/** Makes views that only record, stacked in a list as the root's children would be. */
-class RecordingFactory implements LayerViewFactory {
-  readonly children: MadeView[] = [];
-  /** Runs inside `webView`, as a native view that reports back while it is being made. */
-  onWebViewMade: ((layer: WebViewLayer) => void) | undefined;
-  backPressUsed = false;
-
-  webView(layer: WebViewLayer, index: number) {
-    const made = this._insert('webView', layer, index);
-    this.onWebViewMade?.(layer);
-    return {
-      update: (next: WebViewLayer) => {
-        made.layer = next;
-        made.updates++;
-      },
-      handleBackPress: () => this.backPressUsed,
-    };
-  }
-
-  offline(layer: OfflineLayer, index: number): LayerView<OfflineLayer> {
-    return this._toggled(this._insert('offline', layer, index));
-  }
-
-  cover(layer: CoverLayer, index: number): LayerView<CoverLayer> {
-    return this._toggled(this._insert('cover', layer, index));
-  }
-
-  refreshBadge(layer: RefreshBadgeLayer, index: number): LayerView<RefreshBadgeLayer> {
-    return this._toggled(this._insert('refreshBadge', layer, index));
-  }
-
-  /** The kinds of the children shown, bottom to top. */
-  shown(): Layer['kind'][] {
-    return this.children.filter((child) => child.shown).map((child) => child.kind);
-  }
-
-  made(kind: Layer['kind']): MadeView[] {
-    return this.children.filter((child) => child.kind === kind);
-  }
-
-  private _insert(kind: Layer['kind'], layer: Layer, index: number): MadeView {
-    const made: MadeView = { kind, layer, shown: true, updates: 0 };
-    this.children.splice(index, 0, made);
-    return made;
-  }
-
-  private _toggled<L extends Layer>(made: MadeView): LayerView<L> {
-    return {
-      update: (layer) => {
-        made.layer = layer;
-        made.updates++;
-      },
-      setShown: (shown) => (made.shown = shown),
-    };
-  }
+async function newHost(uncaught: UncaughtErrorHandler, onWebViewMade?: (inputs: WebViewInputs) => void) {
+  const { NativeScriptShellHost } = (await import(/* @vite-ignore */ kHostModule)) as {
+    NativeScriptShellHost: new (uncaught: UncaughtErrorHandler, views: ReturnType<typeof recordingViews>['views']) => Host;
+  };
+  const recording = recordingViews(onWebViewMade);
+  const host = new NativeScriptShellHost(uncaught, recording.views);
+  /** The root's children, bottom to top. */
+  const children = () => host.rootView._subViews;
+  /** The kinds of the children shown now: the web view always, the others by their latest show. */
+  const shown = () => children().filter((child) => child.kind === 'webView' || child.shown.at(-1) !== undefined).map((child) => child.kind);
+  return { host, ...recording, children, shown };
 }
 
-/** The Android host's screen handling (driver and layers) over the recording factory. */
-class LayeredHost implements UiHost {
-  readonly factory = new RecordingFactory();
-  readonly layers = new LayerReconciler(this.factory);
-  readonly driver = new ScreenDriver((content) => {
-    this.renders++;
-    this.layers.apply(content.layers);
+/** What applying the root to Android did: task labels set and night modes asked for. */
+const androidCalls = { labels: [] as unknown[], nightModes: [] as number[] };
+function stubAndroid(sdk: number): void {
+  androidCalls.labels = [];
+  androidCalls.nightModes = [];
+  class TaskDescription {
+    constructor(readonly label: string) {}
+    static Builder = class {
+      private _label = '';
+      setLabel(label: string) {
+        this._label = label;
+        return this;
+      }
+      build() {
+        return { built: this._label };
+      }
+    };
+  }
+  vi.stubGlobal('android', { os: { Build: { VERSION: { SDK_INT: sdk } } }, app: { ActivityManager: { TaskDescription } } });
+  // AppCompatDelegate.MODE_NIGHT_FOLLOW_SYSTEM is -1 (androidx.appcompat 1.7 source).
+  vi.stubGlobal('androidx', {
+    appcompat: { app: { AppCompatDelegate: { MODE_NIGHT_FOLLOW_SYSTEM: -1, MODE_NIGHT_NO: 1, MODE_NIGHT_YES: 2, setDefaultNightMode: (mode: number) => void androidCalls.nightModes.push(mode) } } },
   });
-  renders = 0;
-
-  ensureInitialized(): void {}
-
-  runApp(root: AppRoot): void {
-    this.driver.show(root.describe().home);
-  }
-
-  webViewLayer(): WebViewLayer {
-    const layer = this.factory.made('webView')[0]?.layer;
-    if (layer?.kind !== 'webView') throw new Error('no web view has been made');
-    return layer;
-  }
+  core.standIn.Application.android.foregroundActivity = { setTaskDescription: (description: unknown) => void androidCalls.labels.push(description) };
 }
 
-/** The real start-up and shell screen, shown by the layered host. */
-async function startedApp(prepare: (host: LayeredHost) => void = () => {}) {
+/** The real start-up and shell screen, shown by the Android host over the recording views. */
+async function startedApp(onWebViewMade?: (inputs: WebViewInputs) => void) {
   const app = fakePlatform();
-  const host = new LayeredHost();
-  prepare(host);
-  app.platform.ui = host;
+  const host = await newHost(app.platform.uncaught, onWebViewMade);
+  app.platform.host = host.host;
   for (const name of kStartupCalls) app.calls.answer(name);
   app.calls.answer('permissions.request', 'granted');
   await main(app.platform);
-  const controller = new FakeWebViewController(app.calls);
-  return { ...app, host, factory: host.factory, controller };
+  const inputs = () => host.made.find((view) => view.kind === 'webView')!.inputs!;
+  return { ...app, ...host, inputs, controller: new FakeWebViewController(app.calls) };
 }
 
-describe('the shell screen on the Android host', () => {
-  it('makes the web view under the cover on the first description, and never again on rebuilds', async () => {
-    const app = await startedApp();
-    expect(app.factory.shown()).toEqual(['webView', 'cover']);
+beforeEach(async () => {
+  await import('@nativescript/core' as string);
+  core.standIn.reset();
+  stubAndroid(34);
+});
+afterEach(() => vi.unstubAllGlobals());
 
-    const handlers = app.host.webViewLayer().handlers;
+describe('the root view', () => {
+  it('draws the cover from its creation, before any root is installed, with the offline screen and badge hidden', async () => {
+    const { host, children, shown } = await newHost(() => {});
+    expect(children().map((child) => child.kind)).toEqual(['offline', 'cover', 'refreshBadge']);
+    expect(children().find((child) => child.kind === 'cover')!.shown).toEqual([kCover]);
+    expect(shown()).toEqual(['cover']);
+    expect(host.rootView).toBe(host.rootView);
+  });
+
+  it('refuses, as core does, a child that already has a parent', async () => {
+    const { children } = await newHost(() => {});
+    const grid = new core.standIn.GridLayout();
+    expect(() => grid.addChild(children()[0]!)).toThrow(/already has a parent/);
+  });
+});
+
+describe('the shell screen on the Android host', () => {
+  it('makes the web view under the cover on the first view, and never again', async () => {
+    const app = await startedApp();
+    expect(app.shown()).toEqual(['webView', 'cover']);
+    const { handlers } = app.inputs();
     handlers.onViewCreated(app.controller);
     handlers.onPageLoadStarted(app.controller, 'https://shop.zelvar.test/a');
     handlers.onPageLoadStarted(app.controller, 'https://shop.zelvar.test/b');
     await settle();
 
-    expect(app.factory.made('webView')).toHaveLength(1);
-    expect(app.factory.made('webView')[0]!.updates).toBe(2);
-    expect(app.factory.made('cover')).toHaveLength(1);
-    expect(app.factory.shown()).toEqual(['webView', 'cover']);
+    expect(app.made.filter((view) => view.kind === 'webView')).toHaveLength(1);
+    expect(app.children().map((child) => child.kind)).toEqual(['webView', 'offline', 'cover', 'refreshBadge']);
+    // The cover's view is the root's own, shown from its creation and then once per view.
+    expect(app.made.filter((view) => view.kind === 'cover')).toHaveLength(1);
+    expect(app.children()[2]!.shown).toEqual([kCover, kCover, kCover, kCover]);
+    expect(app.shown()).toEqual(['webView', 'cover']);
   });
 
   it('hides the cover at the hand-off and shows the refresh badge on top of the web view from a pull to the next load', async () => {
     const app = await startedApp();
-    const handlers = () => app.host.webViewLayer().handlers;
-    handlers().onViewCreated(app.controller);
-    handlers().onPageLoadFinished(app.controller, 'https://shop.zelvar.test/');
+    const handlers = app.inputs().handlers;
+    handlers.onViewCreated(app.controller);
+    handlers.onPageLoadFinished(app.controller, 'https://shop.zelvar.test/');
     await settle();
-    expect(app.factory.shown()).toEqual(['webView']);
+    expect(app.shown()).toEqual(['webView']);
 
     app.webView.refreshControls[0]!.pull();
     await settle();
-    expect(app.factory.shown()).toEqual(['webView', 'refreshBadge']);
-    // Made above the hidden cover, so that it would also lie above a cover shown again.
-    expect(app.factory.children.map((child) => child.kind)).toEqual(['webView', 'cover', 'refreshBadge']);
+    expect(app.shown()).toEqual(['webView', 'refreshBadge']);
+    expect(app.children()[3]!.shown.at(-1)).toBe(kRefreshBadge);
+    // Above the hidden cover, so that it also lies above a cover shown again.
+    expect(app.children().map((child) => child.kind)).toEqual(['webView', 'offline', 'cover', 'refreshBadge']);
 
     app.calls.only('controller.reload').resolve();
-    handlers().onPageLoadFinished(app.controller, 'https://shop.zelvar.test/');
+    handlers.onPageLoadFinished(app.controller, 'https://shop.zelvar.test/');
     await settle();
-    expect(app.factory.shown()).toEqual(['webView']);
-    expect(app.factory.made('refreshBadge')).toHaveLength(1);
+    expect(app.shown()).toEqual(['webView']);
+    expect(app.made.filter((view) => view.kind === 'refreshBadge')).toHaveLength(1);
   });
 
-  it('folds a rebuild that the web view asks for while it is being made into one more pass', async () => {
+  it('draws a change that the web view makes while it is being made once more, right after', async () => {
     const reporter = new FakeWebViewController(new PlatformCalls());
-    const app = await startedApp((host) => {
-      host.factory.onWebViewMade = (layer) => layer.handlers.onPageLoadStarted(reporter, undefined);
-    });
-    expect(app.factory.made('webView')).toHaveLength(1);
-    expect(app.factory.made('webView')[0]!.updates).toBe(1);
-    expect(app.host.renders).toBe(2);
-    expect(app.factory.shown()).toEqual(['webView', 'cover']);
+    const app = await startedApp((inputs) => inputs.handlers.onPageLoadStarted(reporter, undefined));
+    expect(app.made.filter((view) => view.kind === 'webView')).toHaveLength(1);
+    // Shown at the root's creation, then in the first view and in the one drawn after it.
+    expect(app.children()[2]!.shown).toHaveLength(3);
+    expect(app.shown()).toEqual(['webView', 'cover']);
   });
 
-  it('asks the shown screen on a back press: with history the view goes back and the app stays', async () => {
-    const app = await startedApp();
-    app.host.webViewLayer().handlers.onViewCreated(app.controller);
-    const parties = () => ({ component: app.host.layers.webView, onWillPop: app.host.driver.content?.onWillPop });
-
-    const outcome = decideBackPress(parties(), app.platform.uncaught);
-    app.calls.only('controller.canGoBack').resolve(true);
-    await settle();
-    app.calls.only('controller.goBack').resolve();
-    expect(await outcome).toBe('stay');
-
-    const leaving = decideBackPress(parties(), app.platform.uncaught);
-    app.calls.only('controller.canGoBack').resolve(false);
-    expect(await leaving).toBe('leave');
+  it.each<[string, Partial<ShellView>[], Kind[]]>([
+    ['cover first, badge later', [{ cover: kCover }, { refreshBadge: kRefreshBadge }], ['webView', 'refreshBadge']],
+    ['badge first, cover later', [{ refreshBadge: kRefreshBadge }, { cover: kCover, refreshBadge: kRefreshBadge }], ['webView', 'cover', 'refreshBadge']],
+    ['badge gone and back', [{ refreshBadge: kRefreshBadge }, {}, { refreshBadge: kRefreshBadge }], ['webView', 'refreshBadge']],
+    ['only the web view', [{}, {}], ['webView']],
+    ['offline under a cover shown before it', [{ cover: kCover }, { offline: {} as OfflineScreen }], ['webView', 'offline']],
+    ['offline, then a pull over it', [{ cover: kCover }, { offline: {} as OfflineScreen }, { offline: {} as OfflineScreen, refreshBadge: kRefreshBadge }], ['webView', 'offline', 'refreshBadge']],
+    ['offline under a cover', [{ offline: {} as OfflineScreen, cover: kCover }], ['webView', 'offline', 'cover']],
+  ])('keeps web view, offline screen, cover and badge in that order: %s', async (_name, views, shownAtEnd) => {
+    const { host, children, shown } = await newHost(() => {});
+    const webView = {} as WebViewInputs;
+    const root: AppRoot = {
+      title: 'Zelvar Market',
+      locale: { languageCode: 'en', countryCode: 'US' },
+      theme: 'light',
+      home: {
+        show: (render) => {
+          for (const view of views) render({ webView, offline: undefined, cover: undefined, refreshBadge: undefined, safeArea: { left: true, top: true, right: true, bottom: true }, ...view });
+        },
+        hide: () => {},
+        onWillPop: async () => true,
+      },
+    };
+    host.install(root);
+    expect(children().map((child) => child.kind)).toEqual(['webView', 'offline', 'cover', 'refreshBadge']);
+    expect(shown()).toEqual(shownAtEnd);
   });
 });
 
-// Loaded by a path tsc does not follow: the module is type-checked with the Android typings.
-const kNativeRequests = '../../src/android/web-view/native-requests';
+describe('the root on Android', () => {
+  it.each([
+    [34, { built: 'Zelvar Market' }],
+    [32, { label: 'Zelvar Market' }],
+  ])('labels the task with the title on API %i, installs once, and leaves the night mode to the system', async (sdk, label) => {
+    stubAndroid(sdk);
+    const app = await startedApp();
+    expect(androidCalls.labels).toEqual([label]);
+    expect(androidCalls.nightModes).toEqual([-1]);
+    expect(() => app.host.install({} as AppRoot)).toThrow(/already installed/);
+  });
+
+  it('is not ready before an activity has initialised the application', async () => {
+    const { host } = await newHost(() => {});
+    core.standIn.Application.android.nativeApp = undefined;
+    try {
+      expect(() => host.ready()).toThrow(/not been initialised by an activity/);
+    } finally {
+      core.standIn.Application.android.nativeApp = {};
+    }
+    expect(() => host.ready()).not.toThrow();
+  });
+});
+
+describe('a back press on the Android host', () => {
+  it('asks the shown screen: with history the view goes back and the app stays; at the first page the task goes to the back', async () => {
+    const app = await startedApp();
+    app.inputs().handlers.onViewCreated(app.controller);
+
+    const staying = core.standIn.pressBack();
+    expect(staying.args.cancel).toBe(true);
+    await settle();
+    app.calls.only('controller.canGoBack').resolve(true);
+    await settle();
+    app.calls.only('controller.goBack').resolve();
+    await settle();
+    expect(staying.movedToBack).toEqual([]);
+
+    const leaving = core.standIn.pressBack();
+    await settle();
+    app.calls.only('controller.canGoBack').resolve(false);
+    await settle();
+    expect(leaving.movedToBack).toEqual([true]);
+  });
+
+  it("lets the web view use the press first (fullscreen video) without asking the screen", async () => {
+    const app = await startedApp();
+    app.inputs().handlers.onViewCreated(app.controller);
+    app.useBackPress(true);
+    const press = core.standIn.pressBack();
+    await settle();
+    expect(app.calls.named('controller.canGoBack')).toEqual([]);
+    expect([press.args.cancel, press.movedToBack]).toEqual([true, []]);
+  });
+});
+
 interface NativeRequests {
   webResourceRequest(request: unknown): WebResourceRequest;
   webResourceError(error: unknown): WebResourceError;
@@ -215,14 +284,11 @@ function refusedRequest(url: string, mainFrame: boolean) {
 }
 
 describe("the shell screen behind the Android web view's event routing", () => {
-  afterEach(() => vi.unstubAllGlobals());
-
   /** The started app, with the web view's events routed to its handlers as the Android component routes them. */
   async function routedApp() {
-    vi.stubGlobal('android', { os: { Build: { VERSION: { SDK_INT: 34 } } } });
     const mapping = (await import(/* @vite-ignore */ kNativeRequests)) as NativeRequests;
     const app = await startedApp();
-    const events = new WebViewEvents(() => app.host.webViewLayer().handlers, app.controller, app.platform.uncaught, new FakeLog());
+    const events = new WebViewEvents(() => app.inputs().handlers, app.controller, app.platform.uncaught, new FakeLog());
     const received = (url: string, mainFrame: boolean) => {
       const { request, error } = refusedRequest(url, mainFrame);
       events.pageFailed(mapping.webResourceRequest(request), mapping.webResourceError(error));
@@ -236,20 +302,20 @@ describe("the shell screen behind the Android web view's event routing", () => {
     app.events.created();
     app.received(picture, false);
     await settle();
-    expect([app.factory.shown(), app.launchScreen.held]).toEqual([['webView', 'cover'], true]);
+    expect([app.shown(), app.launchScreen.held]).toEqual([['webView', 'cover'], true]);
     app.events.pageFinished('https://shop.zelvar.test/');
     await settle();
-    expect([app.factory.shown(), app.launchScreen.held]).toEqual([['webView'], false]);
+    expect([app.shown(), app.launchScreen.held]).toEqual([['webView'], false]);
 
     app.webView.refreshControls[0]!.pull();
     app.calls.only('controller.reload').resolve();
     app.events.pageStarted('https://shop.zelvar.test/');
     app.received(picture, false);
     await settle();
-    expect(app.factory.shown()).toEqual(['webView', 'refreshBadge']);
-    app.received('https://shop.zelvar.test/', true);
+    expect(app.shown()).toEqual(['webView', 'refreshBadge']);
+    app.received(kTestEntryUrl, true);
     await settle();
-    expect(app.factory.shown()).toEqual(['webView', 'offline']);
+    expect(app.shown()).toEqual(['webView', 'offline']);
   });
 
   it('denies a frame of another origin without asking, and grants the entry origin after the four asks', async () => {
@@ -263,148 +329,5 @@ describe("the shell screen behind the Android web view's event routing", () => {
     await app.events.permissionRequested({ origin: 'https://shop.zelvar.test/', resources: [VIDEO] }, new PermissionAnswer(native, app.platform.uncaught));
     expect(answers).toEqual([['deny'], ['grant', [VIDEO]]]);
     expect(app.calls.named('permissions.request').map((call) => call.args[0])).toEqual(['camera', 'photos', 'videos', 'storage']);
-  });
-});
-
-describe('the screen driver', () => {
-  /** A state that counts what the driver did with it. */
-  class CountingState implements ScreenState {
-    readonly events: string[] = [];
-    rebuild: () => void = () => {};
-    constructor(private readonly _rebuildInInit: boolean) {}
-    attach(rebuild: () => void): void {
-      this.events.push('attach');
-      this.rebuild = rebuild;
-    }
-    detach(): void {}
-    initState(): void {
-      this.events.push('initState');
-      if (this._rebuildInInit) this.rebuild();
-    }
-    describe(): ScreenContent {
-      this.events.push('describe');
-      return { layers: [], onWillPop: async () => true, safeArea: { left: true, top: true, right: true, bottom: true } };
-    }
-  }
-
-  it.each([
-    ['a quiet initState', false],
-    ['an initState that asks for a rebuild', true],
-  ])('attaches, runs initState and then describes once, with %s', (_name, rebuildInInit) => {
-    const state = new CountingState(rebuildInInit);
-    const rendered: ScreenContent[] = [];
-    const driver = new ScreenDriver((content) => rendered.push(content));
-    driver.show({ createState: () => state });
-    expect(state.events).toEqual(['attach', 'initState', 'describe']);
-    expect(rendered).toHaveLength(1);
-    expect(driver.content).toBe(rendered[0]);
-  });
-
-  it('fails, instead of looping for good, when every pass asks for another rebuild', () => {
-    const state = new CountingState(false);
-    let renders = 0;
-    let reportsBack = true;
-    const driver = new ScreenDriver(() => {
-      renders++;
-      // A view that reports back on every render, as a web view made anew on each would.
-      if (reportsBack) state.rebuild();
-    });
-    expect(() => driver.show({ createState: () => state })).toThrow(/rebuild on each of \d+ passes/);
-    expect(renders).toBe(kMaxPassesPerRebuild);
-    // A later, quiet rebuild renders again: the driver is not left stuck mid-render.
-    reportsBack = false;
-    state.rebuild();
-    expect(renders).toBe(kMaxPassesPerRebuild + 1);
-  });
-
-  it('shows the home screen only once', () => {
-    const driver = new ScreenDriver(() => {});
-    driver.show({ createState: () => new CountingState(false) });
-    expect(() => driver.show({ createState: () => new CountingState(false) })).toThrow(/already shown/);
-  });
-});
-
-describe('the layer stacking', () => {
-  const web: WebViewLayer = { kind: 'webView' } as WebViewLayer;
-  const cover = { kind: 'cover', background: 0xffc868e0, image: 'assets/splash/logo.png', imageBox: { width: 110, height: 110 } } as const;
-  const badge = { kind: 'refreshBadge', indicatorSize: 22, strokeWidth: 2.5, topOffset: 10, cardColour: 0xf2ffffff, cardPadding: 8, cardElevation: 4 } as const;
-  const offline = { kind: 'offline' } as OfflineLayer;
-
-  it.each<[string, Layer[][], Layer['kind'][], Layer['kind'][]]>([
-    ['cover first, badge later', [[web, cover], [web, badge]], ['webView', 'cover', 'refreshBadge'], ['webView', 'refreshBadge']],
-    ['badge first, cover later', [[web, badge], [web, cover, badge]], ['webView', 'cover', 'refreshBadge'], ['webView', 'cover', 'refreshBadge']],
-    ['badge gone and back', [[web, badge], [web], [web, badge]], ['webView', 'refreshBadge'], ['webView', 'refreshBadge']],
-    ['only the web view', [[web], [web]], ['webView'], ['webView']],
-    ['offline under a cover made before it', [[web, cover], [web, offline]], ['webView', 'offline', 'cover'], ['webView', 'offline']],
-    ['offline, then a pull over it', [[web, cover], [web, offline], [web, offline, badge]], ['webView', 'offline', 'cover', 'refreshBadge'], ['webView', 'offline', 'refreshBadge']],
-    ['badge first, offline later', [[web, badge], [web, offline, badge]], ['webView', 'offline', 'refreshBadge'], ['webView', 'offline', 'refreshBadge']],
-  ])('keeps web view, offline screen, cover and badge in that order: %s', (_name, descriptions, children, shown) => {
-    const factory = new RecordingFactory();
-    const layers = new LayerReconciler(factory);
-    for (const description of descriptions) layers.apply(description);
-    expect(factory.children.map((child) => child.kind)).toEqual(children);
-    expect(factory.shown()).toEqual(shown);
-  });
-});
-
-describe('a back press decision', () => {
-  const used = { handleBackPress: () => true };
-  const unused = { handleBackPress: () => false };
-  const failing = {
-    handleBackPress: () => {
-      throw new Error('view gone');
-    },
-  };
-
-  type Party = { handleBackPress(): boolean } | undefined;
-  type WillPop = (() => Promise<boolean>) | undefined;
-  const lets = async (): Promise<boolean> => true;
-  const handles = async (): Promise<boolean> => false;
-
-  it.each<[string, Party, WillPop, 'stay' | 'leave', boolean]>([
-    ['the component uses it (fullscreen video)', used, lets, 'stay', false],
-    ['the screen lets it through', unused, lets, 'leave', true],
-    ['the screen handles it', unused, handles, 'stay', true],
-    ['no root is installed yet', undefined, undefined, 'leave', false],
-    ['no web view exists yet', undefined, lets, 'leave', true],
-  ])('%s', async (_name, component, willPop, outcome, asked) => {
-    let wasAsked = false;
-    const onWillPop =
-      willPop &&
-      ((): Promise<boolean> => {
-        wasAsked = true;
-        return willPop();
-      });
-    const errors: unknown[] = [];
-    expect(await decideBackPress({ component, onWillPop }, (e) => errors.push(e))).toBe(outcome);
-    expect(wasAsked).toBe(asked);
-    expect(errors).toEqual([]);
-  });
-
-  it.each<[string, Party, WillPop]>([
-    ['onWillPop fails', unused, () => Promise.reject(new Error('canGoBack failed'))],
-    ['the component throws', failing, lets],
-  ])('stays and reports the error when %s', async (_name, component, onWillPop) => {
-    const errors: unknown[] = [];
-    expect(await decideBackPress({ component, onWillPop }, (e) => errors.push(e))).toBe('stay');
-    expect(errors).toHaveLength(1);
-    expect(errors[0]).toBeInstanceOf(Error);
-  });
-});
-
-describe('the safe-area padding', () => {
-  const none = { left: 0, top: 0, right: 0, bottom: 0 };
-  const all = { left: true, top: true, right: true, bottom: true };
-  const bars = { left: 0, top: 63, right: 0, bottom: 42 };
-
-  it.each([
-    ['portrait: status and navigation bars', bars, none, none, all, { left: 0, top: 63, right: 0, bottom: 42 }],
-    ['a cut-out deeper than the status bar', bars, { left: 0, top: 80, right: 0, bottom: 0 }, none, all, { left: 0, top: 80, right: 0, bottom: 42 }],
-    ['landscape: a cut-out on the left, the navigation bar on the right', { left: 0, top: 63, right: 126, bottom: 0 }, { left: 90, top: 0, right: 0, bottom: 0 }, none, all, { left: 90, top: 63, right: 126, bottom: 0 }],
-    ['the keyboard over the navigation bar', bars, none, { left: 0, top: 0, right: 0, bottom: 800 }, all, { left: 0, top: 63, right: 0, bottom: 800 }],
-    ['edges the screen does not keep clear', bars, { left: 0, top: 80, right: 0, bottom: 0 }, none, { left: true, top: false, right: true, bottom: false }, { left: 0, top: 0, right: 0, bottom: 0 }],
-    ['the keyboard on an edge not kept clear', bars, none, { left: 0, top: 0, right: 0, bottom: 800 }, { left: true, top: true, right: true, bottom: false }, { left: 0, top: 63, right: 0, bottom: 800 }],
-  ])('%s', (_name, systemBars, cutout, ime, edges, expected) => {
-    expect(safeAreaPadding(systemBars, cutout, ime, edges)).toEqual(expected);
   });
 });

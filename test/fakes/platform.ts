@@ -12,7 +12,7 @@ import {
   FakeRuntimePermissions,
   FakeWebViewPlatform,
 } from './services';
-import { FakeUiHost } from './ui-host';
+import { FakeShellHost } from './shell-host';
 
 export const kTestEntryUrl = 'https://shop.zelvar.test/index.mobi_app.php';
 
@@ -26,7 +26,7 @@ export function fakePlatform(options: { config?: Partial<AppConfig>; random?: ()
     calls,
     log,
     uncaughtErrors,
-    ui: new FakeUiHost(calls),
+    host: new FakeShellHost(calls),
     launchScreen: new FakeLaunchScreen(calls),
     pushClient: new FakePushClient(calls),
     permissions: new FakeRuntimePermissions(calls),
@@ -38,7 +38,7 @@ export function fakePlatform(options: { config?: Partial<AppConfig>; random?: ()
   const platform: AppPlatform = {
     config: { entryUrl: kTestEntryUrl, webContentsDebugging: true, ...options.config },
     installers: { webView: () => fakes.webView, localNotifier: () => fakes.notifier },
-    ui: fakes.ui,
+    host: fakes.host,
     launchScreen: fakes.launchScreen,
     pushClient: fakes.pushClient,
     permissions: fakes.permissions,

@@ -1,10 +1,15 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { main } from '../../../src/app/main';
+import { ZelvarWebView } from '../../../src/shell/zelvar-web-view';
 import { kNotificationPermissionOptions } from '../../../src/notifications/push-messaging';
 import { kNotificationChannel } from '../../../src/notifications/local-notifications';
 import { fakePlatform, kStartupCalls } from '../../fakes/platform';
 import { settle } from '../../fakes/platform-calls';
 import { FakeLocalNotifier, FakeWebViewController } from '../../fakes/services';
+import { kinds } from '../../fakes/shell-host';
+import { kRoot } from '../../repo-root';
 
 describe('start-up sequence', () => {
   it('runs the steps in order, each waited-for step holding back the next', async () => {
@@ -14,7 +19,7 @@ describe('start-up sequence', () => {
     await settle();
     // The launch screen's fallback release is armed with the hold.
     expect(calls.names()).toEqual([
-      'ui.ensureInitialized',
+      'shell.ready',
       'launch.hold',
       'clock.startTimer',
       'webView.setWebContentsDebuggingEnabled',
@@ -39,12 +44,12 @@ describe('start-up sequence', () => {
     calls.only('notifier.createChannel').resolve();
     await settle();
     expect(calls.only('push.requestPermission').args).toEqual([kNotificationPermissionOptions]);
-    expect(app.ui.root).toBeUndefined();
+    expect(app.host.root).toBeUndefined();
 
     calls.only('push.requestPermission').resolve({ authorizationStatus: 'authorized' });
     await done;
-    expect(calls.names()).toContain('ui.runApp');
-    expect(calls.names().indexOf('ui.runApp')).toBeGreaterThan(
+    expect(calls.names()).toContain('shell.install');
+    expect(calls.names().indexOf('shell.install')).toBeGreaterThan(
       calls.names().indexOf('push.requestPermission'),
     );
     expect(app.launchScreen.held).toBe(true);
@@ -75,11 +80,12 @@ describe('start-up sequence', () => {
       for (const name of kStartupCalls) app.calls.answer(name);
       app.calls.answer('push.requestPermission', { authorizationStatus });
       await main(app.platform);
-      roots.push({ names: app.calls.names(), config: app.ui.config, errors: app.uncaughtErrors });
+      roots.push({ names: app.calls.names(), root: app.host.root, errors: app.uncaughtErrors });
     }
     expect(roots[1]!.names).toEqual(roots[0]!.names);
     expect(roots[1]!.errors).toEqual([]);
-    expect(roots[1]!.config!.title).toBe(roots[0]!.config!.title);
+    expect(roots[1]!.root!.title).toBe(roots[0]!.root!.title);
+    expect(roots[1]!.root!.locale).toEqual(roots[0]!.root!.locale);
   });
 
   it('does not wait for the background entry registration, nor stop when it fails', async () => {
@@ -89,7 +95,7 @@ describe('start-up sequence', () => {
     app.calls.fail('push.setBackgroundHandler', failure);
     await main(app.platform);
     await settle();
-    expect(app.calls.names()).toContain('ui.runApp');
+    expect(app.calls.names()).toContain('shell.install');
     expect(app.uncaughtErrors).toEqual([failure]);
   });
 
@@ -100,7 +106,7 @@ describe('start-up sequence', () => {
     }
     await main(app.platform);
     expect(app.calls.pending('push.setBackgroundHandler')).toHaveLength(1);
-    expect(app.calls.names()).toContain('ui.runApp');
+    expect(app.calls.names()).toContain('shell.install');
   });
 
   it.each([
@@ -116,7 +122,7 @@ describe('start-up sequence', () => {
     app.calls.fail(failing, failure);
     await main(app.platform);
     expect(app.uncaughtErrors).toEqual([failure]);
-    expect(app.calls.names()).toContain('ui.runApp');
+    expect(app.calls.names()).toContain('shell.install');
     expect(app.launchScreen.held).toBe(true);
     // The rest of the sequence still ran.
     expect(app.calls.names()).toContain('push.requestPermission');
@@ -143,8 +149,8 @@ describe("the launch screen's fallback release", () => {
     [
       'the root cannot be installed',
       (app: ReturnType<typeof fakePlatform>) => {
-        app.ui.runApp = () => {
-          throw new Error('the root configuration is broken');
+        app.host.install = () => {
+          throw new Error('the root cannot be installed');
         };
       },
     ],
@@ -176,29 +182,24 @@ describe("the launch screen's fallback release", () => {
     // The user has not answered the notification prompt within the 5 seconds.
     app.clock.timers[0]!.fire();
     expect(app.launchScreen.held).toBe(false);
-    expect(app.ui.root).toBeUndefined();
+    expect(app.host.root).toBeUndefined();
 
     app.calls.only('push.requestPermission').resolve({ authorizationStatus: 'authorized' });
     await done;
-    const layers = () => app.ui.content.layers.map((layer) => layer.kind);
-    expect(layers()).toEqual(['webView']);
-    const webView = app.ui.content.layers[0];
-    if (webView?.kind !== 'webView') throw new Error('no web view layer');
-    webView.handlers.onPageLoadFinished(new FakeWebViewController(app.calls), undefined);
+    expect(kinds(app.host.view)).toEqual(['webView']);
+    app.host.view.webView.handlers.onPageLoadFinished(new FakeWebViewController(app.calls), undefined);
     expect(releases(app)).toBe(1);
-    expect(layers()).toEqual(['webView']);
+    expect(kinds(app.host.view)).toEqual(['webView']);
   });
 
   it("takes the screen's cover down with it, and the screen's own hand-off afterwards releases nothing more", async () => {
     const app = fakePlatform();
     for (const name of kStartupCalls) app.calls.answer(name);
     await main(app.platform);
-    expect(app.ui.content.layers.map((layer) => layer.kind)).toEqual(['webView', 'cover']);
+    expect(kinds(app.host.view)).toEqual(['webView', 'cover']);
     app.clock.timers[0]!.fire();
-    expect(app.ui.content.layers.map((layer) => layer.kind)).toEqual(['webView']);
-    const webView = app.ui.content.layers[0];
-    if (webView?.kind !== 'webView') throw new Error('no web view layer');
-    webView.handlers.onPageLoadFinished(new FakeWebViewController(app.calls), undefined);
+    expect(kinds(app.host.view)).toEqual(['webView']);
+    app.host.view.webView.handlers.onPageLoadFinished(new FakeWebViewController(app.calls), undefined);
     expect(releases(app)).toBe(1);
   });
 });
@@ -241,28 +242,29 @@ describe('installing the platform components', () => {
 });
 
 describe('the app root', () => {
-  it('describes one constant configuration whose home is the shell screen', async () => {
+  it('is one frozen record: the title, the one locale, the light theme, and the shell screen as its home', async () => {
     const app = fakePlatform();
     for (const name of kStartupCalls) app.calls.answer(name);
     await main(app.platform);
-    const root = app.ui.root!;
-    const config = root.describe();
-    expect(root.describe()).toBe(config);
-    expect(Object.isFrozen(config)).toBe(true);
-    expect(config).toMatchObject({
+    const root = app.host.root!;
+    expect(Object.isFrozen(root)).toBe(true);
+    expect(Object.isFrozen(root.locale)).toBe(true);
+    expect(root).toMatchObject({
       title: 'Zelvar Market',
-      themeMode: 'system',
-      routes: {},
-      navigatorObservers: [],
-      supportedLocales: [{ languageCode: 'en', countryCode: 'US' }],
-      themeAnimation: { durationMs: 200, curve: 'linear' },
-      // The toolkit's debug aids are all off.
-      debugShowCheckedModeBanner: false,
-      showPerformanceOverlay: false,
-      showSemanticsDebugger: false,
-      debugShowMaterialGrid: false,
-      checkerboardRasterCacheImages: false,
-      checkerboardOffscreenLayers: false,
+      locale: { languageCode: 'en', countryCode: 'US' },
+      theme: 'light',
     });
+    expect(root.home).toBeInstanceOf(ZelvarWebView);
+    expect(app.calls.named('shell.install')).toHaveLength(1);
+  });
+
+  it("declares exactly the root's locale in the Android locale config", async () => {
+    const app = fakePlatform();
+    for (const name of kStartupCalls) app.calls.answer(name);
+    await main(app.platform);
+    const { languageCode, countryCode } = app.host.root!.locale;
+    const xml = readFileSync(join(kRoot, 'App_Resources/Android/src/main/res/xml/locales_config.xml'), 'utf8');
+    const declared = [...xml.matchAll(/<locale\s+android:name="([^"]+)"/g)].map((match) => match[1]);
+    expect(declared).toEqual([`${languageCode}-${countryCode}`]);
   });
 });

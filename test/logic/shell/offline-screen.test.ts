@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { OfflineLayer, ScreenContent } from '../../../src/platform/ui-host';
 import type { WebResourceError, WebResourceRequest } from '../../../src/platform/web-view';
 import { kTestEntryUrl } from '../../fakes/platform';
 import { settle } from '../../fakes/platform-calls';
@@ -7,10 +6,6 @@ import { kinds, startedShell } from '../../fakes/shell';
 
 const page = (isForMainFrame: boolean | undefined, url = kTestEntryUrl): WebResourceRequest => ({ url, isForMainFrame });
 const error = (kind: string, description = ''): WebResourceError => ({ kind, description });
-
-function offline(content: ScreenContent): OfflineLayer | undefined {
-  return content.layers.find((layer): layer is OfflineLayer => layer.kind === 'offline');
-}
 
 /** The shell past its hand-off, with the view created and its entry page loaded. */
 async function loadedShell() {
@@ -63,10 +58,10 @@ describe('which failures show the offline screen', () => {
     const shell = await loadedShell();
     if (shownBefore !== undefined) shell.failedLoad(shownBefore);
     shell.fail(request, failure);
-    expect(offline(shell.ui.content)?.message).toBe(message);
+    expect(shell.host.view.offline?.message).toBe(message);
     if (message === undefined) return;
-    expect(kinds(shell.ui.content)).toEqual(['webView', 'offline']);
-    expect(offline(shell.ui.content)).toMatchObject({ title: "The shop can't be reached", retryLabel: 'Retry', background: 0xffc868e0 });
+    expect(kinds(shell.host.view)).toEqual(['webView', 'offline']);
+    expect(shell.host.view.offline).toMatchObject({ title: "The shop can't be reached", retryLabel: 'Retry', background: 0xffc868e0 });
   });
 });
 
@@ -74,18 +69,18 @@ describe('what clears the offline screen', () => {
   it("stays through the failed load's own finish and goes when a new load finishes", async () => {
     const shell = await loadedShell();
     shell.failedLoad();
-    expect(kinds(shell.ui.content)).toEqual(['webView', 'offline']);
+    expect(kinds(shell.host.view)).toEqual(['webView', 'offline']);
     shell.events().onPageLoadStarted(shell.controller, kTestEntryUrl);
-    expect(kinds(shell.ui.content)).toEqual(['webView', 'offline']);
+    expect(kinds(shell.host.view)).toEqual(['webView', 'offline']);
     shell.events().onPageLoadFinished(shell.controller, kTestEntryUrl);
-    expect(kinds(shell.ui.content)).toEqual(['webView']);
+    expect(kinds(shell.host.view)).toEqual(['webView']);
   });
 
   it('stays, with the new reason, when the retried load fails too', async () => {
     const shell = await loadedShell();
     shell.failedLoad();
     shell.failedLoad(error('TIMEOUT', 'net::ERR_TIMED_OUT'));
-    expect(offline(shell.ui.content)?.message).toBe('The shop took too long to answer.');
+    expect(shell.host.view.offline?.message).toBe('The shop took too long to answer.');
   });
 
   it('is not touched by a failed sub-resource of the loads that follow', async () => {
@@ -93,18 +88,18 @@ describe('what clears the offline screen', () => {
     shell.failedLoad();
     shell.events().onPageLoadStarted(shell.controller, kTestEntryUrl);
     shell.fail(page(false, 'https://cdn.test/pixel.gif'), error('net::ERR_NAME_NOT_RESOLVED'));
-    expect(kinds(shell.ui.content)).toEqual(['webView', 'offline']);
+    expect(kinds(shell.host.view)).toEqual(['webView', 'offline']);
     shell.events().onPageLoadFinished(shell.controller, kTestEntryUrl);
-    expect(kinds(shell.ui.content)).toEqual(['webView']);
+    expect(kinds(shell.host.view)).toEqual(['webView']);
   });
 
-  it('changes nothing when the screen has been taken off', async () => {
+  it('changes nothing when the screen has been taken down', async () => {
     const shell = await loadedShell();
-    shell.ui.detach();
-    const described = shell.ui.descriptions.length;
+    shell.host.hide();
+    const rendered = shell.host.renders.length;
     shell.failedLoad();
-    expect(shell.state._offlinePage).toBeUndefined();
-    expect(shell.ui.descriptions).toHaveLength(described);
+    expect(shell.screen.state._offlinePage).toBeUndefined();
+    expect(shell.host.renders).toHaveLength(rendered);
   });
 });
 
@@ -112,23 +107,23 @@ describe('loading the failed page again', () => {
   it('reloads on Retry, and reports a failed reload as an uncaught error', async () => {
     const shell = await loadedShell();
     shell.failedLoad();
-    offline(shell.ui.content)!.onRetry();
+    shell.host.view.offline!.onRetry();
     const reload = shell.calls.only('controller.reload');
     const gone = new Error('view gone');
     reload.reject(gone);
     await settle();
     expect(shell.uncaughtErrors).toEqual([gone]);
-    expect(kinds(shell.ui.content)).toEqual(['webView', 'offline']);
+    expect(kinds(shell.host.view)).toEqual(['webView', 'offline']);
   });
 
   it('reloads on a pull, with the badge over the offline screen until the reload ends', async () => {
     const shell = await loadedShell();
     shell.failedLoad();
     shell.refresh.pull();
-    expect(kinds(shell.ui.content)).toEqual(['webView', 'offline', 'refreshBadge']);
+    expect(kinds(shell.host.view)).toEqual(['webView', 'offline', 'refreshBadge']);
     shell.calls.only('controller.reload').resolve();
     shell.load();
-    expect(kinds(shell.ui.content)).toEqual(['webView']);
+    expect(kinds(shell.host.view)).toEqual(['webView']);
   });
 
   it('reloads when a network comes back, unless a load is already under way or nothing failed', async () => {
@@ -152,24 +147,24 @@ describe('loading the failed page again', () => {
   it('walks Back as on the failed page: back in the history, and the page gone back to clears the screen', async () => {
     const shell = await loadedShell();
     shell.failedLoad();
-    const answer = shell.ui.content.onWillPop();
+    const answer = shell.screen.onWillPop();
     await settle();
     shell.calls.only('controller.canGoBack').resolve(true);
     await settle();
     shell.calls.only('controller.goBack').resolve();
     await expect(answer).resolves.toBe(false);
     shell.load();
-    expect(kinds(shell.ui.content)).toEqual(['webView']);
+    expect(kinds(shell.host.view)).toEqual(['webView']);
   });
 
   it('leaves the app on Back when the failed page is the first in the history', async () => {
     const shell = await loadedShell();
     shell.failedLoad();
-    const answer = shell.ui.content.onWillPop();
+    const answer = shell.screen.onWillPop();
     await settle();
     shell.calls.only('controller.canGoBack').resolve(false);
     await expect(answer).resolves.toBe(true);
-    expect(kinds(shell.ui.content)).toEqual(['webView', 'offline']);
+    expect(kinds(shell.host.view)).toEqual(['webView', 'offline']);
   });
 });
 
@@ -180,9 +175,9 @@ describe('the offline screen with the hand-off and the refresh', () => {
     shell.webView().handlers.onPageLoadStarted(shell.controller, kTestEntryUrl);
     shell.webView().handlers.onPageLoadFailed(shell.controller, page(true), error('HOST_LOOKUP', 'net::ERR_INTERNET_DISCONNECTED'));
     expect(shell.launchScreen.held).toBe(false);
-    expect(kinds(shell.ui.content)).toEqual(['webView', 'offline']);
+    expect(kinds(shell.host.view)).toEqual(['webView', 'offline']);
     shell.webView().handlers.onPageLoadFinished(shell.controller, kTestEntryUrl);
-    expect(kinds(shell.ui.content)).toEqual(['webView', 'offline']);
+    expect(kinds(shell.host.view)).toEqual(['webView', 'offline']);
   });
 
   it('shows after a hand-off by the timer, releasing nothing more', async () => {
@@ -191,7 +186,7 @@ describe('the offline screen with the hand-off and the refresh', () => {
     shell.clock.timers[0]!.fire();
     shell.webView().handlers.onPageLoadStarted(shell.controller, kTestEntryUrl);
     shell.webView().handlers.onPageLoadFailed(shell.controller, page(true), error('TIMEOUT'));
-    expect(kinds(shell.ui.content)).toEqual(['webView', 'offline']);
+    expect(kinds(shell.host.view)).toEqual(['webView', 'offline']);
     expect(shell.calls.named('launch.release')).toHaveLength(1);
   });
 
@@ -200,7 +195,7 @@ describe('the offline screen with the hand-off and the refresh', () => {
     shell.refresh.pull();
     shell.calls.only('controller.reload').resolve();
     shell.failedLoad(error('HOST_LOOKUP', 'net::ERR_INTERNET_DISCONNECTED'));
-    expect(kinds(shell.ui.content)).toEqual(['webView', 'offline']);
+    expect(kinds(shell.host.view)).toEqual(['webView', 'offline']);
     // Each end of a load stops the spinner: the entry page's, the failure and the error page's finish.
     expect(shell.calls.named('refresh.endRefreshing')).toHaveLength(3);
   });

@@ -1,0 +1,82 @@
+import type { UncaughtErrorHandler } from '../../src/platform/log';
+import type { AppRoot, ShellHost, ShellView } from '../../src/platform/shell-host';
+import { decideBackPress } from '../../src/shell/back-press';
+import type { ChromiumWebView } from '../web-view/chromium-web-view';
+import type { ChromiumWebViewPlatform } from '../web-view/chromium-web-view-platform';
+import type { Device } from './device';
+import { cssColour, type DeviceLayer } from './device-state';
+
+/** The preview's shell: shows the home screen and draws its views on the device page. */
+export class DeviceShellHost implements ShellHost {
+  view: ChromiumWebView | undefined;
+  private _root: AppRoot | undefined;
+
+  constructor(
+    private readonly _device: Device,
+    private readonly _webViews: ChromiumWebViewPlatform,
+    private readonly _uncaught: UncaughtErrorHandler,
+  ) {}
+
+  ready(): void {
+    this._device.timeline.record('shell.ready');
+  }
+
+  install(root: AppRoot): void {
+    if (this._root !== undefined) throw new Error('The app root is already installed');
+    this._root = root;
+    this._device.update({ title: root.title });
+    this._device.timeline.record('shell.install', root.title);
+    this._device.backHandler = () => this._onBackPressed(root);
+    root.home.show((view) => this._render(view));
+  }
+
+  private _render(view: ShellView): void {
+    // The web view is made from the first view; every later one carries the same inputs.
+    this.view ??= this._webViews.createView(view.webView);
+    this._device.retryHandler = view.offline?.onRetry;
+    this._device.update({ layers: deviceLayers(view) });
+  }
+
+  private _onBackPressed(root: AppRoot): void {
+    // The preview's web view has no fullscreen video of its own to leave first.
+    void decideBackPress({ component: undefined, onWillPop: () => root.home.onWillPop() }, this._uncaught).then(
+      (outcome) => {
+        if (outcome === 'leave') this._device.leaveApp();
+      },
+    );
+  }
+}
+
+/** The device page's layers of a view, bottom to top: web view, offline screen, cover, badge. */
+export function deviceLayers(view: ShellView): DeviceLayer[] {
+  const layers: DeviceLayer[] = [{ kind: 'webView' }];
+  const { offline, cover, refreshBadge: badge } = view;
+  if (offline !== undefined) {
+    layers.push({
+      kind: 'offline',
+      title: offline.title,
+      message: offline.message,
+      retryLabel: offline.retryLabel,
+      background: cssColour(offline.background),
+      textColour: cssColour(offline.textColour),
+      accent: cssColour(offline.accent),
+      image: offline.image,
+      imageBox: offline.imageBox,
+    });
+  }
+  if (cover !== undefined) {
+    layers.push({ kind: 'cover', background: cssColour(cover.background), image: cover.image, imageBox: cover.imageBox });
+  }
+  if (badge !== undefined) {
+    layers.push({
+      kind: 'refreshBadge',
+      indicatorSize: badge.indicatorSize,
+      strokeWidth: badge.strokeWidth,
+      topOffset: badge.topOffset,
+      cardColour: cssColour(badge.cardColour),
+      cardPadding: badge.cardPadding,
+      cardElevation: badge.cardElevation,
+    });
+  }
+  return layers;
+}

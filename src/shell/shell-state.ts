@@ -1,0 +1,68 @@
+import type { ShellView } from '../platform/shell-host';
+import type { WebResourceError, WebResourceRequest, WebViewInputs } from '../platform/web-view';
+import { kCover, kRefreshBadge } from './brand';
+import {
+  offlineAfterFailure,
+  offlineAfterFinish,
+  offlineAfterStart,
+  offlineScreen,
+  type OfflinePage,
+} from './offline-page';
+
+/** The shell screen's state: a plain value that only the transitions below change. */
+export interface _ZelvarWebViewState {
+  /** The hand-off from launch screen and cover to the page has been done; never reset. */
+  readonly _splashHidden: boolean;
+  /** A pull's reload is under way: the refresh badge shows. */
+  readonly _isRefreshing: boolean;
+  /** The main-frame load that failed for want of the network, while the offline screen shows. */
+  readonly _offlinePage: OfflinePage | undefined;
+}
+
+export const kInitialState: _ZelvarWebViewState = Object.freeze({
+  _splashHidden: false,
+  _isRefreshing: false,
+  _offlinePage: undefined,
+});
+
+export function afterHandOff(state: _ZelvarWebViewState): _ZelvarWebViewState {
+  return { ...state, _splashHidden: true };
+}
+
+export function afterPull(state: _ZelvarWebViewState): _ZelvarWebViewState {
+  return { ...state, _isRefreshing: true };
+}
+
+export function afterLoadStarted(state: _ZelvarWebViewState): _ZelvarWebViewState {
+  return { ...state, _offlinePage: offlineAfterStart(state._offlinePage) };
+}
+
+/** The end of a load, finished: the refresh is over, and a load started since a failure clears the offline screen. */
+export function afterLoadFinished(state: _ZelvarWebViewState): _ZelvarWebViewState {
+  return { ...state, _isRefreshing: false, _offlinePage: offlineAfterFinish(state._offlinePage) };
+}
+
+/** The end of a load, failed: the refresh is over, and a network failure of the main frame shows the offline screen. */
+export function afterLoadFailed(
+  state: _ZelvarWebViewState,
+  request: WebResourceRequest,
+  error: WebResourceError,
+): _ZelvarWebViewState {
+  return { ...state, _isRefreshing: false, _offlinePage: offlineAfterFailure(state._offlinePage, request, error) };
+}
+
+/** What the screen shows in `state`, with the parts that never change. */
+export function shellView(
+  state: _ZelvarWebViewState,
+  fixed: { webView: WebViewInputs; onRetry: () => void },
+): ShellView {
+  return {
+    webView: fixed.webView,
+    offline: state._offlinePage && offlineScreen(state._offlinePage, fixed.onRetry),
+    cover: state._splashHidden ? undefined : kCover,
+    refreshBadge: state._isRefreshing ? kRefreshBadge : undefined,
+    safeArea: kAllEdges,
+  };
+}
+
+const kAllEdges = Object.freeze({ left: true, top: true, right: true, bottom: true });

@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import type { WebViewInputs } from '../../../src/platform/web-view';
+import { kCover, kRefreshBadge } from '../../../src/shell/brand';
+import type { OfflinePage } from '../../../src/shell/offline-page';
+import {
+  afterHandOff,
+  afterLoadFailed,
+  afterLoadFinished,
+  afterLoadStarted,
+  afterPull,
+  kInitialState,
+  shellView,
+  type _ZelvarWebViewState,
+} from '../../../src/shell/shell-state';
+import { kinds } from '../../fakes/shell-host';
+
+const mainFrame = { url: 'https://shop.test/', isForMainFrame: true };
+const refused = { kind: 'CONNECT', description: 'net::ERR_CONNECTION_REFUSED' };
+const aborted = { kind: 'net::ERR_ABORTED', description: '' };
+const failedPage: OfflinePage = { failure: 'refused', url: 'https://shop.test/', loadStarted: false };
+const retried: OfflinePage = { ...failedPage, loadStarted: true };
+
+const state = (change: Partial<_ZelvarWebViewState> = {}): _ZelvarWebViewState => ({ ...kInitialState, ...change });
+const failed = (s: _ZelvarWebViewState) => afterLoadFailed(s, mainFrame, refused);
+
+describe('the shell state', () => {
+  it('starts before the hand-off, with no refresh and no offline screen', () => {
+    expect(kInitialState).toEqual({ _splashHidden: false, _isRefreshing: false, _offlinePage: undefined });
+    expect(Object.isFrozen(kInitialState)).toBe(true);
+  });
+
+  it.each<[string, (s: _ZelvarWebViewState) => _ZelvarWebViewState, _ZelvarWebViewState, _ZelvarWebViewState]>([
+    ['the hand-off hides the cover', afterHandOff, state(), state({ _splashHidden: true })],
+    ['the hand-off is never undone', afterHandOff, state({ _splashHidden: true }), state({ _splashHidden: true })],
+    ['a pull starts the refresh', afterPull, state(), state({ _isRefreshing: true })],
+    ['a second pull keeps it', afterPull, state({ _isRefreshing: true }), state({ _isRefreshing: true })],
+    ['a load start leaves the refresh on', afterLoadStarted, state({ _isRefreshing: true }), state({ _isRefreshing: true })],
+    ['a load start marks the failed page as retried', afterLoadStarted, state({ _offlinePage: failedPage }), state({ _offlinePage: retried })],
+    ['a finish ends the refresh', afterLoadFinished, state({ _isRefreshing: true }), state()],
+    ["the failed load's own finish keeps the offline screen", afterLoadFinished, state({ _offlinePage: failedPage }), state({ _offlinePage: failedPage })],
+    ['the finish of a retried load clears it', afterLoadFinished, state({ _offlinePage: retried }), state()],
+    ['a main-frame network failure shows it and ends the refresh', failed, state({ _isRefreshing: true }), state({ _offlinePage: failedPage })],
+    ['a failure again shows it anew', failed, state({ _offlinePage: retried }), state({ _offlinePage: failedPage })],
+    ['a stopped load ends the refresh and keeps the screen as it was', (s) => afterLoadFailed(s, mainFrame, aborted), state({ _isRefreshing: true, _offlinePage: retried }), state({ _offlinePage: retried })],
+    ['the load events leave the hand-off alone', afterLoadFinished, state({ _splashHidden: true }), state({ _splashHidden: true })],
+  ])('%s', (_name, transition, before, after) => {
+    const frozen = Object.freeze({ ...before });
+    expect(transition(frozen)).toEqual(after);
+  });
+});
+
+describe('the view of a state', () => {
+  const webView = { entryRequest: { url: 'https://shop.test/' } } as WebViewInputs;
+  const onRetry = () => {};
+
+  it.each<[string, _ZelvarWebViewState, ReturnType<typeof kinds>]>([
+    ['before the hand-off', state(), ['webView', 'cover']],
+    ['after it', state({ _splashHidden: true }), ['webView']],
+    ['a pull before the hand-off: the badge above the cover', state({ _isRefreshing: true }), ['webView', 'cover', 'refreshBadge']],
+    ['offline under a pull', state({ _splashHidden: true, _isRefreshing: true, _offlinePage: failedPage }), ['webView', 'offline', 'refreshBadge']],
+    ['offline under the cover', state({ _offlinePage: failedPage }), ['webView', 'offline', 'cover']],
+  ])('%s', (_name, s, shown) => {
+    const view = shellView(s, { webView, onRetry });
+    expect(kinds(view)).toEqual(shown);
+    expect(view.webView).toBe(webView);
+    expect(view.safeArea).toEqual({ left: true, top: true, right: true, bottom: true });
+    if (view.cover !== undefined) expect(view.cover).toBe(kCover);
+    if (view.refreshBadge !== undefined) expect(view.refreshBadge).toBe(kRefreshBadge);
+    if (view.offline !== undefined) expect(view.offline.onRetry).toBe(onRetry);
+  });
+});
