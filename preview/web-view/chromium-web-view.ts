@@ -50,6 +50,10 @@ export class ChromiumWebView implements DeviceView {
       reload: async () => {
         await this._session().send('Page.reload');
       },
+      // A new entry of the view's history, as WebView's loadUrl makes; a load that fails is told by the load events, as on Android.
+      loadUrl: async (url) => {
+        await this._session().send('Page.navigate', { url });
+      },
     };
   }
 

@@ -10,6 +10,8 @@ export interface WebViewController {
   goBack(): Promise<void>;
   /** Reloads the current page; completes when the reload has been started, before the page loads. */
   reload(): Promise<void>;
+  /** Loads `url` in the view as a new entry of its history; completes once the load has started. */
+  loadUrl(url: string): Promise<void>;
 }
 
 /** The pull-to-refresh control around the web view. */

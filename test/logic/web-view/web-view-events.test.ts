@@ -54,6 +54,7 @@ const controller: WebViewController = {
   canGoBack: async () => false,
   goBack: async () => {},
   reload: async () => {},
+  loadUrl: async () => {},
 };
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -230,7 +231,12 @@ describe('the events the view reports', () => {
 describe('the controller', () => {
   function view(canGoBack: () => boolean) {
     const calls: string[] = [];
-    const native: NavigableView = { canGoBack, goBack: () => void calls.push('goBack'), reload: () => void calls.push('reload') };
+    const native: NavigableView = {
+      canGoBack,
+      goBack: () => void calls.push('goBack'),
+      reload: () => void calls.push('reload'),
+      loadUrl: (url) => void calls.push(`loadUrl ${url}`),
+    };
     return { native, calls };
   }
 
@@ -243,9 +249,10 @@ describe('the controller', () => {
     current = replacement.native;
     await controller.reload();
     await controller.goBack();
+    await controller.loadUrl('https://zelvar.test/cart');
     expect(await controller.canGoBack()).toBe(false);
     expect(lost.calls).toEqual([]);
-    expect(replacement.calls).toEqual(['reload', 'goBack']);
+    expect(replacement.calls).toEqual(['reload', 'goBack', 'loadUrl https://zelvar.test/cart']);
   });
 
   it.each<[string, () => NavigableView | undefined]>([
@@ -256,8 +263,11 @@ describe('the controller', () => {
     expect(await delegatingController(current).canGoBack()).toBe(false);
   });
 
-  it('fails a reload when there is no view to reload', async () => {
-    await expect(delegatingController(() => undefined).reload()).rejects.toThrow();
+  it.each<[string, (controller: WebViewController) => Promise<void>]>([
+    ['a reload', (controller) => controller.reload()],
+    ['a load', (controller) => controller.loadUrl('https://zelvar.test/')],
+  ])('fails %s when there is no view', async (_case, act) => {
+    await expect(act(delegatingController(() => undefined))).rejects.toThrow('The web view is not available');
   });
 });
 
