@@ -2,7 +2,8 @@ import { randomUUID } from 'node:crypto';
 import type { WebViewController, WebViewInputs } from '../../src/platform/web-view';
 import type { ChromiumWebViewOptions } from './chromium-web-view-platform';
 import type { DeviceInput, DeviceView } from '../device/view-frames';
-import { DeviceRefreshControl } from '../device/device-refresh-control';
+import type { DeviceRefreshControl } from '../device/device-refresh-control';
+import { WebViewEvents } from '../../src/web-view/web-view-events';
 import { dispatchInput } from './view-input';
 import { ErrorPage } from './error-page';
 import { NavigationHistory } from './navigation-history';
@@ -32,10 +33,13 @@ export class ChromiumWebView implements DeviceView {
   private readonly _screencast: ViewScreencast;
   private readonly _history: NavigationHistory;
   private readonly _controller: WebViewController;
+  private readonly _events: WebViewEvents;
 
+  /** `refresh` is the control around the view, when the view's platform made it; without one the pull stays off. */
   constructor(
     private readonly _options: ChromiumWebViewOptions,
     inputs: WebViewInputs,
+    private readonly _refresh: DeviceRefreshControl | undefined,
   ) {
     this._inputs = inputs;
     this.ready = new Promise((resolve) => (this._markReady = resolve));
@@ -55,6 +59,8 @@ export class ChromiumWebView implements DeviceView {
         await this._session().send('Page.navigate', { url });
       },
     };
+    // No log: the timeline tells of each load, and the terminal shows the app's own lines only.
+    this._events = new WebViewEvents(() => this._inputs.handlers, this._controller, _options.uncaught);
   }
 
   /** Later descriptions only hand over their handlers; nothing is re-created or reloaded. */
@@ -77,7 +83,7 @@ export class ChromiumWebView implements DeviceView {
   }
 
   async start(): Promise<void> {
-    const { settings, entryRequest, refreshControl } = this._inputs;
+    const { settings, entryRequest } = this._inputs;
     const { device, uncaught } = this._options;
     const timeline = device.timeline;
     const browser = await this._options.browser();
@@ -108,8 +114,7 @@ export class ChromiumWebView implements DeviceView {
         return undefined;
       },
     );
-    const handlers = () => this._inputs.handlers;
-    const host = { timeline, controller: this._controller, handlers, uncaught };
+    const host = { timeline, events: this._events, uncaught };
     const errorPage = new ErrorPage(cdp);
     this._loads = new PageLoadEvents(
       {
@@ -140,10 +145,10 @@ export class ChromiumWebView implements DeviceView {
       before: this._popups,
     });
     const mainFrameId = (await frameTree).frameTree.frame.id;
-    if (refreshControl instanceof DeviceRefreshControl) refreshControl.attach();
+    this._refresh?.attach();
     device.attachView(this);
     // Created comes first, as on Android: page events that arrived meanwhile are delivered after it.
-    this._inputs.handlers.onViewCreated(this._controller);
+    this._events.created();
     timeline.record('webView.created');
     this._loads.setMainFrame(mainFrameId);
     this._markReady();

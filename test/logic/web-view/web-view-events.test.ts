@@ -89,10 +89,10 @@ describe('a page permission request', () => {
     const { handlers } = recordingHandlers();
     breakHandler(handlers);
     const { native, answers } = nativeRequest();
-    const { events: router, uncaught } = events(() => handlers);
-    await router.permissionRequested(camera, new PermissionAnswer(native, ignored));
+    const failures: unknown[] = [];
+    await events(() => handlers).events.permissionRequested(camera, new PermissionAnswer(native, (e) => failures.push(e)));
     expect(answers).toEqual([['deny']]);
-    expect(uncaught).toHaveLength(1);
+    expect(failures).toHaveLength(1);
   });
 
   it('passes a deny through as it is', async () => {
@@ -209,6 +209,15 @@ describe('the events the view reports', () => {
       'Page load failed (HOST_LOOKUP): https://zelvar.test/index.mobi_app.php',
       'Page load finished: https://zelvar.test/index.mobi_app.php',
     ]);
+  });
+
+  it('still reach the handlers when there is no log to write to', () => {
+    const { handlers, seen } = recordingHandlers();
+    const router = new WebViewEvents(() => handlers, controller, ignored);
+    const error = { kind: 'HOST_LOOKUP', description: 'net::ERR_NAME_NOT_RESOLVED' };
+    router.pageFailed({ url: 'https://zelvar.test/', isForMainFrame: true }, error);
+    router.pageFinished('https://zelvar.test/');
+    expect(seen.map(([event]) => event)).toEqual(['failed', 'finished']);
   });
 
   it.each<[string | undefined, string]>([
