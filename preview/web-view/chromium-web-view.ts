@@ -24,7 +24,6 @@ export class ChromiumWebView implements DeviceView {
   target: ViewPage | undefined;
   readonly ready: Promise<void>;
   private _markReady!: () => void;
-  private _inputs: WebViewInputs;
   private _loads: PageLoadEvents | undefined;
   private _atTop: TopOfPage | undefined;
   private _popups: Promise<PopupRedirect | undefined> | undefined;
@@ -38,10 +37,9 @@ export class ChromiumWebView implements DeviceView {
   /** `refresh` is the control around the view, when the view's platform made it; without one the pull stays off. */
   constructor(
     private readonly _options: ChromiumWebViewOptions,
-    inputs: WebViewInputs,
+    private readonly _inputs: WebViewInputs,
     private readonly _refresh: DeviceRefreshControl | undefined,
   ) {
-    this._inputs = inputs;
     this.ready = new Promise((resolve) => (this._markReady = resolve));
     this._screencast = new ViewScreencast(_options.device);
     this._history = new NavigationHistory(
@@ -61,11 +59,6 @@ export class ChromiumWebView implements DeviceView {
     };
     // No log: the timeline tells of each load, and the terminal shows the app's own lines only.
     this._events = new WebViewEvents(() => this._inputs.handlers, this._controller, _options.uncaught);
-  }
-
-  /** Later descriptions only hand over their handlers; nothing is re-created or reloaded. */
-  update(inputs: WebViewInputs): void {
-    this._inputs = { ...this._inputs, handlers: inputs.handlers };
   }
 
   /** The page's DevTools session, once the page is made. */

@@ -91,11 +91,7 @@ export interface WebViewHandlers {
   ): Promise<PagePermissionResponse>;
 }
 
-/**
- * The inputs of the web-view layer, handed over on every description. Only those of the first
- * description take effect, when the native view is created; later ones neither re-create the
- * view, nor reload the page, nor apply settings again. Handlers are always the latest given.
- */
+/** What the view is created with, once; every later view of the shell carries the same object. */
 export interface WebViewInputs {
   entryRequest: EntryRequest;
   settings: WebViewSettings;
