@@ -25,6 +25,8 @@ export interface ChromiumWebViewOptions {
 export class ChromiumWebViewPlatform implements WebViewPlatform {
   debuggingEnabled = false;
   readonly views: ChromiumWebView[] = [];
+  /** The controls made here, found again from the abstraction the shell hands back. */
+  private readonly _refreshControls = new WeakMap<RefreshControl, DeviceRefreshControl>();
 
   constructor(private readonly _options: ChromiumWebViewOptions) {}
 
@@ -35,12 +37,17 @@ export class ChromiumWebViewPlatform implements WebViewPlatform {
   }
 
   createRefreshControl(settings: RefreshControlSettings, onRefresh: () => void): RefreshControl {
-    return new DeviceRefreshControl(this._options.device, settings, onRefresh);
+    const control = new DeviceRefreshControl(this._options.device, settings, onRefresh);
+    this._refreshControls.set(control, control);
+    return control;
   }
 
-  /** Creates the native view from the first description's inputs; it loads the entry request. */
+  /**
+   * Creates the native view from the first description's inputs; it loads the entry request. A
+   * refresh control made elsewhere has nothing to call on a pull, so the view takes none.
+   */
   createView(inputs: WebViewInputs): ChromiumWebView {
-    const view = new ChromiumWebView(this._options, inputs);
+    const view = new ChromiumWebView(this._options, inputs, this._refreshControls.get(inputs.refreshControl));
     this.views.push(view);
     view.start().catch((error: unknown) => this._options.uncaught(error));
     return view;

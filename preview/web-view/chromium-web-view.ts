@@ -2,7 +2,8 @@ import { randomUUID } from 'node:crypto';
 import type { WebViewController, WebViewInputs } from '../../src/platform/web-view';
 import type { ChromiumWebViewOptions } from './chromium-web-view-platform';
 import type { DeviceInput, DeviceView } from '../device/view-frames';
-import { DeviceRefreshControl } from '../device/device-refresh-control';
+import type { DeviceRefreshControl } from '../device/device-refresh-control';
+import { WebViewEvents } from '../../src/web-view/web-view-events';
 import { dispatchInput } from './view-input';
 import { ErrorPage } from './error-page';
 import { NavigationHistory } from './navigation-history';
@@ -23,7 +24,6 @@ export class ChromiumWebView implements DeviceView {
   target: ViewPage | undefined;
   readonly ready: Promise<void>;
   private _markReady!: () => void;
-  private _inputs: WebViewInputs;
   private _loads: PageLoadEvents | undefined;
   private _atTop: TopOfPage | undefined;
   private _popups: Promise<PopupRedirect | undefined> | undefined;
@@ -32,12 +32,14 @@ export class ChromiumWebView implements DeviceView {
   private readonly _screencast: ViewScreencast;
   private readonly _history: NavigationHistory;
   private readonly _controller: WebViewController;
+  private readonly _events: WebViewEvents;
 
+  /** `refresh` is the control around the view, when the view's platform made it; without one the pull stays off. */
   constructor(
     private readonly _options: ChromiumWebViewOptions,
-    inputs: WebViewInputs,
+    private readonly _inputs: WebViewInputs,
+    private readonly _refresh: DeviceRefreshControl | undefined,
   ) {
-    this._inputs = inputs;
     this.ready = new Promise((resolve) => (this._markReady = resolve));
     this._screencast = new ViewScreencast(_options.device);
     this._history = new NavigationHistory(
@@ -50,12 +52,13 @@ export class ChromiumWebView implements DeviceView {
       reload: async () => {
         await this._session().send('Page.reload');
       },
+      // A new entry of the view's history, as WebView's loadUrl makes; a load that fails is told by the load events, as on Android.
+      loadUrl: async (url) => {
+        await this._session().send('Page.navigate', { url });
+      },
     };
-  }
-
-  /** Later descriptions only hand over their handlers; nothing is re-created or reloaded. */
-  update(inputs: WebViewInputs): void {
-    this._inputs = { ...this._inputs, handlers: inputs.handlers };
+    // No log: the timeline tells of each load, and the terminal shows the app's own lines only.
+    this._events = new WebViewEvents(() => this._inputs.handlers, this._controller, _options.uncaught);
   }
 
   /** The page's DevTools session, once the page is made. */
@@ -73,7 +76,7 @@ export class ChromiumWebView implements DeviceView {
   }
 
   async start(): Promise<void> {
-    const { settings, entryRequest, refreshControl } = this._inputs;
+    const { settings, entryRequest } = this._inputs;
     const { device, uncaught } = this._options;
     const timeline = device.timeline;
     const browser = await this._options.browser();
@@ -104,8 +107,7 @@ export class ChromiumWebView implements DeviceView {
         return undefined;
       },
     );
-    const handlers = () => this._inputs.handlers;
-    const host = { timeline, controller: this._controller, handlers, uncaught };
+    const host = { timeline, events: this._events, uncaught };
     const errorPage = new ErrorPage(cdp);
     this._loads = new PageLoadEvents(
       {
@@ -136,10 +138,10 @@ export class ChromiumWebView implements DeviceView {
       before: this._popups,
     });
     const mainFrameId = (await frameTree).frameTree.frame.id;
-    if (refreshControl instanceof DeviceRefreshControl) refreshControl.attach();
+    this._refresh?.attach();
     device.attachView(this);
     // Created comes first, as on Android: page events that arrived meanwhile are delivered after it.
-    this._inputs.handlers.onViewCreated(this._controller);
+    this._events.created();
     timeline.record('webView.created');
     this._loads.setMainFrame(mainFrameId);
     this._markReady();

@@ -1,4 +1,4 @@
-import type { WebViewController, WebViewHandlers } from '../../src/platform/web-view';
+import type { WebViewEvents } from '../../src/web-view/web-view-events';
 import type { Timeline } from '../timeline';
 import { leavesTheView } from './external-links';
 import { MainFrameFailures } from './main-frame-failures';
@@ -7,8 +7,8 @@ import type { ViewSession } from './view-session';
 /** What the load events need from their view. */
 export interface PageLoadEventsHost {
   timeline: Timeline;
-  controller: WebViewController;
-  handlers(): WebViewHandlers;
+  /** The app's handlers, behind the guard both hosts share. */
+  events: WebViewEvents;
   /** A main-frame document committed (or was found committed) at `url`. */
   onMainFrameCommit(url: string, first: boolean): void;
   /** A main-frame load failed with the engine's error kind. */
@@ -36,7 +36,7 @@ export class PageLoadEvents {
     private readonly _host: PageLoadEventsHost,
     cdp: ViewSession,
   ) {
-    const { timeline, controller } = _host;
+    const { timeline, events } = _host;
     cdp.on('Page.frameStartedNavigating', (event) => {
       if (event.navigationType === 'sameDocument' || event.navigationType === 'historySameDocument') return;
       // WebView asks the app before such a load starts; the link routing answers it.
@@ -47,7 +47,7 @@ export class PageLoadEvents {
         if (this._navigationLoaders.size > kMaxPendingLoaders) this._navigationLoaders.delete(this._navigationLoaders.values().next().value!);
         this._startedUrl = event.url;
         timeline.record('page.loadStarted', event.url);
-        _host.handlers().onPageLoadStarted(controller, event.url);
+        events.pageStarted(event.url);
       });
     });
     cdp.on('Page.frameNavigated', (event) => {
@@ -63,13 +63,13 @@ export class PageLoadEvents {
         // A first commit in another renderer can come before this session is heard there.
         if (!this._committed) this._commit(this._startedUrl ?? '');
         timeline.record('page.loadFinished', this.url);
-        _host.handlers().onPageLoadFinished(controller, this.url);
+        events.pageFinished(this.url);
       });
     });
     new MainFrameFailures(cdp, () => this._mainFrameId).onFailure((request, error) => {
       timeline.record('page.loadFailed', `${request.url} ${error.kind}${request.isForMainFrame ? ' (main frame)' : ''}`);
       if (request.isForMainFrame) _host.onMainFrameFailed?.(error.kind);
-      _host.handlers().onPageLoadFailed(controller, request, error);
+      events.pageFailed(request, error);
     });
   }
 

@@ -1,4 +1,5 @@
-import type { WebViewController, WebViewHandlers } from '../../src/platform/web-view';
+import { PermissionAnswer, type NativePermissionRequest } from '../../src/web-view/permission-answer';
+import type { WebViewEvents } from '../../src/web-view/web-view-events';
 import {
   kPermissionBinding,
   permissionAnswerExpression,
@@ -18,8 +19,8 @@ export const kAudioCapture = 'android.webkit.resource.AUDIO_CAPTURE';
 /** What a page's permission requests need from their view. */
 export interface PagePermissionHost {
   timeline: Timeline;
-  controller: WebViewController;
-  handlers(): WebViewHandlers;
+  /** The app's handlers, behind the guard both hosts share. */
+  events: WebViewEvents;
   uncaught(error: unknown): void;
   /** Whether the app holds the operating system's permission for a capture device. */
   appHolds(device: 'camera' | 'microphone'): boolean;
@@ -61,21 +62,37 @@ async function onPermissionAsked(
   const origin = `${frameOrigin}/`;
   const { timeline } = host;
   timeline.record('page.permissionRequest', `${origin} ${resources.join(', ')}`);
-  let outcome: PermissionOutcome;
-  let granted: readonly string[] = [];
-  try {
-    const response = await host.handlers().onPagePermissionRequest(host.controller, { origin, resources });
-    timeline.record('page.permissionAnswer', `${response.action} ${response.resources.join(', ')}`);
-    granted = response.action === 'grant' ? response.resources : [];
-    outcome = response.action === 'grant' ? await grantInBrowser(host, target, frameOrigin, granted) : 'deny';
-  } catch (error) {
-    // Always answer: a failing handler is logged and the page is denied.
+  const reply = (outcome: PermissionOutcome, granted: readonly string[]) => {
+    const devices = { video: granted.includes(kVideoCapture), audio: granted.includes(kAudioCapture) };
+    return cdp.send('Runtime.evaluate', { expression: permissionAnswerExpression(ask.id, outcome, devices, host.answerKey), contextId });
+  };
+  let replied: Promise<unknown> | undefined;
+  let handlerFailed = false;
+  // The gate's side of the request, as android.webkit.PermissionRequest is WebView's: the shared
+  // answer calls exactly one of these, once.
+  const native: NativePermissionRequest = {
+    grant: (granted) => {
+      timeline.record('page.permissionAnswer', `grant ${granted.join(', ')}`);
+      replied = grantInBrowser(host, target, frameOrigin, granted).then(
+        (outcome) => reply(outcome, granted),
+        (error: unknown) => {
+          // The browser would not open the device: the page is still answered.
+          host.uncaught(error);
+          return reply('deny', []);
+        },
+      );
+    },
+    deny: () => {
+      timeline.record('page.permissionAnswer', handlerFailed ? 'deny (the handler failed)' : `deny ${resources.join(', ')}`);
+      replied = reply('deny', []);
+    },
+  };
+  const answer = new PermissionAnswer(native, (error) => {
+    handlerFailed = true;
     host.uncaught(error);
-    timeline.record('page.permissionAnswer', 'deny (the handler failed)');
-    outcome = 'deny';
-  }
-  const devices = { video: granted.includes(kVideoCapture), audio: granted.includes(kAudioCapture) };
-  await cdp.send('Runtime.evaluate', { expression: permissionAnswerExpression(ask.id, outcome, devices, host.answerKey), contextId });
+  });
+  await host.events.permissionRequested({ origin, resources }, answer);
+  await replied;
 }
 
 /**

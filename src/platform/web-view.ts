@@ -10,6 +10,8 @@ export interface WebViewController {
   goBack(): Promise<void>;
   /** Reloads the current page; completes when the reload has been started, before the page loads. */
   reload(): Promise<void>;
+  /** Loads `url` in the view as a new entry of its history; completes once the load has started. */
+  loadUrl(url: string): Promise<void>;
 }
 
 /** The pull-to-refresh control around the web view. */
@@ -89,11 +91,7 @@ export interface WebViewHandlers {
   ): Promise<PagePermissionResponse>;
 }
 
-/**
- * The inputs of the web-view layer, handed over on every description. Only those of the first
- * description take effect, when the native view is created; later ones neither re-create the
- * view, nor reload the page, nor apply settings again. Handlers are always the latest given.
- */
+/** What the view is created with, once; every later view of the shell carries the same object. */
 export interface WebViewInputs {
   entryRequest: EntryRequest;
   settings: WebViewSettings;

@@ -10,8 +10,8 @@ export interface NativePermissionRequest {
 /**
  * One page permission request. It is answered exactly once: a second answer would throw inside
  * WebView, and one never given leaves the page's getUserMedia pending forever. Once the page has
- * cancelled the request, no answer is given at all. The native calls' failures go to `uncaught`;
- * neither answer throws.
+ * cancelled the request, no answer is given at all. Its failures, the handler's and the native
+ * calls', go to `uncaught`; neither answer throws.
  */
 export class PermissionAnswer {
   private state: 'pending' | 'answered' | 'cancelled' = 'pending';
@@ -48,6 +48,12 @@ export class PermissionAnswer {
     }
   }
 
+  /** The handler failed instead of answering: the failure is reported and the request denied. */
+  fail(error: unknown): void {
+    this.uncaught(error);
+    this.deny();
+  }
+
   /** The page withdrew the request (WebChromeClient.onPermissionRequestCanceled). */
   cancel(): void {
     if (this.state === 'pending') this.state = 'cancelled';
@@ -62,14 +68,10 @@ export class PermissionAnswer {
 
 /**
  * Waits for the handler and applies its response. A handler that throws, rejects or yields no
- * valid response has its failure logged and the request denied: an unanswered request would hang
- * the page.
+ * valid response fails the answer (logged, and the request denied): an unanswered request would
+ * hang the page.
  */
-export async function answerPermissionRequest(
-  ask: () => Promise<PagePermissionResponse>,
-  answer: PermissionAnswer,
-  uncaught: UncaughtErrorHandler,
-): Promise<void> {
+export async function answerPermissionRequest(ask: () => Promise<PagePermissionResponse>, answer: PermissionAnswer): Promise<void> {
   try {
     const response = await ask();
     if (response?.action === 'grant' && Array.isArray(response.resources)) {
@@ -80,8 +82,7 @@ export async function answerPermissionRequest(
       throw new Error(`Page permission handler gave no valid response: ${JSON.stringify(response)}`);
     }
   } catch (error) {
-    uncaught(error);
-    answer.deny();
+    answer.fail(error);
   }
 }
 

@@ -5,6 +5,7 @@ export interface NavigableView {
   canGoBack(): boolean;
   goBack(): void;
   reload(): void;
+  loadUrl(url: string): void;
 }
 
 /**
@@ -30,6 +31,9 @@ export function delegatingController(current: () => NavigableView | undefined): 
     },
     async reload() {
       view().reload();
+    },
+    async loadUrl(url) {
+      view().loadUrl(url);
     },
   };
 }

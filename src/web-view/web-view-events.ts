@@ -10,15 +10,17 @@ import { answerPermissionRequest, type PermissionAnswer } from './permission-ans
 
 /**
  * Turns the view's callbacks into calls on the latest handlers. The view waits for none of them
- * but the permission handler, so a failure of any other goes to the uncaught-error handler. The
- * end of each page load is also written to the debug log: a build's smoke run waits for that line.
+ * but the permission handler, so a failure of any other goes to the uncaught-error handler; a
+ * permission request's failures go to its answer's. The end of each page load is also written to
+ * the debug log, when there is one: a build's smoke run waits for that line.
  */
 export class WebViewEvents {
   constructor(
     private readonly handlers: () => WebViewHandlers,
     private readonly controller: WebViewController,
     private readonly uncaught: UncaughtErrorHandler,
-    private readonly log: Log,
+    /** Without one, nothing is logged: the preview's timeline tells of each load already. */
+    private readonly log?: Log,
   ) {}
 
   created(): void {
@@ -30,22 +32,18 @@ export class WebViewEvents {
   }
 
   pageFinished(url: string | undefined): void {
-    this.log.debug(`Page load finished: ${loggedUrl(url)}`);
+    this.log?.debug(`Page load finished: ${loggedUrl(url)}`);
     this.report((h) => h.onPageLoadFinished(this.controller, url));
   }
 
   pageFailed(request: WebResourceRequest, error: WebResourceError): void {
-    if (request.isForMainFrame) this.log.debug(`Page load failed (${error.kind}): ${loggedUrl(request.url)}`);
+    if (request.isForMainFrame) this.log?.debug(`Page load failed (${error.kind}): ${loggedUrl(request.url)}`);
     this.report((h) => h.onPageLoadFailed(this.controller, request, error));
   }
 
   /** Completes once the request has had its one answer. */
   permissionRequested(request: PagePermissionRequest, answer: PermissionAnswer): Promise<void> {
-    return answerPermissionRequest(
-      () => this.handlers().onPagePermissionRequest(this.controller, request),
-      answer,
-      this.uncaught,
-    );
+    return answerPermissionRequest(() => this.handlers().onPagePermissionRequest(this.controller, request), answer);
   }
 
   private report(call: (handlers: WebViewHandlers) => unknown): void {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SwipeRefreshControl } from '../../src/web-view/swipe-refresh-control';
+import { delegatingController, type NavigableView } from '../../src/web-view/web-view-controller';
 import { ContextBase } from '../fakes/android-classes';
 import {
   fromJava,
@@ -47,6 +48,11 @@ class FakeWebView extends javaClass('android.webkit.WebView', {
   @overloads(['android.webkit.DownloadListener'])
   setDownloadListener(listener: unknown): void {
     this.set.set('download', listener);
+  }
+  readonly loaded: unknown[][] = [];
+  @overloads(['java.lang.String'], ['java.lang.String', 'java.util.Map'])
+  loadUrl(...args: unknown[]): void {
+    this.loaded.push(args);
   }
 }
 
@@ -237,6 +243,16 @@ describe("the web view's native classes", () => {
       ['overScrolled', 0, true],
       ['touch', 'move'],
     ]);
+  });
+});
+
+describe("the web view's controller", () => {
+  it("loads a URL through WebView's loadUrl(String), not the overload with headers", async () => {
+    const { owner } = recordingOwner();
+    const views = await load<Record<string, Made>>('views');
+    const webView = new views['ZelvarNativeWebView']!(fromJava(() => new ContextBase()), owner) as unknown as FakeWebView & NavigableView;
+    await delegatingController(() => webView).loadUrl('https://zelvar.test/cart');
+    expect(webView.loaded).toEqual([['https://zelvar.test/cart', ['java.lang.String']]]);
   });
 });
 

@@ -101,6 +101,8 @@ export class FakeWebViewPlatform implements WebViewPlatform {
 }
 
 export class FakeWebViewController implements WebViewController {
+  /** The URLs asked for through `loadUrl`, in order. */
+  readonly loaded: string[] = [];
   constructor(private readonly _calls: PlatformCalls) {}
   canGoBack(): Promise<boolean> {
     return this._calls.call('controller.canGoBack');
@@ -110,6 +112,10 @@ export class FakeWebViewController implements WebViewController {
   }
   reload(): Promise<void> {
     return this._calls.call('controller.reload');
+  }
+  loadUrl(url: string): Promise<void> {
+    this.loaded.push(url);
+    return this._calls.call('controller.loadUrl', url);
   }
 }
 

@@ -54,6 +54,7 @@ const controller: WebViewController = {
   canGoBack: async () => false,
   goBack: async () => {},
   reload: async () => {},
+  loadUrl: async () => {},
 };
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -88,10 +89,10 @@ describe('a page permission request', () => {
     const { handlers } = recordingHandlers();
     breakHandler(handlers);
     const { native, answers } = nativeRequest();
-    const { events: router, uncaught } = events(() => handlers);
-    await router.permissionRequested(camera, new PermissionAnswer(native, ignored));
+    const failures: unknown[] = [];
+    await events(() => handlers).events.permissionRequested(camera, new PermissionAnswer(native, (e) => failures.push(e)));
     expect(answers).toEqual([['deny']]);
-    expect(uncaught).toHaveLength(1);
+    expect(failures).toHaveLength(1);
   });
 
   it('passes a deny through as it is', async () => {
@@ -210,6 +211,15 @@ describe('the events the view reports', () => {
     ]);
   });
 
+  it('still reach the handlers when there is no log to write to', () => {
+    const { handlers, seen } = recordingHandlers();
+    const router = new WebViewEvents(() => handlers, controller, ignored);
+    const error = { kind: 'HOST_LOOKUP', description: 'net::ERR_NAME_NOT_RESOLVED' };
+    router.pageFailed({ url: 'https://zelvar.test/', isForMainFrame: true }, error);
+    router.pageFinished('https://zelvar.test/');
+    expect(seen.map(([event]) => event)).toEqual(['failed', 'finished']);
+  });
+
   it.each<[string | undefined, string]>([
     ['https://zelvar.test/index.mobi_app.php', 'https://zelvar.test/index.mobi_app.php'],
     ['https://zelvar.test/account?email=a%40b.test&step=2', 'https://zelvar.test/account'],
@@ -230,7 +240,12 @@ describe('the events the view reports', () => {
 describe('the controller', () => {
   function view(canGoBack: () => boolean) {
     const calls: string[] = [];
-    const native: NavigableView = { canGoBack, goBack: () => void calls.push('goBack'), reload: () => void calls.push('reload') };
+    const native: NavigableView = {
+      canGoBack,
+      goBack: () => void calls.push('goBack'),
+      reload: () => void calls.push('reload'),
+      loadUrl: (url) => void calls.push(`loadUrl ${url}`),
+    };
     return { native, calls };
   }
 
@@ -243,9 +258,10 @@ describe('the controller', () => {
     current = replacement.native;
     await controller.reload();
     await controller.goBack();
+    await controller.loadUrl('https://zelvar.test/cart');
     expect(await controller.canGoBack()).toBe(false);
     expect(lost.calls).toEqual([]);
-    expect(replacement.calls).toEqual(['reload', 'goBack']);
+    expect(replacement.calls).toEqual(['reload', 'goBack', 'loadUrl https://zelvar.test/cart']);
   });
 
   it.each<[string, () => NavigableView | undefined]>([
@@ -256,8 +272,11 @@ describe('the controller', () => {
     expect(await delegatingController(current).canGoBack()).toBe(false);
   });
 
-  it('fails a reload when there is no view to reload', async () => {
-    await expect(delegatingController(() => undefined).reload()).rejects.toThrow();
+  it.each<[string, (controller: WebViewController) => Promise<void>]>([
+    ['a reload', (controller) => controller.reload()],
+    ['a load', (controller) => controller.loadUrl('https://zelvar.test/')],
+  ])('fails %s when there is no view', async (_case, act) => {
+    await expect(act(delegatingController(() => undefined))).rejects.toThrow('The web view is not available');
   });
 });
 
