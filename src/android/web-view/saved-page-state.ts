@@ -1,4 +1,4 @@
-import type { Log } from '../../platform/log';
+import type { Log, UncaughtErrorHandler } from '../../platform/log';
 
 /** The web view's state in the activity's instance state. */
 const kStateKey = 'market.zelvar.app.webViewState';
@@ -33,13 +33,23 @@ export function savePageState(view: android.webkit.WebView, outState: android.os
 }
 
 /**
- * Brings back the page kept in `savedState` (the instance state the activity was created with);
- * false when there is none or WebView refuses it, and the caller loads the entry page instead.
+ * A new view's first page: the one kept in `savedState` (the instance state the activity was
+ * re-created with after process death), or the entry page when there is none, or when WebView
+ * refuses or fails it. The restored page loads as the entry page would, with the same events.
  */
-export function restorePageState(view: android.webkit.WebView, savedState: android.os.Bundle | null | undefined): boolean {
-  const state = savedState?.getBundle(kStateKey);
-  if (!state) return false;
-  return view.restoreState(state) !== null;
+export function openFirstPage(
+  view: android.webkit.WebView,
+  savedState: android.os.Bundle | undefined,
+  entryUrl: string,
+  uncaught: UncaughtErrorHandler,
+): void {
+  try {
+    const state = savedState?.getBundle(kStateKey);
+    if (state && view.restoreState(state) !== null) return;
+  } catch (error) {
+    uncaught(error);
+  }
+  view.loadUrl(entryUrl);
 }
 
 /** What `bundle` takes written out, as Binder carries it. */

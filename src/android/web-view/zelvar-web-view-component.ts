@@ -35,7 +35,7 @@ import { LogcatLog } from '../logcat-log';
 import { overrideUrlLoading } from './intent-links';
 import { asContext } from '../typings';
 import { swipeRefreshControlOf } from './android-web-view-platform';
-import { restorePageState, savePageState } from './saved-page-state';
+import { openFirstPage, savePageState } from './saved-page-state';
 import { savedInstanceStateOf } from '../main-activity';
 
 export { AndroidWebViewPlatform } from './android-web-view-platform';
@@ -182,17 +182,7 @@ export class ZelvarWebViewComponent extends View {
     frame.addView(view, new android.widget.FrameLayout.LayoutParams(fill, fill));
     this.currentWebView = view;
     this.pageLifecycle.installed(view);
-    if (this.restoredPage(view, savedState)) return;
-    view.loadUrl(this.firstInputs.entryRequest.url);
-  }
-
-  private restoredPage(view: android.webkit.WebView, savedState: android.os.Bundle | undefined): boolean {
-    try {
-      return restorePageState(view, savedState);
-    } catch (error) {
-      this.uncaught(error); // the entry page opens instead
-      return false;
-    }
+    openFirstPage(view, savedState, this.firstInputs.entryRequest.url, this.uncaught);
   }
 
   private replaceLostWebView(lost: android.webkit.WebView, crashed: boolean): void {
