@@ -25,6 +25,16 @@ export function onMainActivityCreated(handler: (activity: Activity) => void): vo
 }
 
 /**
+ * The instance state `activity` was created with: after process death, what the last process
+ * saved. Undefined for a fresh launch and for any other activity.
+ */
+export function savedInstanceStateOf(activity: unknown): android.os.Bundle | undefined {
+  // Read by name: the toolkit hands views their activity as a plain context.
+  const state = (activity as Partial<Pick<MainActivity, 'createdFromState'>> | null | undefined)?.createdFromState;
+  return state ?? undefined;
+}
+
+/**
  * The super method handed to core for a callback that has none to call: core 9.1 never calls it
  * for onRequestPermissionsResult. Out here, since a method of the class would be taken as an
  * override.
@@ -42,11 +52,14 @@ export class MainActivity extends androidx.appcompat.app.AppCompatActivity {
   // setActivityCallbacks writes the second (its '_callbacks') before any other lifecycle call.
   declare isNativeScriptActivity: boolean;
   declare private _callbacks: AndroidActivityCallbacks;
+  // Core hands super.onCreate no state after process death; the web view reads it from here.
+  declare createdFromState: android.os.Bundle | null;
 
   override onCreate(savedInstanceState: android.os.Bundle): void {
     Application.android.init(this.getApplication());
     // Set here: Android may create the activity without running its JS constructor.
     this.isNativeScriptActivity = true;
+    this.createdFromState = savedInstanceState;
     if (!this._callbacks) setActivityCallbacks(this);
     notifyCreation(kCreatingEvent, this);
     this._callbacks.onCreate(this, savedInstanceState, this.getIntent(), super.onCreate);

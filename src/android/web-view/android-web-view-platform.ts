@@ -2,6 +2,8 @@ import { Utils } from '@nativescript/core';
 import type { RefreshControl, RefreshControlSettings, WebViewPlatform } from '../../platform/web-view';
 import { deleteCameraCaptures } from './file-chooser';
 import { SwipeRefreshControl } from '../../web-view/swipe-refresh-control';
+import { LogcatLog } from '../logcat-log';
+import { startUpWebView } from './web-view-start-up';
 
 // The controls made here, so that the view finds its own again by lookup: the pull's layout is
 // only attached to a control that has a refresh callback to call.
@@ -14,10 +16,15 @@ export function swipeRefreshControlOf(control: RefreshControl): SwipeRefreshCont
 
 /** The web-view component as installed for the process: Android's system WebView. */
 export class AndroidWebViewPlatform implements WebViewPlatform {
-  /** Installed once per process, before any web view exists. */
+  /**
+   * Installed once per process, in the first activity's creation, before any web view exists: the
+   * place to start WebView up in the background while the launch screen is held.
+   */
   constructor() {
+    const context = Utils.android.getApplicationContext();
+    startUpWebView(context, new LogcatLog());
     try {
-      deleteCameraCaptures(Utils.android.getApplicationContext());
+      deleteCameraCaptures(context);
     } catch {
       // Left for the next start: old captures must not keep the web view from being installed.
     }

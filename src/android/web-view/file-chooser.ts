@@ -23,6 +23,12 @@ interface OpenChooser {
   ownAuthority: OwnAuthority;
 }
 
+/** Told when the chooser sends the shopper to another activity and when they are back. */
+export interface ResultListener {
+  resultAwaited(): void;
+  resultReceived(): void;
+}
+
 /** An android.net.Uri with the parts the answer is decided on. */
 interface NativeReturnedUri extends ReturnedUri {
   native: android.net.Uri;
@@ -39,7 +45,10 @@ export class FileChooser {
   // Kept in a field: the listener must stay registered for the component's whole life.
   private readonly onResult = (args: AndroidActivityResultEventData) => this.finish(args);
 
-  constructor(private readonly uncaught: UncaughtErrorHandler) {
+  constructor(
+    private readonly uncaught: UncaughtErrorHandler,
+    private readonly results?: ResultListener,
+  ) {
     Application.android.on(Application.android.activityResultEvent, this.onResult);
   }
 
@@ -63,16 +72,20 @@ export class FileChooser {
       const kinds = plan.directCapture ? [plan.directCapture] : plan.captureOptions;
       const captures = kinds.map((kind) => ({ kind, ...captureFile(context, kind) }));
       this.open = { callback, multiple, captures, ownAuthority: ownAuthority(context) };
+      this.results?.resultAwaited();
       activity.startActivityForResult(chooserIntent(plan, captures), kRequestCode);
     } catch (error) {
       this.uncaught(error);
+      this.results?.resultReceived(); // no activity was started
       this.answer(null);
     }
     return true;
   }
 
   private finish(args: AndroidActivityResultEventData): void {
-    if (args.requestCode !== kRequestCode || !this.open) return;
+    if (args.requestCode !== kRequestCode) return;
+    this.results?.resultReceived();
+    if (!this.open) return;
     const open = this.open;
     let files: NativeReturnedUri[] | null = null;
     try {

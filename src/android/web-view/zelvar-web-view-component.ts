@@ -1,4 +1,4 @@
-import { Application, View } from '@nativescript/core';
+import { type AndroidActivityBundleEventData, Application, type ApplicationEventData, View } from '@nativescript/core';
 import type { UncaughtErrorHandler } from '../../platform/log';
 import type { WebViewController, WebViewHandlers, WebViewInputs } from '../../platform/web-view';
 import { FileChooser } from './file-chooser';
@@ -35,6 +35,8 @@ import { LogcatLog } from '../logcat-log';
 import { overrideUrlLoading } from './intent-links';
 import { asContext } from '../typings';
 import { swipeRefreshControlOf } from './android-web-view-platform';
+import { openFirstPage, savePageState } from './saved-page-state';
+import { savedInstanceStateOf } from '../main-activity';
 
 export { AndroidWebViewPlatform } from './android-web-view-platform';
 
@@ -81,13 +83,28 @@ export class ZelvarWebViewComponent extends View {
   /** The layout and the frame that holds the WebView, from the native view's creation on. */
   private native: { layout: ZelvarSwipeRefreshLayout; frame: android.widget.FrameLayout } | undefined;
   private currentWebView: ZelvarNativeWebView | undefined;
-  private readonly pageLifecycle = new PageLifecycle(() => this.currentWebView, this.log, Application.inBackground);
-  private readonly onSuspend = () => {
+  private readonly pageLifecycle = new PageLifecycle(
+    () => this.currentWebView,
     // A login must survive the process being killed in the background.
-    android.webkit.CookieManager.getInstance().flush();
-    this.pageLifecycle.suspended();
+    () => android.webkit.CookieManager.getInstance().flush(),
+    this.log,
+    Application.inBackground,
+  );
+  // Core raises these when the app's count of started activities reaches 0 and leaves it; the
+  // event carries the activity whose stop or start it was.
+  private readonly onBackground = (args: ApplicationEventData) =>
+    this.pageLifecycle.backgrounded(isChangingConfigurations(args.android));
+  private readonly onForeground = () => this.pageLifecycle.foregrounded();
+  // The page's history goes with the activity's instance state, for a return after process death.
+  private readonly onSaveState = (args: AndroidActivityBundleEventData) => {
+    const view = this.currentWebView;
+    if (!view || !args.bundle) return;
+    try {
+      savePageState(view, args.bundle, this.log);
+    } catch (error) {
+      this.uncaught(error); // the rest of the activity's state is still saved
+    }
   };
-  private readonly onResume = () => this.pageLifecycle.resumed();
 
   constructor(
     inputs: WebViewInputs,
@@ -99,7 +116,7 @@ export class ZelvarWebViewComponent extends View {
     this.swipeRefresh = swipeRefreshControlOf(inputs.refreshControl);
     this.webViewController = delegatingController(() => this.currentWebView);
     this.webViewEvents = new WebViewEvents(() => this.latestHandlers, this.webViewController, uncaught, this.log);
-    this.fileChooser = new FileChooser(uncaught);
+    this.fileChooser = new FileChooser(uncaught, this.pageLifecycle);
     this.nativeOwner = this.makeOwner();
     this.nativeCallbacks = {
       client: new ZelvarWebViewClient(this.nativeOwner),
@@ -108,8 +125,9 @@ export class ZelvarWebViewComponent extends View {
       scrollUp: new ZelvarChildScrollUpCallback(this.nativeOwner),
       download: new ZelvarDownloadListener(this.nativeOwner),
     };
-    Application.on(Application.suspendEvent, this.onSuspend);
-    Application.on(Application.resumeEvent, this.onResume);
+    Application.on(Application.backgroundEvent, this.onBackground);
+    Application.on(Application.foregroundEvent, this.onForeground);
+    Application.android.on(Application.android.saveActivityStateEvent, this.onSaveState);
   }
 
   /** A later description: keeps only the latest handlers; never re-creates the view nor reloads. */
@@ -138,13 +156,19 @@ export class ZelvarWebViewComponent extends View {
     if (this.swipeRefresh) this.swipeRefresh.attach(layout);
     else layout.setEnabled(false); // a control the platform did not make has no refresh callback to call
     this.native = { layout, frame };
-    this.installWebView(frame, context);
+    // Made once per process: a saved state here is that of a process Android killed.
+    this.installWebView(frame, context, savedInstanceStateOf(this._context));
     // Once the toolkit's current call has returned, and before the page's first load event.
     void Promise.resolve().then(() => this.webViewEvents.created());
     return layout;
   }
 
-  private installWebView(frame: android.widget.FrameLayout, context: android.content.Context): void {
+  /** `savedState`: the instance state the activity was re-created with, whose page comes back instead of the entry page. */
+  private installWebView(
+    frame: android.widget.FrameLayout,
+    context: android.content.Context,
+    savedState?: android.os.Bundle,
+  ): void {
     const view = new ZelvarNativeWebView(context, this.nativeOwner);
     applyWebViewSettings(this.firstInputs.settings, nativeSettingsTarget(view), (key, error) =>
       this.uncaught(new Error(`Web view setting ${key} not applied: ${String(error)}`)),
@@ -158,7 +182,7 @@ export class ZelvarWebViewComponent extends View {
     frame.addView(view, new android.widget.FrameLayout.LayoutParams(fill, fill));
     this.currentWebView = view;
     this.pageLifecycle.installed(view);
-    view.loadUrl(this.firstInputs.entryRequest.url);
+    openFirstPage(view, savedState, this.firstInputs.entryRequest.url, this.uncaught);
   }
 
   private replaceLostWebView(lost: android.webkit.WebView, crashed: boolean): void {
@@ -231,4 +255,8 @@ export class ZelvarWebViewComponent extends View {
       },
     };
   }
+}
+
+function isChangingConfigurations(activity: unknown): boolean {
+  return activity instanceof android.app.Activity && activity.isChangingConfigurations();
 }

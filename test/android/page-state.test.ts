@@ -1,0 +1,330 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ContextBase } from '../fakes/android-classes';
+import { fromJava, installNativeScriptRuntime, javaClass, javaInterface, JavaObject, JavaString, overloads } from '../fakes/nativescript-runtime';
+import { FakeLog } from '../fakes/services';
+
+// The saved page across process death and WebView's background start-up, over strict stand-ins
+// of android.os.Bundle and Parcel, android.webkit.WebView and androidx.webkit 1.17's
+// WebViewCompat, WebViewFeature and WebViewStartUpConfig (signatures from the API 36 typings and
+// AndroidX's webkit/api/1.17.0-rc01.txt).
+
+const kKB = 1024;
+
+/** A page history entry with what it takes in a parcel. */
+interface Entry {
+  url: string;
+  bytes: number;
+}
+
+class FakeBundle extends javaClass('android.os.Bundle', {
+  implements: ['android.os.Parcelable', 'java.lang.Cloneable'],
+  constructors: [[], ['android.os.Bundle'], ['int'], ['java.lang.ClassLoader']],
+}) {
+  readonly values = new Map<string, unknown>();
+  history: Entry[] | undefined;
+  @overloads(['java.lang.String', 'android.os.Bundle'])
+  putBundle(key: string, value: unknown): void {
+    this.values.set(key, value);
+  }
+  @overloads(['java.lang.String'])
+  getBundle(key: string): unknown {
+    return this.values.get(key) ?? null;
+  }
+  @overloads([])
+  isEmpty(): boolean {
+    return this.values.size === 0 && this.history === undefined;
+  }
+  @overloads(['android.os.Parcel', 'int'])
+  writeToParcel(parcel: FakeParcel): void {
+    parcel.write(sizeOf(this));
+  }
+}
+
+function sizeOf(bundle: FakeBundle): number {
+  const own = (bundle.history ?? []).reduce((sum, entry) => sum + entry.bytes, 0);
+  return [...bundle.values.values()].reduce<number>((sum, value) => sum + (value instanceof FakeBundle ? sizeOf(value) : 0), own + 64);
+}
+
+/** What crosses Binder: another process gets a copy of the bundle, not the object. */
+function acrossProcesses(bundle: FakeBundle): FakeBundle {
+  const copy = fromJava(() => new FakeBundle());
+  copy.history = bundle.history?.slice();
+  for (const [key, value] of bundle.values) copy.values.set(key, value instanceof FakeBundle ? acrossProcesses(value) : value);
+  return copy;
+}
+
+const parcels: FakeParcel[] = [];
+class FakeParcel extends javaClass('android.os.Parcel') {
+  private size = 0;
+  recycled = false;
+  write(bytes: number): void {
+    if (this.recycled) throw new Error('Parcel used after recycle');
+    this.size += bytes;
+  }
+  @overloads([])
+  static obtain(): FakeParcel {
+    const parcel = fromJava(() => new FakeParcel());
+    parcels.push(parcel);
+    return parcel;
+  }
+  @overloads([])
+  dataSize(): number {
+    if (this.recycled) throw new Error('Parcel used after recycle');
+    return this.size;
+  }
+  @overloads([])
+  recycle(): void {
+    this.recycled = true;
+  }
+}
+
+const WebBackForwardList = javaClass('android.webkit.WebBackForwardList', { implements: ['java.lang.Cloneable', 'java.io.Serializable'] });
+
+class FakeWebView extends javaClass('android.webkit.WebView', { extends: 'android.widget.AbsoluteLayout', constructors: [['android.content.Context']] }) {
+  history: Entry[] = [];
+  readonly loaded: string[] = [];
+  restored = false;
+  constructor(context: unknown) {
+    super(context as never);
+  }
+  @overloads(['android.os.Bundle'])
+  saveState(state: FakeBundle): unknown {
+    if (this.history.length === 0) return null;
+    state.history = this.history.slice();
+    return fromJava(() => new WebBackForwardList());
+  }
+  @overloads(['android.os.Bundle'])
+  restoreState(state: FakeBundle): unknown {
+    if (!state.history) return null;
+    this.history = state.history.slice();
+    this.restored = true;
+    return fromJava(() => new WebBackForwardList());
+  }
+  @overloads(['java.lang.String'], ['java.lang.String', 'java.util.Map'])
+  loadUrl(url: string): void {
+    this.loaded.push(url);
+  }
+}
+
+const Executor = javaInterface<{ execute(task: unknown): void }>('java.util.concurrent.Executor', ['execute']);
+class FakeExecutorService extends javaClass('java.util.concurrent.ThreadPoolExecutor', { implements: ['java.util.concurrent.ExecutorService'] }) {
+  shutDown = false;
+  @overloads([])
+  shutdown(): void {
+    this.shutDown = true;
+  }
+}
+javaInterface('java.util.concurrent.ExecutorService', ['shutdown'], ['java.util.concurrent.Executor']);
+const executors: FakeExecutorService[] = [];
+class FakeExecutors extends javaClass('java.util.concurrent.Executors') {
+  @overloads([], ['java.util.concurrent.ThreadFactory'])
+  static newSingleThreadExecutor(): FakeExecutorService {
+    const executor = fromJava(() => new FakeExecutorService());
+    executors.push(executor);
+    return executor;
+  }
+}
+
+class FakeStartUpConfig extends javaClass('androidx.webkit.WebViewStartUpConfig') {
+  constructor(readonly executor: unknown) {
+    super();
+  }
+}
+class FakeStartUpConfigBuilder extends javaClass('androidx.webkit.WebViewStartUpConfig$Builder', { constructors: [['java.util.concurrent.Executor']] }) {
+  private readonly executor: unknown;
+  constructor(executor: unknown) {
+    super(executor);
+    this.executor = executor;
+  }
+  @overloads([])
+  build(): FakeStartUpConfig {
+    return fromJava(() => new FakeStartUpConfig(this.executor));
+  }
+}
+
+type Receiver = { onResult(result: unknown): void; onError(error: unknown): void };
+const WebViewOutcomeReceiver = javaInterface<Receiver>('androidx.webkit.WebViewOutcomeReceiver', ['onResult', 'onError']);
+const StartUpResult = javaClass('androidx.webkit.WebViewStartUpResult');
+
+/** What the web view's process supports and what WebViewCompat was asked. */
+const webView = { saveStateFeature: true, startUps: [] as { context: unknown; config: FakeStartUpConfig; callback: Receiver; viewsBefore: number }[], views: 0 };
+
+class FakeWebViewFeature extends javaClass('androidx.webkit.WebViewFeature') {
+  static readonly SAVE_STATE = 'SAVE_STATE';
+  @overloads(['java.lang.String'])
+  static isFeatureSupported(feature: string): boolean {
+    return feature === 'SAVE_STATE' && webView.saveStateFeature;
+  }
+}
+
+class FakeWebViewCompat extends javaClass('androidx.webkit.WebViewCompat') {
+  /** Keeps the newest entries that fit in maxSizeBytes; throws as the library does without the feature. */
+  @overloads(['android.webkit.WebView', 'android.os.Bundle', 'int', 'boolean'])
+  static saveState(view: FakeWebView, state: FakeBundle, maxSizeBytes: number): void {
+    if (!webView.saveStateFeature) throw new Error('java.lang.UnsupportedOperationException: This method is not supported by the current version of the framework and the current WebView APK');
+    if (maxSizeBytes < 1) throw new Error('java.lang.IllegalArgumentException: maxSizeBytes');
+    const kept: Entry[] = [];
+    let size = 64;
+    for (const entry of [...view.history].reverse()) {
+      if (size + entry.bytes > maxSizeBytes) break;
+      size += entry.bytes;
+      kept.unshift(entry);
+    }
+    if (kept.length > 0) state.history = kept;
+  }
+  @overloads(['android.content.Context', 'androidx.webkit.WebViewStartUpConfig', 'androidx.webkit.WebViewOutcomeReceiver'])
+  static startUpWebView(context: unknown, config: FakeStartUpConfig, callback: Receiver): void {
+    webView.startUps.push({ context, config, callback, viewsBefore: webView.views });
+  }
+}
+
+const kEntry = { url: 'https://m.zelvar.test/', bytes: 2 * kKB };
+const kCart = { url: 'https://m.zelvar.test/cart', bytes: 3 * kKB };
+
+let runtime: { uninstall(): void };
+beforeEach(() => {
+  runtime = installNativeScriptRuntime();
+  webView.saveStateFeature = true;
+  webView.startUps = [];
+  webView.views = 0;
+  parcels.length = 0;
+  executors.length = 0;
+  vi.stubGlobal('java', { lang: { Object: JavaObject, String: JavaString }, util: { concurrent: { Executors: FakeExecutors, Executor } } });
+  vi.stubGlobal('android', { os: { Bundle: FakeBundle, Parcel: FakeParcel }, webkit: { WebView: FakeWebView } });
+  vi.stubGlobal('androidx', {
+    webkit: {
+      WebViewCompat: FakeWebViewCompat,
+      WebViewFeature: FakeWebViewFeature,
+      WebViewStartUpConfig: Object.assign(FakeStartUpConfig, { Builder: FakeStartUpConfigBuilder }),
+      WebViewOutcomeReceiver,
+    },
+  });
+  vi.resetModules();
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  runtime.uninstall();
+});
+
+interface PageState {
+  kMaxStateBytes: number;
+  savePageState(view: unknown, outState: unknown, log: FakeLog): void;
+  openFirstPage(view: unknown, savedState: unknown, entryUrl: string, uncaught: (error: unknown) => void): void;
+}
+// Loaded by paths the typechecker does not follow: the modules need the Android typings.
+const kModules = { pageState: '../../src/android/web-view/saved-page-state', startUp: '../../src/android/web-view/web-view-start-up' };
+const loadPageState = async () => (await import(/* @vite-ignore */ kModules.pageState)) as PageState;
+
+function newView(history: Entry[] = []): FakeWebView {
+  webView.views++;
+  const view = new FakeWebView(fromJava(() => new ContextBase()));
+  view.history = history;
+  return view;
+}
+
+/** One process saves its page into the activity's state; a new process opens its first page from it. */
+async function saveThenReopen(history: Entry[], saved: boolean = true) {
+  const first = await loadPageState();
+  const outState = new FakeBundle();
+  const log = new FakeLog();
+  first.savePageState(newView(history), outState, log);
+  vi.resetModules(); // the new process
+  const second = await loadPageState();
+  const view = newView();
+  const uncaught: unknown[] = [];
+  second.openFirstPage(view, saved ? acrossProcesses(outState) : undefined, kEntry.url, (error) => uncaught.push(error));
+  return { view, outState, log, uncaught, cap: first.kMaxStateBytes };
+}
+
+describe('the page after process death', () => {
+  it.each([
+    ['with WebViewCompat.saveState', true],
+    ['with the platform saveState where WebView lacks SAVE_STATE', false],
+  ])('comes back with its history instead of the entry page, %s', async (_name, feature) => {
+    webView.saveStateFeature = feature;
+    const { view, uncaught } = await saveThenReopen([kEntry, kCart]);
+    expect(view.restored).toBe(true);
+    expect(view.history.map((entry) => entry.url)).toEqual([kEntry.url, kCart.url]);
+    expect(view.loaded).toEqual([]);
+    expect(uncaught).toEqual([]);
+    expect(parcels.every((parcel) => parcel.recycled)).toBe(true);
+  });
+
+  it('opens the entry page on a fresh launch', async () => {
+    const { view } = await saveThenReopen([kEntry, kCart], false);
+    expect([view.restored, view.loaded]).toEqual([false, [kEntry.url]]);
+  });
+
+  it('keeps WebViewCompat under the cap by its oldest entries, so the way back from the last page survives', async () => {
+    const long = Array.from({ length: 200 }, (_, i) => ({ url: `https://m.zelvar.test/p/${i}`, bytes: 4 * kKB }));
+    const { view, outState, cap } = await saveThenReopen(long);
+    expect(view.history.at(-1)?.url).toBe('https://m.zelvar.test/p/199');
+    expect(view.history.length).toBeLessThan(200);
+    expect(sizeOf(outState)).toBeLessThanOrEqual(cap + 64);
+    expect(cap).toBeLessThanOrEqual(512 * kKB); // far below Binder's 1 MB for the whole app
+  });
+
+  it('leaves out a platform state over the cap: nothing saved, and the entry page opens', async () => {
+    webView.saveStateFeature = false;
+    const big = [kEntry, { url: 'https://m.zelvar.test/huge', bytes: 600 * kKB }];
+    const { view, outState, log } = await saveThenReopen(big);
+    expect(outState.values.size).toBe(0);
+    expect([view.restored, view.loaded]).toEqual([false, [kEntry.url]]);
+    expect(log.lines.some((line) => line.includes('not kept'))).toBe(true);
+  });
+
+  it('saves nothing for a view with no page yet', async () => {
+    webView.saveStateFeature = false;
+    const { outState, view } = await saveThenReopen([]);
+    expect(outState.values.size).toBe(0);
+    expect(view.loaded).toEqual([kEntry.url]);
+  });
+
+  it('opens the entry page when restoring throws, and reports it', async () => {
+    const { openFirstPage } = await loadPageState();
+    const view = newView();
+    const saved = new FakeBundle();
+    // A value of another type under the key: Bundle.getBundle's cast fails in Java.
+    saved.getBundle = () => {
+      throw new Error('java.lang.ClassCastException');
+    };
+    const uncaught: unknown[] = [];
+    openFirstPage(view, saved, kEntry.url, (error) => uncaught.push(error));
+    expect(view.loaded).toEqual([kEntry.url]);
+    expect(uncaught).toHaveLength(1);
+  });
+});
+
+interface StartUp {
+  startUpWebView(context: unknown, log: FakeLog): void;
+}
+
+describe("WebView's start-up in the background", () => {
+  const load = async () => (await import(/* @vite-ignore */ kModules.startUp)) as StartUp;
+
+  it('is asked once, before any view, with a background executor that goes when it answers', async () => {
+    const { startUpWebView } = await load();
+    const context = fromJava(() => new ContextBase());
+    const log = new FakeLog();
+    startUpWebView(context, log);
+    newView(); // made before the start-up answered: still a working view
+    expect(webView.startUps).toHaveLength(1);
+    const [startUp] = webView.startUps;
+    expect(startUp!.viewsBefore).toBe(0);
+    expect(startUp!.context).toBe(context);
+    expect(startUp!.config.executor).toBe(executors[0]);
+    expect(executors[0]!.shutDown).toBe(false);
+    startUp!.callback.onResult(fromJava(() => new StartUpResult()));
+    expect(executors[0]!.shutDown).toBe(true);
+    expect(log.lines).toEqual(['WebView started up in the background']);
+  });
+
+  it('logs a failed start-up and lets the executor go', async () => {
+    const { startUpWebView } = await load();
+    const log = new FakeLog();
+    startUpWebView(fromJava(() => new ContextBase()), log);
+    webView.startUps[0]!.callback.onError({ getMessage: () => 'no WebView package' });
+    expect(executors[0]!.shutDown).toBe(true);
+    expect(log.lines).toEqual(['WebView start-up in the background failed: no WebView package']);
+  });
+});
