@@ -39,14 +39,19 @@ const launchScreen = new SystemSplashLaunchScreen(log);
 // One queue for every runtime-permission ask of the process: Android loses overlapping ones. No
 // dialog is raised under the held system splash: it gives way to the app's cover first.
 const queue = new PermissionQueue(beforePermissionDialog(launchScreen));
+// The installed web-view platform, once main has installed it: the view takes the pull's control
+// from the platform that made it.
+let webViews: AndroidWebViewPlatform | undefined;
 const host = new NativeScriptShellHost(
   uncaught,
-  nativeScriptShellViews((inputs) => new ZelvarWebViewComponent(inputs, uncaught)),
+  nativeScriptShellViews(
+    (inputs) => new ZelvarWebViewComponent(inputs, uncaught, webViews?.swipeRefreshControlOf(inputs.refreshControl)),
+  ),
 );
 const platform: AppPlatform = {
   config,
   installers: {
-    webView: () => new AndroidWebViewPlatform(),
+    webView: () => (webViews = new AndroidWebViewPlatform()),
     localNotifier: () => new NotificationManagerNotifier(),
   },
   host,

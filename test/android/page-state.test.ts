@@ -296,7 +296,15 @@ describe('the page after process death', () => {
 });
 
 interface StartUp {
-  startUpWebView(context: unknown, log: FakeLog): void;
+  startUpWebView(context: unknown, log: FakeLog): Promise<void>;
+}
+
+/** Whether `promise` has settled by the time the queued callbacks have run. */
+async function hasSettled(promise: Promise<unknown>): Promise<boolean> {
+  let settled = false;
+  void promise.then(() => (settled = true));
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  return settled;
 }
 
 describe("WebView's start-up in the background", () => {
@@ -306,7 +314,7 @@ describe("WebView's start-up in the background", () => {
     const { startUpWebView } = await load();
     const context = fromJava(() => new ContextBase());
     const log = new FakeLog();
-    startUpWebView(context, log);
+    const startedUp = startUpWebView(context, log);
     newView(); // made before the start-up answered: still a working view
     expect(webView.startUps).toHaveLength(1);
     const [startUp] = webView.startUps;
@@ -314,7 +322,9 @@ describe("WebView's start-up in the background", () => {
     expect(startUp!.context).toBe(context);
     expect(startUp!.config.executor).toBe(executors[0]);
     expect(executors[0]!.shutDown).toBe(false);
+    expect(await hasSettled(startedUp)).toBe(false); // what waits for WebView waits on
     startUp!.callback.onResult(fromJava(() => new StartUpResult()));
+    expect(await hasSettled(startedUp)).toBe(true);
     expect(executors[0]!.shutDown).toBe(true);
     expect(log.lines).toEqual(['WebView started up in the background']);
   });
@@ -322,8 +332,9 @@ describe("WebView's start-up in the background", () => {
   it('logs a failed start-up and lets the executor go', async () => {
     const { startUpWebView } = await load();
     const log = new FakeLog();
-    startUpWebView(fromJava(() => new ContextBase()), log);
+    const startedUp = startUpWebView(fromJava(() => new ContextBase()), log);
     webView.startUps[0]!.callback.onError({ getMessage: () => 'no WebView package' });
+    expect(await hasSettled(startedUp)).toBe(true); // settled, not rejected: nothing waits forever
     expect(executors[0]!.shutDown).toBe(true);
     expect(log.lines).toEqual(['WebView start-up in the background failed: no WebView package']);
   });

@@ -5,24 +5,24 @@ import { SwipeRefreshControl } from '../../web-view/swipe-refresh-control';
 import { LogcatLog } from '../logcat-log';
 import { startUpWebView } from './web-view-start-up';
 
-// The controls made here, so that the view finds its own again by lookup: the pull's layout is
-// only attached to a control that has a refresh callback to call.
-const madeControls = new WeakMap<RefreshControl, SwipeRefreshControl>();
-
-/** The SwipeRefreshControl behind `control` when this platform made it; undefined for any other. */
-export function swipeRefreshControlOf(control: RefreshControl): SwipeRefreshControl | undefined {
-  return madeControls.get(control);
-}
+// How long the debugging switch waits for WebView's background start-up: the switch is a static
+// WebView call that would otherwise load WebView on the UI thread, in the start-up's way.
+const kStartUpWaitMs = 2_000;
 
 /** The web-view component as installed for the process: Android's system WebView. */
 export class AndroidWebViewPlatform implements WebViewPlatform {
+  // The controls made here, so that a view finds its own again: the pull's layout is only
+  // attached to a control that has a refresh callback to call.
+  private readonly madeControls = new WeakMap<RefreshControl, SwipeRefreshControl>();
+  private readonly startedUp: Promise<void>;
+
   /**
    * Installed once per process, in the first activity's creation, before any web view exists: the
    * place to start WebView up in the background while the launch screen is held.
    */
   constructor() {
     const context = Utils.android.getApplicationContext();
-    startUpWebView(context, new LogcatLog());
+    this.startedUp = startUpWebView(context, new LogcatLog());
     try {
       deleteCameraCaptures(context);
     } catch {
@@ -30,7 +30,8 @@ export class AndroidWebViewPlatform implements WebViewPlatform {
     }
   }
 
-  setWebContentsDebuggingEnabled(enabled: boolean): Promise<void> {
+  async setWebContentsDebuggingEnabled(enabled: boolean): Promise<void> {
+    await Promise.race([this.startedUp, new Promise<void>((resolve) => setTimeout(resolve, kStartUpWaitMs))]);
     return new Promise((resolve, reject) =>
       // Class-wide and valid before any view exists; WebView wants it on the UI thread.
       Utils.executeOnMainThread(() => {
@@ -46,7 +47,12 @@ export class AndroidWebViewPlatform implements WebViewPlatform {
 
   createRefreshControl(settings: RefreshControlSettings, onRefresh: () => void): RefreshControl {
     const control = new SwipeRefreshControl(settings, onRefresh);
-    madeControls.set(control, control);
+    this.madeControls.set(control, control);
     return control;
+  }
+
+  /** The SwipeRefreshControl behind `control` when this platform made it; undefined for any other. */
+  swipeRefreshControlOf(control: RefreshControl): SwipeRefreshControl | undefined {
+    return this.madeControls.get(control);
   }
 }

@@ -1,6 +1,6 @@
 import { type AndroidActivityBundleEventData, Application, type ApplicationEventData, View } from '@nativescript/core';
 import type { UncaughtErrorHandler } from '../../platform/log';
-import type { WebViewController, WebViewHandlers, WebViewInputs } from '../../platform/web-view';
+import type { WebViewController, WebViewInputs } from '../../platform/web-view';
 import { FileChooser } from './file-chooser';
 import { ZelvarDownloadListener, type DownloadOwner } from './download-listener';
 import { ActivityBoundView } from '../../web-view/activity-bound-view';
@@ -34,7 +34,6 @@ import { WebViewEvents } from '../../web-view/web-view-events';
 import { LogcatLog } from '../logcat-log';
 import { overrideUrlLoading } from './intent-links';
 import { asContext } from '../typings';
-import { swipeRefreshControlOf } from './android-web-view-platform';
 import { openFirstPage, savePageState } from './saved-page-state';
 import { savedInstanceStateOf } from '../main-activity';
 
@@ -48,9 +47,6 @@ type Owner = WebViewClientOwner & WebChromeClientOwner & ScrollOwner & RefreshLa
  * child for good, and the child-scroll callback answers for the WebView instead.
  */
 export class ZelvarWebViewComponent extends View {
-  /** The first description's inputs: only they take effect, when the native view is created. */
-  private readonly firstInputs: WebViewInputs;
-  private latestHandlers: WebViewHandlers;
   private readonly webViewController: WebViewController;
   private readonly webViewEvents: WebViewEvents;
   private readonly pullGate = new PullGate();
@@ -78,8 +74,6 @@ export class ZelvarWebViewComponent extends View {
       if (parent instanceof android.view.ViewGroup) parent.removeView(view);
     },
   );
-  /** The pull's control, when the platform made it; without one the pull stays off. */
-  private readonly swipeRefresh: SwipeRefreshControl | undefined;
   /** The layout and the frame that holds the WebView, from the native view's creation on. */
   private native: { layout: ZelvarSwipeRefreshLayout; frame: android.widget.FrameLayout } | undefined;
   private currentWebView: ZelvarNativeWebView | undefined;
@@ -106,16 +100,18 @@ export class ZelvarWebViewComponent extends View {
     }
   };
 
+  /**
+   * Made once, with the inputs it keeps; `swipeRefresh` is the pull's control when the platform
+   * made it, and without one the pull stays off.
+   */
   constructor(
-    inputs: WebViewInputs,
+    private readonly inputs: WebViewInputs,
     private readonly uncaught: UncaughtErrorHandler,
+    private readonly swipeRefresh: SwipeRefreshControl | undefined,
   ) {
     super();
-    this.firstInputs = inputs;
-    this.latestHandlers = inputs.handlers;
-    this.swipeRefresh = swipeRefreshControlOf(inputs.refreshControl);
     this.webViewController = delegatingController(() => this.currentWebView);
-    this.webViewEvents = new WebViewEvents(() => this.latestHandlers, this.webViewController, uncaught, this.log);
+    this.webViewEvents = new WebViewEvents(() => this.inputs.handlers, this.webViewController, uncaught, this.log);
     this.fileChooser = new FileChooser(uncaught, this.pageLifecycle);
     this.nativeOwner = this.makeOwner();
     this.nativeCallbacks = {
@@ -128,11 +124,6 @@ export class ZelvarWebViewComponent extends View {
     Application.on(Application.backgroundEvent, this.onBackground);
     Application.on(Application.foregroundEvent, this.onForeground);
     Application.android.on(Application.android.saveActivityStateEvent, this.onSaveState);
-  }
-
-  /** A later description: keeps only the latest handlers; never re-creates the view nor reloads. */
-  update(inputs: WebViewInputs): void {
-    this.latestHandlers = inputs.handlers;
   }
 
   /** A back press: leaves fullscreen video if it is shown and answers true; false otherwise. */
@@ -170,7 +161,7 @@ export class ZelvarWebViewComponent extends View {
     savedState?: android.os.Bundle,
   ): void {
     const view = new ZelvarNativeWebView(context, this.nativeOwner);
-    applyWebViewSettings(this.firstInputs.settings, nativeSettingsTarget(view), (key, error) =>
+    applyWebViewSettings(this.inputs.settings, nativeSettingsTarget(view), (key, error) =>
       this.uncaught(new Error(`Web view setting ${key} not applied: ${String(error)}`)),
     );
     view.setWebViewClient(this.nativeCallbacks.client);
@@ -182,7 +173,7 @@ export class ZelvarWebViewComponent extends View {
     frame.addView(view, new android.widget.FrameLayout.LayoutParams(fill, fill));
     this.currentWebView = view;
     this.pageLifecycle.installed(view);
-    openFirstPage(view, savedState, this.firstInputs.entryRequest.url, this.uncaught);
+    openFirstPage(view, savedState, this.inputs.entryRequest.url, this.uncaught);
   }
 
   private replaceLostWebView(lost: android.webkit.WebView, crashed: boolean): void {
