@@ -15,7 +15,7 @@ export function nativeScriptShellViews(webView: ShellViews['webView']): ShellVie
   };
 }
 
-/** The brand colour filling the content area, with the logo centred in its box. */
+/** The brand colour filling the whole window, with the logo centred in it. */
 class CoverView extends GridLayout implements LayerView<Cover> {
   private readonly _image = new PackagedImage();
   private _shown: Cover | undefined;
@@ -36,8 +36,13 @@ class CoverView extends GridLayout implements LayerView<Cover> {
   }
 }
 
-/** A spinner on a small round white card, centred horizontally near the top of the safe area. */
+/**
+ * A spinner on a small round white card, centred horizontally near the top of the safe area. The
+ * card's offset is its own margin inside this layer, whose margins are the root's safe area; the
+ * layer leaves room around the card for its shadow, which Android clips to the layer's bounds.
+ */
 class RefreshBadgeView extends GridLayout implements LayerView<RefreshBadge> {
+  private readonly _card = new GridLayout();
   private readonly _spinner = new CircularSpinner();
   private _shown: RefreshBadge | undefined;
 
@@ -45,7 +50,8 @@ class RefreshBadgeView extends GridLayout implements LayerView<RefreshBadge> {
     super();
     this.horizontalAlignment = 'center';
     this.verticalAlignment = 'top';
-    this.addChild(this._spinner);
+    this._card.addChild(this._spinner);
+    this.addChild(this._card);
   }
 
   show(badge: RefreshBadge | undefined): void {
@@ -55,13 +61,18 @@ class RefreshBadgeView extends GridLayout implements LayerView<RefreshBadge> {
     if (badge === undefined || badge === this._shown) return;
     this._shown = badge;
     const size = badge.indicatorSize + 2 * badge.cardPadding;
-    this.width = size;
-    this.height = size;
-    this.padding = badge.cardPadding;
-    this.marginTop = badge.topOffset;
-    this.borderRadius = size / 2;
-    this.backgroundColor = new Color(badge.cardColour);
-    this.androidElevation = badge.cardElevation;
+    const card = this._card;
+    card.width = size;
+    card.height = size;
+    card.padding = badge.cardPadding;
+    card.marginTop = badge.topOffset;
+    card.borderRadius = size / 2;
+    card.backgroundColor = new Color(badge.cardColour);
+    card.androidElevation = badge.cardElevation;
+    const shadowRoom = 2 * badge.cardElevation;
+    this.paddingLeft = shadowRoom;
+    this.paddingRight = shadowRoom;
+    this.paddingBottom = shadowRoom;
     this._spinner.width = badge.indicatorSize;
     this._spinner.height = badge.indicatorSize;
     this._spinner.setGeometry(badge.indicatorSize, badge.strokeWidth);

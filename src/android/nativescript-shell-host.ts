@@ -106,10 +106,13 @@ function setTaskLabel(activity: android.app.Activity, title: string): void {
 }
 
 /**
- * The root layout, padded by the window insets so that every layer stays inside the safe area
- * under edge-to-edge. It replaces NativeScript's own insets handling of the layout, which
- * leaves display cut-outs out. Its children stack in one cell in a fixed order: the web view
- * (put in at the bottom on the first render), the offline screen, the cover, the badge.
+ * The root layout: it fills the window under edge-to-edge, and its children stack in one cell in
+ * a fixed order: the web view (put in at the bottom on the first render), the offline screen, the
+ * cover, the badge. The window insets keep the web view, the offline screen and the badge inside
+ * the safe area, as margins; the cover takes none: it stands where the system launch screen was,
+ * which fills the window too, so its brand colour stays behind the system bars and its logo in
+ * the middle of the window. This replaces NativeScript's own insets handling of the layout, which
+ * leaves display cut-outs out.
  */
 class SafeAreaRoot extends GridLayout {
   private _webView: ShellWebView | undefined;
@@ -117,6 +120,7 @@ class SafeAreaRoot extends GridLayout {
   private readonly _cover: LayerView<Cover>;
   private readonly _badge: LayerView<RefreshBadge>;
   private _edges: Edges = { left: true, top: true, right: true, bottom: true };
+  private _safeArea: EdgeInsets = { left: 0, top: 0, right: 0, bottom: 0 };
   private _listener: androidx.core.view.OnApplyWindowInsetsListener | undefined;
 
   constructor(private readonly _views: ShellViews) {
@@ -144,6 +148,7 @@ class SafeAreaRoot extends GridLayout {
     this._setSafeArea(view.safeArea);
     if (this._webView === undefined) {
       const webView = this._views.webView(view.webView);
+      keepInside(webView, this._safeArea);
       this.insertChild(webView, 0);
       this._webView = webView;
     }
@@ -176,17 +181,24 @@ class SafeAreaRoot extends GridLayout {
 
   private _applyInsets(insets: androidx.core.view.WindowInsetsCompat): void {
     const Type = androidx.core.view.WindowInsetsCompat.Type;
-    const padding = safeAreaPadding(
+    this._safeArea = safeAreaPadding(
       edgeInsets(insets.getInsets(Type.systemBars())),
       edgeInsets(insets.getInsets(Type.displayCutout())),
       edgeInsets(insets.getInsets(Type.ime())),
       this._edges,
     );
-    this.style.paddingLeft = { unit: 'px', value: padding.left };
-    this.style.paddingTop = { unit: 'px', value: padding.top };
-    this.style.paddingRight = { unit: 'px', value: padding.right };
-    this.style.paddingBottom = { unit: 'px', value: padding.bottom };
+    for (const layer of [this._webView, this._offline, this._badge]) {
+      if (layer !== undefined) keepInside(layer, this._safeArea);
+    }
   }
+}
+
+/** Keeps a layer inside the safe area: its margins in the root are the safe area's distances from the window's edges. */
+function keepInside(layer: View, safeArea: EdgeInsets): void {
+  layer.style.marginLeft = { unit: 'px', value: safeArea.left };
+  layer.style.marginTop = { unit: 'px', value: safeArea.top };
+  layer.style.marginRight = { unit: 'px', value: safeArea.right };
+  layer.style.marginBottom = { unit: 'px', value: safeArea.bottom };
 }
 
 function edgeInsets(insets: androidx.core.graphics.Insets): EdgeInsets {

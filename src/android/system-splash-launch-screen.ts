@@ -1,4 +1,5 @@
-import { Utils } from '@nativescript/core';
+import { Application, ApplicationSettings, Utils } from '@nativescript/core';
+import { type PermissionFacts, refusedOnceAfter, showsDialog } from '../permissions/permission-dialog';
 import type { LaunchScreen } from '../platform/launch-screen';
 import type { Log } from '../platform/log';
 
@@ -97,15 +98,36 @@ export class SystemSplashLaunchScreen implements LaunchScreen {
 }
 
 /**
- * The step before a runtime-permission dialog for `permissions`: the system splash gives way to
- * the cover, unless every permission is granted already (Android shows no dialog then, and a
- * launch without a dialog keeps the system splash until the hand-off).
+ * The step before a runtime-permission ask for `permissions`: the system splash gives way to the
+ * cover when Android will show a dialog, and stays otherwise (every permission granted, or
+ * refused for good: Android answers at once, and a launch without a dialog keeps the system
+ * splash until the hand-off).
  */
 export function beforePermissionDialog(launchScreen: SystemSplashLaunchScreen): (permissions: readonly string[]) => Promise<void> {
   return async (permissions) => {
-    const context = Utils.android.getApplicationContext();
-    const granted = android.content.pm.PackageManager.PERMISSION_GRANTED;
-    if (permissions.every((name) => context.checkSelfPermission(name) === granted)) return;
-    await launchScreen.giveWayToCover();
+    const activity = Application.android.foregroundActivity ?? Application.android.startActivity;
+    // The rationale needs an activity; without one, nothing says Android will not ask.
+    if (!activity || showsDialog(permissions.map((name) => lookAt(activity, name)))) await launchScreen.giveWayToCover();
   };
+}
+
+/**
+ * The app's one stored record, in its SharedPreferences (core's ApplicationSettings): the
+ * permissions seen refused once, by Android name. Backups and device transfers leave it out, as
+ * all of the app's data, so it never outlives the permissions it speaks of.
+ */
+const kRefusedOnceKey = 'zelvar.permissionRefusedOnce:';
+
+/** A permission's facts now, remembering what the next ask needs of them. */
+function lookAt(activity: android.app.Activity, name: string): PermissionFacts {
+  const key = kRefusedOnceKey + name;
+  const facts: PermissionFacts = {
+    granted: Utils.android.getApplicationContext().checkSelfPermission(name) === android.content.pm.PackageManager.PERMISSION_GRANTED,
+    rationale: androidx.core.app.ActivityCompat.shouldShowRequestPermissionRationale(activity, name),
+    refusedOnce: ApplicationSettings.getBoolean(key, false),
+  };
+  const refusedOnce = refusedOnceAfter(facts);
+  if (refusedOnce && !facts.refusedOnce) ApplicationSettings.setBoolean(key, true);
+  else if (!refusedOnce && facts.refusedOnce) ApplicationSettings.remove(key);
+  return facts;
 }

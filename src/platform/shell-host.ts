@@ -45,7 +45,9 @@ export interface Box {
 
 /**
  * What the screen shows: a plain value, a new one after every change. Drawn bottom to top: the
- * web view, the offline screen, the cover, the refresh badge, all inside `safeArea`.
+ * web view, the offline screen, the cover, the refresh badge. The cover fills the whole window,
+ * behind the system bars and cut-outs, as the launch screen it stands in for does; the other
+ * layers keep inside `safeArea`.
  */
 export interface ShellView {
   /** The same object in every view: the host makes the web view from the first one and never again. */
@@ -53,11 +55,11 @@ export interface ShellView {
   readonly offline: OfflineScreen | undefined;
   readonly cover: Cover | undefined;
   readonly refreshBadge: RefreshBadge | undefined;
-  /** The edges whose system bars and cut-outs the layers keep clear of. */
+  /** The edges whose system bars and cut-outs the layers other than the cover keep clear of. */
   readonly safeArea: Edges;
 }
 
-/** An opaque colour filling the content area with a packaged image centred on it. */
+/** An opaque colour filling the whole window with a packaged image centred in it. */
 export interface Cover {
   /** Opaque ARGB. */
   readonly background: number;

@@ -8,12 +8,15 @@ export const kLogoAsset = 'assets/splash/logo.png';
 
 /**
  * The branded cover over the page until the hand-off: the logo on the brand colour. A host may
- * draw it before the screen's first view; the screen's own cover is this one.
+ * draw it before the screen's first view; the screen's own cover is this one. It takes over from
+ * the system launch screen before a permission dialog, so it looks the same: the launch screen's
+ * logo is 160 logical pixels, centred in the window (res/drawable/splash_icon.xml insets it to 160
+ * of the 288 the system draws the icon at, on every API level).
  */
 export const kCover: Cover = Object.freeze({
   background: kBrandColour,
   image: kLogoAsset,
-  imageBox: Object.freeze({ width: 110, height: 110 }),
+  imageBox: Object.freeze({ width: 160, height: 160 }),
 });
 
 /** The badge over the page while a pull's reload is under way. */

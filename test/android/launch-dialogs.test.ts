@@ -6,7 +6,7 @@ import type { NotificationPermissionOptions, NotificationSettings } from '../../
 import type { RuntimePermissions } from '../../src/platform/runtime-permissions';
 import type { AppRoot, ShellHost } from '../../src/platform/shell-host';
 import type { WebViewInputs } from '../../src/platform/web-view';
-import { type SplashLaunchScreen, Splashes } from '../fakes/android-splash';
+import { newActivity, type SplashLaunchScreen, Splashes } from '../fakes/android-splash';
 import { fakePlatform, kStartupCalls } from '../fakes/platform';
 import { PlatformCalls, settle } from '../fakes/platform-calls';
 import { FakePushClient, FakeWebViewController } from '../fakes/services';
@@ -23,18 +23,32 @@ interface Seen {
 
 const device = vi.hoisted(() => ({
   granted: new Set<string>(),
+  activity: undefined as object | undefined,
+  settings: undefined as unknown as ReturnType<typeof import('../fakes/application-settings').fakeApplicationSettings>,
   calls: undefined as unknown as import('../fakes/platform-calls').PlatformCalls,
   /** What is on screen at this moment. */
   screen: () => ({ systemSplash: false, cover: false }),
   seen: [] as { ask: string; systemSplash: boolean; cover: boolean }[],
 }));
-vi.mock('@nativescript/core', () => ({
-  Utils: {
-    android: {
-      getApplicationContext: () => ({ checkSelfPermission: (name: string) => (device.granted.has(name) ? 0 : -1) }),
+vi.mock('@nativescript/core', async () => {
+  device.settings = (await import('../fakes/application-settings')).fakeApplicationSettings();
+  return {
+    Utils: {
+      android: {
+        getApplicationContext: () => ({ checkSelfPermission: (name: string) => (device.granted.has(name) ? 0 : -1) }),
+      },
     },
-  },
-}));
+    Application: {
+      android: {
+        get foregroundActivity() {
+          return device.activity;
+        },
+        startActivity: undefined,
+      },
+    },
+    ApplicationSettings: device.settings,
+  };
+});
 vi.mock('@nativescript-community/perms', () => ({
   request: (permission: string) => {
     device.seen.push({ ask: permission, ...device.screen() });
@@ -89,11 +103,14 @@ class QueuedPushClient extends FakePushClient {
 
 describe('runtime-permission dialogs at the first launch', () => {
   let splashes: Splashes;
-  beforeEach(() => {
+  beforeEach(async () => {
     splashes = new Splashes();
     splashes.stub({ os: { Build: { VERSION: { SDK_INT: 33 } } } });
+    await import('@nativescript/core' as string);
     device.granted = new Set();
     device.seen = [];
+    device.activity = newActivity();
+    device.settings.stored.clear();
   });
   afterEach(() => vi.unstubAllGlobals());
 
@@ -169,5 +186,32 @@ describe('runtime-permission dialogs at the first launch', () => {
     expect([splashes.keepsOnScreen(0), host.coverShown]).toEqual([false, false]);
     expect(releases).toHaveBeenCalledTimes(1);
     expect(app.log.lines.filter((line) => line.startsWith('Launch screen'))).toEqual(['Launch screen released']);
+  });
+
+  it('keeps the system splash until the hand-off at a launch after every permission was refused for good', async () => {
+    const all = ['android.permission.POST_NOTIFICATIONS', 'android.permission.CAMERA', 'android.permission.READ_MEDIA_IMAGES', 'android.permission.READ_MEDIA_VIDEO'];
+    // Seen refused once at earlier launches; now Android gives no rationale and answers at once.
+    for (const name of all) device.settings.stored.set(`zelvar.permissionRefusedOnce:${name}`, true);
+    const { app, host, releases } = await firstLaunch();
+    expect(device.seen.map((seen) => [seen.ask, seen.systemSplash])).toEqual(all.map((name) => [name, true]));
+
+    app.clock.timers[0]!.fire();
+    expect([splashes.keepsOnScreen(0), host.coverShown]).toEqual([false, false]);
+    expect(releases).toHaveBeenCalledTimes(1);
+    expect(app.log.lines.filter((line) => line.startsWith('Launch screen'))).toEqual(['Launch screen released']);
+  });
+
+  it('gives way before the first dialog when only one permission is left to ask', async () => {
+    const all = ['android.permission.POST_NOTIFICATIONS', 'android.permission.CAMERA', 'android.permission.READ_MEDIA_IMAGES', 'android.permission.READ_MEDIA_VIDEO'];
+    for (const name of all) device.settings.stored.set(`zelvar.permissionRefusedOnce:${name}`, true);
+    // Refused once only: Android asks again.
+    splashes.rationales = new Set(['android.permission.READ_MEDIA_VIDEO']);
+    await firstLaunch();
+    expect(device.seen.map((seen) => [seen.ask, seen.systemSplash])).toEqual([
+      ['android.permission.POST_NOTIFICATIONS', true],
+      ['android.permission.CAMERA', true],
+      ['android.permission.READ_MEDIA_IMAGES', true],
+      ['android.permission.READ_MEDIA_VIDEO', false],
+    ]);
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type SplashLaunchScreen, Splashes } from '../fakes/android-splash';
+import { newActivity, type SplashLaunchScreen, Splashes } from '../fakes/android-splash';
 import { FakeLog } from '../fakes/services';
 
 interface SplashModule {
@@ -7,16 +7,33 @@ interface SplashModule {
   beforePermissionDialog(launch: SplashLaunchScreen): (permissions: readonly string[]) => Promise<void>;
 }
 
-// What the module reads of NativeScript core: the application context's permission checks.
-const core = vi.hoisted(() => ({ granted: new Set<string>() }));
-vi.mock('@nativescript/core', () => ({
-  Utils: {
-    android: {
-      // android.content.pm.PackageManager.PERMISSION_GRANTED 0, PERMISSION_DENIED -1.
-      getApplicationContext: () => ({ checkSelfPermission: (name: string) => (core.granted.has(name) ? 0 : -1) }),
-    },
-  },
+// What the module reads of NativeScript core: the application context's permission checks, the
+// foreground activity and the app's settings.
+const core = vi.hoisted(() => ({
+  granted: new Set<string>(),
+  activity: undefined as object | undefined,
+  settings: undefined as unknown as ReturnType<typeof import('../fakes/application-settings').fakeApplicationSettings>,
 }));
+vi.mock('@nativescript/core', async () => {
+  core.settings = (await import('../fakes/application-settings')).fakeApplicationSettings();
+  return {
+    Utils: {
+      android: {
+        // android.content.pm.PackageManager.PERMISSION_GRANTED 0, PERMISSION_DENIED -1.
+        getApplicationContext: () => ({ checkSelfPermission: (name: string) => (core.granted.has(name) ? 0 : -1) }),
+      },
+    },
+    Application: {
+      android: {
+        get foregroundActivity() {
+          return core.activity;
+        },
+        startActivity: undefined,
+      },
+    },
+    ApplicationSettings: core.settings,
+  };
+});
 
 // Loaded by a path the typechecker does not follow: the module needs the Android typings.
 const kModule = '../../src/android/system-splash-launch-screen';
@@ -89,10 +106,13 @@ describe('the system splash launch screen', () => {
 
 describe('the system splash before a permission dialog', () => {
   let splashes: Splashes;
-  beforeEach(() => {
+  beforeEach(async () => {
     splashes = new Splashes();
     splashes.stub();
+    await import('@nativescript/core' as string);
     core.granted.clear();
+    core.settings.stored.clear();
+    core.activity = newActivity();
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -155,5 +175,46 @@ describe('the system splash before a permission dialog', () => {
     splashes.frame();
     splashes.frame();
     await expect(storage).resolves.toBeUndefined();
+  });
+
+  /** One launch's ask for CAMERA: whether the splash gave way, and what the app keeps for the next launch. */
+  async function launchAsking(android: { granted: boolean; rationale: boolean }): Promise<{ gaveWay: boolean; stored: string[] }> {
+    const module = await loadSplashModule();
+    const launch = new module.SystemSplashLaunchScreen(new FakeLog());
+    launch.installOn({});
+    launch.hold();
+    core.granted = new Set(android.granted ? ['android.permission.CAMERA'] : []);
+    splashes.rationales = new Set(android.rationale ? ['android.permission.CAMERA'] : []);
+    const asked = module.beforePermissionDialog(launch)(['android.permission.CAMERA']);
+    const gaveWay = !splashes.keepsOnScreen(splashes.installed.length - 1);
+    splashes.frame();
+    splashes.frame();
+    await asked;
+    return { gaveWay, stored: [...core.settings.stored.keys()] };
+  }
+
+  it('gives way at the first ask and after one refusal, stays once refused for good or granted, across launches', async () => {
+    const kKey = 'zelvar.permissionRefusedOnce:android.permission.CAMERA';
+    // What Android reports before each launch's ask, as the user refuses twice, then grants in Settings.
+    const launches = [
+      ['the first ask', { granted: false, rationale: false }, { gaveWay: true, stored: [] }],
+      ['refused once: a rationale', { granted: false, rationale: true }, { gaveWay: true, stored: [kKey] }],
+      ['refused for good: answered at once, no dialog', { granted: false, rationale: false }, { gaveWay: false, stored: [kKey] }],
+      ['granted: no dialog, the refusal forgotten', { granted: true, rationale: false }, { gaveWay: false, stored: [] }],
+    ] as const;
+    const seen = [];
+    for (const [name, android] of launches) seen.push([name, android, await launchAsking(android)]);
+    expect(seen).toEqual(launches);
+  });
+
+  it('gives way again after a dismissed first dialog: Android leaves no rationale and asks again', async () => {
+    expect(await launchAsking({ granted: false, rationale: false })).toEqual({ gaveWay: true, stored: [] });
+    expect(await launchAsking({ granted: false, rationale: false })).toEqual({ gaveWay: true, stored: [] });
+  });
+
+  it('gives way when there is no activity to ask for a rationale', async () => {
+    core.activity = undefined;
+    core.settings.stored.set('zelvar.permissionRefusedOnce:android.permission.CAMERA', true);
+    expect((await launchAsking({ granted: false, rationale: false })).gaveWay).toBe(true);
   });
 });

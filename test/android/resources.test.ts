@@ -2,7 +2,7 @@ import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { kNotificationSmallIcon } from '../../src/notifications/local-notifications';
-import { kBrandColour } from '../../src/shell/brand';
+import { kBrandColour, kCover } from '../../src/shell/brand';
 import { kRoot } from '../repo-root';
 
 // The CLI copies the runtime's project template into platforms/android, then copies
@@ -146,5 +146,33 @@ describe("the notifications' status-bar icon", () => {
     const colours = readFileSync(join(kAppRes, 'values/colors.xml'), 'utf8');
     const value = new RegExp(`<color name="${colour?.replace('@color/', '')}">#([0-9A-Fa-f]{6})</color>`).exec(colours)?.[1];
     expect(Number.parseInt(`FF${value}`, 16)).toBe(kBrandColour);
+  });
+});
+
+describe("the cover, drawn where the launch screen was", () => {
+  // The system draws the splash icon at 288 dp with no icon background, centred in the window:
+  // core-splashscreen's splashscreen_icon_size_no_background below API 31, and on API 31+ the
+  // 160 dp icon view scaled by 192/160 whose foreground spans 1.5 times the view (AOSP
+  // SplashscreenContentDrawer and SplashscreenIconDrawableFactory).
+  const kSplashIconDp = 288;
+  const theme = readFileSync(join(kAppRes, 'values/styles.xml'), 'utf8');
+  const launchTheme = /<style name="LaunchTheme"[\s\S]*?<\/style>/.exec(theme)?.[0] ?? '';
+
+  it("shows the launch screen's logo at its size: the splash icon's 288 dp less the icon's insets", () => {
+    expect(launchTheme).toContain('<item name="windowSplashScreenAnimatedIcon">@drawable/splash_icon</item>');
+    // An icon background would make the system draw the icon at 240 dp instead.
+    expect(launchTheme).not.toContain('windowSplashScreenIconBackgroundColor');
+    const icon = readFileSync(join(kAppRes, 'drawable/splash_icon.xml'), 'utf8');
+    const inset = (side: string) => Number(new RegExp(`android:inset${side}="(\\d+)dp"`).exec(icon)?.[1]);
+    expect(kSplashIconDp - inset('Left') - inset('Right')).toBe(kCover.imageBox.width);
+    expect(kSplashIconDp - inset('Top') - inset('Bottom')).toBe(kCover.imageBox.height);
+  });
+
+  it('shows the same logo on the same colour', () => {
+    expect(/android:drawable="@drawable\/(\w+)"/.exec(readFileSync(join(kAppRes, 'drawable/splash_icon.xml'), 'utf8'))?.[1]).toBe('splash_logo');
+    expect(readFileSync(join(kAppRes, 'drawable-nodpi/splash_logo.png')).equals(readFileSync(join(kRoot, kCover.image)))).toBe(true);
+    expect(launchTheme).toContain('<item name="windowSplashScreenBackground">@color/zelvar_brand</item>');
+    const brand = /<color name="zelvar_brand">#([0-9A-Fa-f]{6})<\/color>/.exec(readFileSync(join(kAppRes, 'values/colors.xml'), 'utf8'))?.[1];
+    expect(0xff000000 + parseInt(brand!, 16)).toBe(kCover.background);
   });
 });

@@ -6,6 +6,7 @@ import type { WebResourceError, WebResourceRequest, WebViewInputs } from '../../
 import { kCover, kRefreshBadge } from '../../src/shell/brand';
 import { PermissionAnswer } from '../../src/web-view/permission-answer';
 import { WebViewEvents } from '../../src/web-view/web-view-events';
+import { fromJava, javaClass, javaInterface, overloads } from '../fakes/nativescript-runtime';
 import { fakePlatform, kStartupCalls, kTestEntryUrl } from '../fakes/platform';
 import { PlatformCalls, settle } from '../fakes/platform-calls';
 import { FakeLog, FakeWebViewController } from '../fakes/services';
@@ -65,6 +66,51 @@ async function newHost(uncaught: UncaughtErrorHandler, onWebViewMade?: (inputs: 
   return { host, ...recording, children, shown };
 }
 
+/**
+ * androidx.core.view's insets members the root uses: the listener set on a native view (as
+ * ViewCompat keeps one per view) and insets by type. The type bits are WindowInsetsCompat.Type's
+ * (androidx core source: STATUS_BARS 1, NAVIGATION_BARS 1 << 1, CAPTION_BAR 1 << 2, IME 1 << 3,
+ * DISPLAY_CUTOUT 1 << 7; systemBars() is the first three).
+ */
+const insetsStandIn = (() => {
+  const NativeView = javaClass('android.view.View');
+  const Listener = javaInterface<{ onApplyWindowInsets(view: unknown, insets: unknown): unknown }>('androidx.core.view.OnApplyWindowInsetsListener', ['onApplyWindowInsets']);
+  const listeners = new Map<object, { onApplyWindowInsets(view: unknown, insets: unknown): unknown }>();
+  const CONSUMED = {};
+  class ViewCompat extends javaClass('androidx.core.view.ViewCompat') {
+    @overloads(['android.view.View', 'androidx.core.view.OnApplyWindowInsetsListener'])
+    static setOnApplyWindowInsetsListener(view: object, listener: { onApplyWindowInsets(view: unknown, insets: unknown): unknown }): void {
+      listeners.set(view, listener);
+    }
+    @overloads(['android.view.View'])
+    static requestApplyInsets(_view: object): void {}
+  }
+  const Type = { statusBars: () => 1, navigationBars: () => 2, captionBar: () => 4, ime: () => 8, displayCutout: () => 128, systemBars: () => 7 };
+  type Sides = [left: number, top: number, right: number, bottom: number];
+  /** Dispatches insets to the listener of `view`, as the window does, and yields what it returned. */
+  function dispatch(view: object, byType: { systemBars: Sides; cutout?: Sides; ime?: Sides }): unknown {
+    const insets = (sides: Sides = [0, 0, 0, 0]) => ({ left: sides[0], top: sides[1], right: sides[2], bottom: sides[3] });
+    const compat = {
+      getInsets(mask: number) {
+        if (mask === Type.systemBars()) return insets(byType.systemBars);
+        if (mask === Type.displayCutout()) return insets(byType.cutout);
+        if (mask === Type.ime()) return insets(byType.ime);
+        throw new Error(`no insets of type mask ${mask} in this stand-in`);
+      },
+    };
+    const listener = listeners.get(view);
+    if (listener === undefined) throw new Error('no insets listener on this view');
+    return listener.onApplyWindowInsets(view, compat);
+  }
+  return {
+    view: { ViewCompat, OnApplyWindowInsetsListener: Listener, WindowInsetsCompat: { CONSUMED, Type } },
+    newNativeView: () => fromJava(() => new NativeView()),
+    dispatch,
+    CONSUMED,
+    reset: () => listeners.clear(),
+  };
+})();
+
 /** What applying the root to Android did: task labels set and night modes asked for. */
 const androidCalls = { labels: [] as unknown[], nightModes: [] as number[] };
 function stubAndroid(sdk: number): void {
@@ -87,6 +133,7 @@ function stubAndroid(sdk: number): void {
   // AppCompatDelegate.MODE_NIGHT_FOLLOW_SYSTEM is -1 (androidx.appcompat 1.7 source).
   vi.stubGlobal('androidx', {
     appcompat: { app: { AppCompatDelegate: { MODE_NIGHT_FOLLOW_SYSTEM: -1, MODE_NIGHT_NO: 1, MODE_NIGHT_YES: 2, setDefaultNightMode: (mode: number) => void androidCalls.nightModes.push(mode) } } },
+    core: { view: insetsStandIn.view },
   });
   core.standIn.Application.android.foregroundActivity = { setTaskDescription: (description: unknown) => void androidCalls.labels.push(description) };
 }
@@ -106,6 +153,7 @@ async function startedApp(onWebViewMade?: (inputs: WebViewInputs) => void) {
 beforeEach(async () => {
   await import('@nativescript/core' as string);
   core.standIn.reset();
+  insetsStandIn.reset();
   stubAndroid(34);
 });
 afterEach(() => vi.unstubAllGlobals());
@@ -123,6 +171,60 @@ describe('the root view', () => {
     const { children } = await newHost(() => {});
     const grid = new core.standIn.GridLayout();
     expect(() => grid.addChild(children()[0]!)).toThrow(/already has a parent/);
+  });
+});
+
+/** A layer's margins in its root, left, top, right, bottom, in device pixels; none set is 0. */
+function margins(view: { style: Record<string, unknown> }): number[] {
+  return (['marginLeft', 'marginTop', 'marginRight', 'marginBottom'] as const).map((side) => {
+    const value = view.style[side] as { unit: string; value: number } | undefined;
+    if (value !== undefined && value.unit !== 'px') throw new Error(`${side} is not in device pixels`);
+    return value?.value ?? 0;
+  });
+}
+
+describe('the safe area on the Android host', () => {
+  type Sides = [number, number, number, number];
+  it.each<[string, { systemBars: Sides; cutout?: Sides; ime?: Sides }, Sides]>([
+    ['portrait: status bar above, navigation bar below', { systemBars: [0, 63, 0, 126] }, [0, 63, 0, 126]],
+    ['landscape: a cut-out wider than the bar on the left', { systemBars: [0, 63, 126, 0], cutout: [84, 0, 0, 0] }, [84, 63, 126, 0]],
+    ['the keyboard up: it counts at the bottom', { systemBars: [0, 63, 0, 126], ime: [0, 0, 0, 840] }, [0, 63, 0, 840]],
+  ])('keeps the web view, offline screen and badge inside it, and the cover full-bleed behind the bars: %s', async (_name, insets, inside) => {
+    const app = await startedApp();
+    const root = app.host.rootView as unknown as { nativeViewProtected: object | undefined; onLoaded(): void };
+    root.nativeViewProtected = insetsStandIn.newNativeView();
+    root.onLoaded();
+    expect(insetsStandIn.dispatch(root.nativeViewProtected, insets)).toBe(insetsStandIn.CONSUMED);
+
+    const byKind = Object.fromEntries(app.children().map((child) => [child.kind, margins(child)]));
+    expect(byKind).toEqual({ webView: inside, offline: inside, cover: [0, 0, 0, 0], refreshBadge: inside });
+    // The root itself is not padded: the cover fills the window.
+    expect((root as unknown as { style: Record<string, unknown> }).style.paddingTop).toBeUndefined();
+  });
+
+  it('keeps a web view made after the insets came inside the safe area too', async () => {
+    const { host, children } = await newHost(() => {});
+    const root = host.rootView as unknown as { nativeViewProtected: object | undefined; onLoaded(): void };
+    root.nativeViewProtected = insetsStandIn.newNativeView();
+    root.onLoaded();
+    insetsStandIn.dispatch(root.nativeViewProtected, { systemBars: [0, 63, 0, 126] });
+    const webView = {} as WebViewInputs;
+    host.install({
+      title: 'Zelvar Market',
+      locale: { languageCode: 'en', countryCode: 'US' },
+      theme: 'light',
+      home: {
+        show: (render) => render({ webView, offline: undefined, cover: kCover, refreshBadge: undefined, safeArea: { left: true, top: true, right: true, bottom: true } }),
+        hide: () => {},
+        onWillPop: async () => true,
+      },
+    });
+    expect(children().map((child) => [child.kind, margins(child)])).toEqual([
+      ['webView', [0, 63, 0, 126]],
+      ['offline', [0, 63, 0, 126]],
+      ['cover', [0, 0, 0, 0]],
+      ['refreshBadge', [0, 63, 0, 126]],
+    ]);
   });
 });
 

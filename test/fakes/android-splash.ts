@@ -10,13 +10,23 @@ export interface SplashLaunchScreen extends LaunchScreen {
   installOn(activity: object): void;
 }
 
+const Activity = javaClass('android.app.Activity');
+
+/** An activity as the runtime hands it over: a Java android.app.Activity. */
+export function newActivity(): object {
+  return fromJava(() => new Activity());
+}
+
 /**
  * A stand-in for androidx core-splashscreen (each installed splash keeps its condition), for the
- * frames of android.view.Choreographer (run when the test says) and the permission constants.
- * The callbacks the app hands over must be the runtime's interface objects of the right interface.
+ * frames of android.view.Choreographer (run when the test says), the permission constants and
+ * ActivityCompat's rationale. The callbacks the app hands over must be the runtime's interface
+ * objects of the right interface.
  */
 export class Splashes {
   readonly installed: { activity: object; condition: (() => boolean) | undefined }[] = [];
+  /** The permissions for which ActivityCompat.shouldShowRequestPermissionRationale answers true. */
+  rationales = new Set<string>();
 
   /** What the splash on the n-th activity would do before its next frame. */
   keepsOnScreen(n: number): boolean {
@@ -65,7 +75,14 @@ export class Splashes {
         this.entry.condition = () => condition.shouldKeepOnScreen();
       }
     }
-    vi.stubGlobal('androidx', { core: { splashscreen: { SplashScreen } } });
+    const rationales = () => this.rationales;
+    class ActivityCompat extends javaClass('androidx.core.app.ActivityCompat') {
+      @overloads(['android.app.Activity', 'java.lang.String'])
+      static shouldShowRequestPermissionRationale(_activity: object, permission: string): boolean {
+        return rationales().has(permission);
+      }
+    }
+    vi.stubGlobal('androidx', { core: { splashscreen: { SplashScreen }, app: { ActivityCompat } } });
   }
 }
 

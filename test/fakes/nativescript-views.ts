@@ -10,8 +10,8 @@ export function coreViewsStandIn() {
     parent: View | undefined;
     visibility: 'visible' | 'collapse' | 'hidden' = 'visible';
     readonly style: Record<string, unknown> = {};
-    /** No native view: the host's insets work waits for onLoaded, which these tests do not reach. */
-    readonly nativeViewProtected = undefined;
+    /** None until a test gives the view one: the host's insets work waits for onLoaded and a native view. */
+    nativeViewProtected: object | undefined = undefined;
     onLoaded(): void {}
 
     _addView(view: unknown): void {

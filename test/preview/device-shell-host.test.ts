@@ -29,7 +29,7 @@ describe("the device page's layers of a view", () => {
   it("gives the page CSS colours and the layers' own sizes", () => {
     const layers = deviceLayers(view({ offline, cover: kCover, refreshBadge: kRefreshBadge }));
     expect(layers[1]).toMatchObject({ kind: 'offline', title: offline.title, message: offline.message, retryLabel: 'Retry', image: offline.image, imageBox: offline.imageBox });
-    expect(layers[2]).toMatchObject({ kind: 'cover', image: 'assets/splash/logo.png', imageBox: { width: 110, height: 110 } });
+    expect(layers[2]).toMatchObject({ kind: 'cover', image: 'assets/splash/logo.png', imageBox: { width: 160, height: 160 } });
     expect(layers[3]).toMatchObject({ kind: 'refreshBadge', indicatorSize: 22, strokeWidth: 2.5, topOffset: 10, cardPadding: 8, cardElevation: 4 });
     expect(layers[1]).toMatchObject({ background: 'rgba(200, 104, 224, 1)', textColour: 'rgba(29, 27, 32, 1)' });
     expect(layers[2]).toMatchObject({ background: 'rgba(200, 104, 224, 1)' });

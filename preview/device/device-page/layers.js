@@ -1,4 +1,4 @@
-// The shell's layers above the web view (cover, offline screen, refresh badge), drawn from their description.
+// The shell's layers above the web view (offline screen, cover, refresh badge), drawn from their description.
 import { post } from './channel.js';
 
 const kLogo = '/app/assets/splash/logo.png';
@@ -87,13 +87,25 @@ function layerElement(layer) {
   return el;
 }
 
+// The cover fills the screen; every other layer keeps to the safe area between the bars.
+function framed(layer, state) {
+  const el = layerElement(layer);
+  if (layer.kind === 'cover') return el;
+  const frame = document.createElement('div');
+  frame.className = 'safe-area';
+  frame.style.top = state.statusBarHeight + 'px';
+  frame.style.bottom = state.navigationBarHeight + 'px';
+  frame.append(el);
+  return frame;
+}
+
 let drawn = '';
 
 /** Draws the layers above the web view; the same description is not drawn again (a button keeps its press). */
 export function renderLayers(state) {
   const layers = state.layers.filter((l) => l.kind !== 'webView');
-  const key = JSON.stringify(layers);
+  const key = JSON.stringify([layers, state.statusBarHeight, state.navigationBarHeight]);
   if (key === drawn) return;
   drawn = key;
-  $('layers').replaceChildren(...layers.map(layerElement));
+  $('layers').replaceChildren(...layers.map((layer) => framed(layer, state)));
 }

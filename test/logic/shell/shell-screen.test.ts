@@ -30,7 +30,7 @@ describe('the shell screen at start', () => {
     expect(shell.host.view.cover).toEqual({
       background: 0xffc868e0,
       image: 'assets/splash/logo.png',
-      imageBox: { width: 110, height: 110 },
+      imageBox: { width: 160, height: 160 },
     });
     expect(shell.host.view.safeArea).toEqual({ left: true, top: true, right: true, bottom: true });
   });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoSite, type DemoSite } from '../../../preview/demo/demo-site';
-import { usePreviews, waitForEvent } from './preview-fixture';
+import type { Page } from 'playwright-core';
+import { onDevicePage, stateDrawn, usePreviews, waitForEvent } from './preview-fixture';
 
 const previews = usePreviews();
 let demo: DemoSite;
@@ -57,5 +58,56 @@ describe('the hand-off from the launch screen and the cover to the page', () => 
     expect(finished.atMs).toBeGreaterThan(release.atMs);
     expect(preview.timeline.entries.filter((e) => e.event === 'launch.release')).toHaveLength(1);
     expect(preview.device.state.layers.map((l) => l.kind)).toEqual(['webView']);
+  });
+});
+
+/** Boxes on the device page, in CSS pixels: [left, top, width, height] of the first match of each selector. */
+function boxes(page: Page, selectors: Record<string, string>): Promise<Record<string, number[]>> {
+  return page.evaluate((named) => {
+    const box = (selector: string) => {
+      const r = document.querySelector(selector)!.getBoundingClientRect();
+      return [r.left, r.top, r.width, r.height].map((v) => Math.round(v * 10) / 10);
+    };
+    return Object.fromEntries(Object.entries(named).map(([name, selector]) => [name, box(selector)]));
+  }, selectors);
+}
+
+describe('the device page around the hand-off', () => {
+  it("draws the cover as the launch screen it stands in for: full-bleed behind the bars, the same logo in the screen's middle", async () => {
+    const base = demo.entryUrl.replace(/\/index.*/, '');
+    const preview = await previews.start({ url: `${base}/slow?ms=20000`, permissions: 'grant' });
+    await onDevicePage(preview, async (devicePage) => {
+      await devicePage.goto(preview.deviceUrl);
+      await stateDrawn(devicePage);
+      await devicePage.locator('#layers .cover img.logo').waitFor();
+      await devicePage.locator('#launch-screen').waitFor();
+      const drawn = await boxes(devicePage, {
+        screen: '#screen',
+        cover: '#layers .cover',
+        coverLogo: '#layers .cover img.logo',
+        launchScreen: '#launch-screen',
+        launchLogo: '#launch-screen .logo',
+      });
+      expect(drawn.cover).toEqual(drawn.screen);
+      expect(drawn.launchScreen).toEqual(drawn.screen);
+      expect(drawn.coverLogo).toEqual(drawn.launchLogo);
+      const [left, top, width, height] = drawn.screen as [number, number, number, number];
+      expect(drawn.coverLogo).toEqual([left + (width - 160) / 2, top + (height - 160) / 2, 160, 160]);
+      // The bars let the colour behind them show, as Android's do under edge-to-edge.
+      expect(await devicePage.evaluate(() => getComputedStyle(document.getElementById('nav-bar')!).backgroundColor)).toBe('rgba(0, 0, 0, 0)');
+    });
+  });
+
+  it('keeps the offline screen after the cover between the status and navigation bars', async () => {
+    const preview = await previews.start({ url: `http://127.0.0.1:${demo.closedPort}/index.mobi_app.php`, permissions: 'grant' });
+    await waitForEvent(preview, 'launch.release');
+    await onDevicePage(preview, async (devicePage) => {
+      await devicePage.goto(preview.deviceUrl);
+      await stateDrawn(devicePage);
+      await devicePage.locator('#layers .offline').waitFor();
+      const drawn = await boxes(devicePage, { content: '#content', offline: '#layers .offline' });
+      expect(drawn.offline).toEqual(drawn.content);
+      expect(await devicePage.locator('#layers .cover').count()).toBe(0);
+    });
   });
 });
