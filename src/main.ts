@@ -14,6 +14,7 @@ import { onMainActivityCreated, onMainActivityCreating } from './android/main-ac
 import { NativeScriptUiHost } from './android/nativescript-ui-host';
 import { NotificationManagerNotifier } from './android/notification-manager-notifier';
 import { PermissionQueue } from './permissions/permission-queue';
+import { declaredPermissions } from './permissions/permission-mapping';
 import { PermsRuntimePermissions } from './android/perms-runtime-permissions';
 import { keepDarkBarIcons } from './android/system-bars';
 import { SystemSplashLaunchScreen, beforePermissionDialog } from './android/system-splash-launch-screen';
@@ -48,7 +49,7 @@ const platform: AppPlatform = {
   ui,
   launchScreen,
   pushClient: new FirebasePushClient(queue, uncaught),
-  permissions: new PermsRuntimePermissions(queue),
+  permissions: new PermsRuntimePermissions(queue, declaredPermissions(__ZELVAR_MEDIA_PERMISSIONS__)),
   clock: { startTimer: (ms, callback) => void setTimeout(callback, ms) },
   network: new DefaultNetworkMonitor(),
   random: Math.random,
