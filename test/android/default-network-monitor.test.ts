@@ -1,13 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ContextBase } from '../fakes/android-classes';
-import { fromJava, installNativeScriptRuntime, javaClass, overloads, type Signature } from '../fakes/nativescript-runtime';
-import { javaException } from '../fakes/java-values';
+import {
+  FakeConnectivityManager,
+  FakeContext,
+  FakeHandler,
+  FakeLooper,
+  FakeNetwork,
+  FakeNetworkCapabilities,
+  kCaptivePortal,
+  kInternet,
+  kNotMetered,
+  kValidated,
+} from '../fakes/android-connectivity';
+import { fromJava, installNativeScriptRuntime } from '../fakes/nativescript-runtime';
 
-// The default-network monitor over strict stand-ins of the runtime and of the Android classes it
-// touches: its callback must be made through a NetworkCallback constructor and registered
-// through an overload the device's API level has. Constructors, overloads and constants are
-// those of the API 21-37 typings in @nativescript/types-android; the order of the callbacks is
-// ConnectivityManager.NetworkCallback's documented one.
+// The default-network monitor over strict stand-ins of the runtime and of the connectivity
+// classes: its callback must be made through a NetworkCallback constructor and registered through
+// an overload the device's API level has.
 
 // What the module reads of NativeScript core: the application context, and the main thread as
 // core's executeOnMainThread sees it (now on the main thread, else posted to its looper).
@@ -22,144 +30,6 @@ vi.mock('@nativescript/core', () => ({
     executeOnMainThread: (task: () => void) => (core.onMainThread ? task() : void core.posted.push(task)),
   },
 }));
-
-// android.net.NetworkCapabilities.NET_CAPABILITY_*.
-const kInternet = 12;
-const kValidated = 16;
-const kCaptivePortal = 17;
-const kNotMetered = 11;
-
-const Network = javaClass('android.net.Network', { implements: ['android.os.Parcelable'] });
-
-class FakeNetworkCapabilities extends javaClass('android.net.NetworkCapabilities', {
-  implements: ['android.os.Parcelable'],
-  constructors: [[], ['android.net.NetworkCapabilities']],
-}) {
-  static readonly NET_CAPABILITY_INTERNET = kInternet;
-  static readonly NET_CAPABILITY_VALIDATED = kValidated;
-  held: readonly number[] = [];
-
-  static of(held: readonly number[]): FakeNetworkCapabilities {
-    return fromJava(() => Object.assign(new FakeNetworkCapabilities(), { held }));
-  }
-
-  @overloads(['int'])
-  hasCapability(capability: number): boolean {
-    return this.held.includes(capability);
-  }
-}
-
-class FakeNetworkCallback extends javaClass('android.net.ConnectivityManager$NetworkCallback', { constructors: [[], ['int']] }) {
-  // The base class's callbacks do nothing: what the app leaves to them is dropped.
-  onAvailable(): void {}
-  onCapabilitiesChanged(): void {}
-  onLinkPropertiesChanged(): void {}
-  onLost(): void {}
-}
-
-class FakeLooper extends javaClass('android.os.Looper') {
-  static readonly main = fromJava(() => new FakeLooper());
-  @overloads([])
-  static getMainLooper(): unknown {
-    return FakeLooper.main;
-  }
-}
-
-class FakeHandler extends javaClass('android.os.Handler', {
-  constructors: [[], ['android.os.Handler$Callback'], ['android.os.Looper'], ['android.os.Looper', 'android.os.Handler$Callback']],
-}) {
-  readonly looper: unknown;
-  constructor(...args: unknown[]) {
-    super(...args);
-    this.looper = args[0];
-  }
-}
-
-type NativeCallback = FakeNetworkCallback & {
-  onAvailable(network: unknown): void;
-  onCapabilitiesChanged(network: unknown, capabilities: unknown): void;
-  onLinkPropertiesChanged(): void;
-  onLost(network: unknown): void;
-};
-
-/** ConnectivityManager at one API level, and the system's side of its default-network callback. */
-class FakeConnectivityManager extends javaClass('android.net.ConnectivityManager') {
-  static readonly NetworkCallback = FakeNetworkCallback;
-  readonly registered: { callback: NativeCallback; handler: FakeHandler | null }[] = [];
-  /** What getNetworkCapabilities answers for a network; absent: null. */
-  readonly current = new Map<unknown, FakeNetworkCapabilities>();
-
-  constructor(private readonly sdk: number) {
-    super();
-  }
-
-  @overloads(['android.net.ConnectivityManager$NetworkCallback'], ['android.net.ConnectivityManager$NetworkCallback', 'android.os.Handler'])
-  registerDefaultNetworkCallback(callback: NativeCallback, handler: FakeHandler | Signature, signature?: Signature): void {
-    const types = (signature ?? handler) as Signature;
-    if (types.length === 2 && this.sdk < 26) {
-      throw javaException('java.lang.NoSuchMethodError', 'no non-static method "Landroid/net/ConnectivityManager;.registerDefaultNetworkCallback(Landroid/net/ConnectivityManager$NetworkCallback;Landroid/os/Handler;)V"');
-    }
-    if (this.registered.some((entry) => entry.callback === callback)) {
-      throw javaException('java.lang.IllegalArgumentException', 'NetworkCallback was already registered');
-    }
-    this.registered.push({ callback, handler: types.length === 2 ? (handler as FakeHandler) : null });
-  }
-
-  @overloads(['android.net.Network'])
-  getNetworkCapabilities(network: unknown): FakeNetworkCapabilities | null {
-    return this.current.get(network) ?? null;
-  }
-
-  /** The callback's calls, on the handler's looper or else on a thread of the system's. */
-  private deliver(call: (callback: NativeCallback) => void): void {
-    for (const { callback, handler } of this.registered) {
-      core.onMainThread = handler?.looper === FakeLooper.main;
-      try {
-        call(callback);
-      } finally {
-        core.onMainThread = true;
-      }
-    }
-  }
-
-  /**
-   * A new default network; from API 26 its capabilities and link properties follow at once.
-   * With `held` null the system no longer has its capabilities when the app reads them.
-   */
-  available(network: unknown, held: readonly number[] | null): void {
-    const capabilities = FakeNetworkCapabilities.of(held ?? []);
-    if (held) this.current.set(network, capabilities);
-    else this.current.delete(network);
-    this.deliver((callback) => {
-      callback.onAvailable(network);
-      if (this.sdk >= 26) {
-        callback.onCapabilitiesChanged(network, capabilities);
-        callback.onLinkPropertiesChanged();
-      }
-    });
-  }
-
-  capabilities(network: unknown, held: readonly number[]): void {
-    const capabilities = FakeNetworkCapabilities.of(held);
-    this.current.set(network, capabilities);
-    this.deliver((callback) => callback.onCapabilitiesChanged(network, capabilities));
-  }
-
-  lost(network: unknown): void {
-    this.current.delete(network);
-    this.deliver((callback) => callback.onLost(network));
-  }
-}
-
-class FakeContext extends ContextBase {
-  constructor(readonly connectivity: FakeConnectivityManager) {
-    super();
-  }
-  @overloads(['java.lang.String'], ['java.lang.Class'])
-  getSystemService(name: unknown): unknown {
-    return name === 'connectivity' ? this.connectivity : null;
-  }
-}
 
 interface Monitor {
   onDefaultNetworkAvailable(onAvailable: () => void): void;
@@ -182,7 +52,7 @@ afterEach(() => {
 
 /** A monitor on a device at `sdk`, with one subscriber counting the returns it hears. */
 async function subscribedMonitor(sdk: number) {
-  const manager = fromJava(() => new FakeConnectivityManager(sdk));
+  const manager = fromJava(() => new FakeConnectivityManager(sdk, core));
   core.context = fromJava(() => new FakeContext(manager));
   vi.stubGlobal('android', {
     content: { Context: { CONNECTIVITY_SERVICE: 'connectivity' } },
@@ -196,7 +66,7 @@ async function subscribedMonitor(sdk: number) {
   return { manager, monitor, heard };
 }
 
-const network = () => fromJava(() => new Network());
+const network = () => fromJava(() => new FakeNetwork());
 const kValidatedInternet = [kInternet, kValidated];
 
 type Step = ['available' | 'capabilities', 'a' | 'b', number[]] | ['lost', 'a' | 'b'];
