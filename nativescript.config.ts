@@ -11,6 +11,10 @@ export default {
     // Such errors go to Application.discardedErrorEvent, which the app logs; runtimes before 9.1
     // crashed without it (9.1 still honours it, with a one-time deprecation line in the log).
     discardUncaughtJsExceptions: true,
+    // Needed in release builds too: core's Android code calls the global gc() whenever an
+    // activity is destroyed and on low memory, and only this flag defines it (it is also the
+    // runtime's default for v8Flags). It costs nothing at start-up; the collections core asks
+    // for run at those moments only.
     v8Flags: '--expose_gc',
     // No marking of Java objects reachable from JS: every native callback object must stay
     // referenced from JS by its owner (the components keep theirs in fields).

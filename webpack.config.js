@@ -22,6 +22,7 @@ module.exports = (env) => {
       Object.assign(args[0], {
         __ZELVAR_ENTRY_HOST__: JSON.stringify(settings.entryHost),
         __ZELVAR_WEB_DEBUGGING__: JSON.stringify(settings.webDebugging),
+        __ZELVAR_MEDIA_PERMISSIONS__: JSON.stringify(settings.mediaPermissions),
       });
       return args;
     });

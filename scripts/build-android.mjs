@@ -14,8 +14,9 @@ const { isPlaceholderGoogleServices } = await import('./placeholder-google-servi
 const problems = [];
 
 // The bundler checks the same; asked here, the answer comes with the others and before Gradle starts.
+let settings;
 try {
-  buildSettings({ production: true }, process.env);
+  settings = buildSettings({ production: true }, process.env);
 } catch (error) {
   problems.push(error.message);
 }
@@ -65,5 +66,10 @@ const args = ['build', 'android', '--release'];
 for (const [option, name] of Object.entries(signing)) args.push(option, process.env[name]);
 args.push(...process.argv.slice(2));
 console.log('build-android: inputs in place; running ns build android --release');
+console.log(
+  settings.mediaPermissions === 'none'
+    ? 'build-android: without the photo, video and storage permissions (ZELVAR_MEDIA_PERMISSIONS=none)'
+    : 'build-android: with the photo, video and storage permissions (ZELVAR_MEDIA_PERMISSIONS=none leaves them out)',
+);
 const result = spawnSync('ns', args, { cwd: root, stdio: 'inherit', shell: process.platform === 'win32' });
 process.exit(result.status ?? 1);

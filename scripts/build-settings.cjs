@@ -3,6 +3,12 @@
 /** Keep in step with entryUrlForHost in src/app/config.ts, which checks the same at run time. */
 const kHostPattern = /^[A-Za-z0-9.-]+(:\d+)?$/;
 const kDefaultEntryHost = 'm.zelvar.example';
+/**
+ * ZELVAR_MEDIA_PERMISSIONS: "ask" (the default) declares and asks for the photo, video and storage
+ * permissions; "none" builds the app without them. App_Resources/Android/app.gradle reads the
+ * same variable for the manifest: keep the two in step.
+ */
+const kMediaPermissions = ['ask', 'none'];
 
 function parseFlag(name, raw) {
   const value = raw.trim().toLowerCase();
@@ -21,7 +27,7 @@ const kMissingHostMessage =
 /**
  * @param {{ production?: boolean, placeholderHost?: boolean }} env the bundler's --env flags
  * @param {Record<string, string | undefined>} vars the process environment
- * @returns {{ entryHost: string, webDebugging: boolean }}
+ * @returns {{ entryHost: string, webDebugging: boolean, mediaPermissions: 'ask' | 'none' }}
  */
 function buildSettings(env, vars) {
   const rawHost = vars.ZELVAR_ENTRY_HOST;
@@ -39,7 +45,12 @@ function buildSettings(env, vars) {
     rawDebugging === undefined || rawDebugging.trim() === ''
       ? !env.production
       : parseFlag('ZELVAR_WEB_DEBUGGING', rawDebugging);
-  return { entryHost: entryHost.toLowerCase(), webDebugging };
+  const rawMedia = vars.ZELVAR_MEDIA_PERMISSIONS;
+  const mediaPermissions = rawMedia === undefined || rawMedia.trim() === '' ? 'ask' : rawMedia.trim().toLowerCase();
+  if (!kMediaPermissions.includes(mediaPermissions)) {
+    throw new Error(`ZELVAR_MEDIA_PERMISSIONS must be ask or none, not ${JSON.stringify(rawMedia)}`);
+  }
+  return { entryHost: entryHost.toLowerCase(), webDebugging, mediaPermissions };
 }
 
 module.exports = { buildSettings, kDefaultEntryHost };

@@ -15,6 +15,7 @@ import { nativeScriptShellViews } from './android/nativescript-layers';
 import { NativeScriptShellHost } from './android/nativescript-shell-host';
 import { NotificationManagerNotifier } from './android/notification-manager-notifier';
 import { PermissionQueue } from './permissions/permission-queue';
+import { declaredPermissions } from './permissions/permission-mapping';
 import { PermsRuntimePermissions } from './android/perms-runtime-permissions';
 import { keepDarkBarIcons } from './android/system-bars';
 import { SystemSplashLaunchScreen, beforePermissionDialog } from './android/system-splash-launch-screen';
@@ -57,7 +58,7 @@ const platform: AppPlatform = {
   host,
   launchScreen,
   pushClient: new FirebasePushClient(queue, uncaught),
-  permissions: new PermsRuntimePermissions(queue),
+  permissions: new PermsRuntimePermissions(queue, declaredPermissions(__ZELVAR_MEDIA_PERMISSIONS__)),
   clock: { startTimer: (ms, callback) => void setTimeout(callback, ms) },
   network: new DefaultNetworkMonitor(),
   random: Math.random,

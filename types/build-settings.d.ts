@@ -4,3 +4,8 @@
 declare const __ZELVAR_ENTRY_HOST__: string;
 /** Whether desktop developer tools may inspect the web contents. */
 declare const __ZELVAR_WEB_DEBUGGING__: boolean;
+/**
+ * Whether the build declares and asks for the photo, video and storage permissions ("ask") or
+ * leaves them out of its manifest and its asks ("none").
+ */
+declare const __ZELVAR_MEDIA_PERMISSIONS__: 'ask' | 'none';

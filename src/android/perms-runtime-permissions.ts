@@ -10,12 +10,16 @@ import { PermissionSequence } from '../permissions/permission-sequence';
  * storage on every API level, which Android 13+ refuses without a dialog.
  */
 export class PermsRuntimePermissions implements RuntimePermissions {
-  constructor(private readonly _queue: PermissionQueue) {}
+  /** `declared`: the runtime permissions the build's manifest declares, each up to its last API level. */
+  constructor(
+    private readonly _queue: PermissionQueue,
+    private readonly _declared: ReadonlyMap<string, number>,
+  ) {}
 
   sequence(): PermissionAsks {
     const sdk = android.os.Build.VERSION.SDK_INT;
     return new PermissionSequence(
-      (kind) => androidPermissionsFor(kind, sdk),
+      (kind) => androidPermissionsFor(kind, sdk, this._declared),
       (names) =>
         this._queue.run(async () => {
           const answer = await askAndroid(names);

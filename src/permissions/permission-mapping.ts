@@ -27,13 +27,32 @@ export const kDeclaredPermissions: ReadonlyMap<string, number> = new Map([
 ]);
 
 /**
+ * Whether a build declares the photo, video and storage permissions and so asks for them ('ask'),
+ * or leaves them out ('none'): Google Play allows broad media access only to apps whose core use
+ * needs it, and the page's uploads go through Android's picker, which needs none of them.
+ */
+export type MediaPermissions = 'ask' | 'none';
+
+const kMediaPermissionNames: readonly string[] = [kReadMediaImages, kReadMediaVideo, kReadExternalStorage, kWriteExternalStorage];
+
+/** The runtime permissions a build's manifest declares: without media permissions, only the camera and notifications. */
+export function declaredPermissions(media: MediaPermissions): ReadonlyMap<string, number> {
+  if (media === 'ask') return kDeclaredPermissions;
+  return new Map([...kDeclaredPermissions].filter(([name]) => !kMediaPermissionNames.includes(name)));
+}
+
+/**
  * The Android permissions that stand for a kind on a system of API level `sdk`, as far as the
  * manifest declares them there. Below 33 photos, videos and storage are all legacy storage, asked
  * in one dialog (read and write are one permission group). From 33 on storage is both media
  * permissions: Android refuses legacy storage there without showing a dialog.
  */
-export function androidPermissionsFor(kind: PermissionKind, sdk: number): readonly string[] {
-  return candidatesFor(kind, sdk).filter((name) => sdk <= (kDeclaredPermissions.get(name) ?? 0));
+export function androidPermissionsFor(
+  kind: PermissionKind,
+  sdk: number,
+  declared: ReadonlyMap<string, number> = kDeclaredPermissions,
+): readonly string[] {
+  return candidatesFor(kind, sdk).filter((name) => sdk <= (declared.get(name) ?? 0));
 }
 
 function candidatesFor(kind: PermissionKind, sdk: number): readonly string[] {

@@ -14,7 +14,7 @@ const { buildSettings, kDefaultEntryHost: kBundlerDefaultHost } = require('../..
   buildSettings(
     env: { production?: boolean; placeholderHost?: boolean },
     vars: Record<string, string | undefined>,
-  ): { entryHost: string; webDebugging: boolean };
+  ): { entryHost: string; webDebugging: boolean; mediaPermissions: string };
   kDefaultEntryHost: string;
 };
 
@@ -29,13 +29,27 @@ describe('the build settings baked into the Android bundle', () => {
     ['a host of its own', { production: true }, { ZELVAR_ENTRY_HOST: ' M.Zelvar.com ' }, 'm.zelvar.com', false],
     ['a local host with a port', {}, { ZELVAR_ENTRY_HOST: '10.0.2.2:8443' }, '10.0.2.2:8443', true],
   ])('%s', (_name, env, vars, entryHost, webDebugging) => {
-    expect(buildSettings(env, vars)).toEqual({ entryHost, webDebugging });
+    expect(buildSettings(env, vars)).toEqual({ entryHost, webDebugging, mediaPermissions: 'ask' });
+  });
+
+  it.each([
+    ['unset', undefined, 'ask'],
+    ['blank', ' ', 'ask'],
+    ['asked for by name', 'ask', 'ask'],
+    ['left out', 'none', 'none'],
+    ['left out, in any case and spacing', ' None ', 'none'],
+  ])('declares and asks for the media permissions, or not, when the setting is %s', (_name, value, media) => {
+    const vars = { ZELVAR_ENTRY_HOST: 'm.zelvar.com', ZELVAR_MEDIA_PERMISSIONS: value };
+    expect(buildSettings({ production: true }, vars).mediaPermissions).toBe(media);
   });
 
   it.each([
     ['ZELVAR_ENTRY_HOST', 'https://m.zelvar.com'],
     ['ZELVAR_ENTRY_HOST', 'm.zelvar.com/shop'],
     ['ZELVAR_WEB_DEBUGGING', 'yes'],
+    // app.gradle refuses the same values: a bundle that took one would not match the manifest.
+    ['ZELVAR_MEDIA_PERMISSIONS', 'no'],
+    ['ZELVAR_MEDIA_PERMISSIONS', 'false'],
   ])('stops the bundle when %s is %j', (name, value) => {
     expect(() => buildSettings({}, { [name]: value })).toThrow(name);
   });
@@ -178,11 +192,21 @@ describe('the release build (npm run build:android)', () => {
     ['no google-services.json', undefined, {}, /google-services\.json is missing/],
     ['no key alias', kOwnFile, { ZELVAR_KEY_ALIAS: '' }, /A release build is signed: set ZELVAR_KEY_ALIAS/],
     ['a key store that is not there', kOwnFile, { ZELVAR_KEYSTORE_PATH: '/nonexistent/release.keystore' }, /ZELVAR_KEYSTORE_PATH names \/nonexistent\/release\.keystore, which does not exist/],
+    ['a media setting it does not know', kOwnFile, { ZELVAR_MEDIA_PERMISSIONS: 'off' }, /ZELVAR_MEDIA_PERMISSIONS must be ask or none, not "off"/],
   ])('stops before Gradle, saying what to do, on %s', (_case, file, vars, message) => {
     const { run, nsArgs } = buildAndroid(file, vars);
     expect(run.status).toBe(1);
     expect(run.stderr).toMatch(message);
     expect(nsArgs).toBeUndefined();
+  });
+
+  it.each([
+    [{}, 'with the photo, video and storage permissions'],
+    [{ ZELVAR_MEDIA_PERMISSIONS: 'none' }, 'without the photo, video and storage permissions'],
+  ])('says which media permissions the build has, given %j', (vars, line) => {
+    const { run } = buildAndroid(kOwnFile, vars);
+    expect(run.status).toBe(0);
+    expect(run.stdout).toContain(`build-android: ${line}`);
   });
 
   it("fails as the CLI's build fails", () => {

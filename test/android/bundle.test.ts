@@ -181,6 +181,18 @@ describe('the Android bundle’s contents', () => {
     expect(bundle).toMatch(/entryUrlForHost\)\("[a-z0-9.:-]+"\)/);
   });
 
+  it("keeps gc() defined for core, whose Android code calls it when an activity is destroyed and on low memory", async () => {
+    // The runtime defines no gc of its own (its globals are __-prefixed): only V8's --expose_gc
+    // does. Without it each of these calls throws, and onLowMemory stops before core's own
+    // lowMemoryEvent.
+    const vendor = readFileSync(join(kBundleDir, 'vendor.mjs'), 'utf8');
+    const calls = [...vendor.matchAll(/(?<![\w$.])gc\(\)/g)].map(({ index }) => vendor.slice(index - 80, index));
+    expect(calls.some((before) => before.includes('exitEvent'))).toBe(true);
+    expect(calls.some((before) => before.includes('onLowMemory'))).toBe(true);
+    const { default: config } = await import('../../nativescript.config');
+    expect(config.android?.v8Flags?.split(/\s+/)).toEqual(expect.arrayContaining([expect.stringMatching(/^--expose[_-]gc$/)]));
+  });
+
   it('packages the cover’s logo as assets/splash/logo.png, a PNG equal to the project’s', () => {
     const packaged = readFileSync(join(kBundleDir, 'assets/splash/logo.png'));
     expect(packaged.subarray(1, 4).toString('latin1')).toBe('PNG');

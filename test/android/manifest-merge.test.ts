@@ -2,12 +2,14 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { libraryManifests } from './manifest/library-manifests';
-import { type ManifestSource, manifestSource, mergeConflicts } from './manifest/manifest-merge';
+import { type ManifestSource, manifestSource, mergeConflicts, mergeManifests } from './manifest/manifest-merge';
+import { declaredPermissions, kDeclaredPermissions, type MediaPermissions } from '../../src/permissions/permission-mapping';
 import { kRoot } from '../repo-root';
 
 const kManifestPath = join(kRoot, 'App_Resources/Android/src/main/AndroidManifest.xml');
 const kAppPackage = /id:\s*'([^']+)'/.exec(readFileSync(join(kRoot, 'nativescript.config.ts'), 'utf8'))![1]!;
-const kAppMinSdk = Number(/minSdkVersion\s+(\d+)/.exec(readFileSync(join(kRoot, 'App_Resources/Android/app.gradle'), 'utf8'))![1]);
+const kAppGradle = readFileSync(join(kRoot, 'App_Resources/Android/app.gradle'), 'utf8');
+const kAppMinSdk = Number(/minSdkVersion\s+(\d+)/.exec(kAppGradle)![1]);
 
 const appManifest = (xml: string): ManifestSource => manifestSource('the app', xml, kAppPackage);
 const library = (name: string, body: string, attributes = 'package="org.example.lib"'): ManifestSource =>
@@ -54,6 +56,50 @@ describe("the app's manifest against the library manifests the Android build mer
     ]);
     expect(conflicts.join('\n')).toContain('against "28" of node_modules/@nativescript/core/platforms/android/widgets-release.aar');
   });
+
+  // The overlay as app.gradle names it, for both build types' source sets, when the setting is "none".
+  const overlayFile = /file\("\$\{getAppResourcesPath\(\)\}\/(Android\/[^"]+)"\)/.exec(kAppGradle)?.[1];
+  const builds: Record<MediaPermissions, ManifestSource[]> = {
+    ask: [appManifest(readFileSync(kManifestPath, 'utf8'))],
+    none: [
+      manifestSource('the overlay', readFileSync(join(kRoot, 'App_Resources', overlayFile ?? 'missing'), 'utf8'), kAppPackage),
+      appManifest(readFileSync(kManifestPath, 'utf8')),
+    ],
+  };
+
+  it('gives the overlay to the source sets of both build types', () => {
+    expect(overlayFile).toBe('Android/without-media-permissions/AndroidManifest.xml');
+    for (const buildType of ['debug', 'release']) expect(kAppGradle).toContain(`android.sourceSets.${buildType}.manifest.srcFile overlay`);
+  });
+
+  it.each<[MediaPermissions, string[]]>([
+    ['ask', []],
+    [
+      'none',
+      [
+        'android.permission.READ_MEDIA_IMAGES',
+        'android.permission.READ_MEDIA_VIDEO',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+      ],
+    ],
+  ])('with media permissions "%s", merges without a conflict and leaves out exactly %j', (media, left) => {
+    const merged = mergeManifests(builds[media], libraries, kAppMinSdk);
+    const all = mergeManifests(builds.ask, libraries, kAppMinSdk);
+    expect(merged.conflicts).toEqual([]);
+    expect([...all.permissions.keys()].filter((name) => !merged.permissions.has(name))).toEqual(left);
+  });
+
+  it.each<MediaPermissions>(['ask', 'none'])(
+    'with media permissions "%s", declares the runtime permissions the asks are made of, each up to the level the asks read',
+    (media) => {
+      const { permissions } = mergeManifests(builds[media], libraries, kAppMinSdk);
+      const merged = [...kDeclaredPermissions.keys()]
+        .filter((name) => permissions.has(name))
+        .map((name) => [name, Number(permissions.get(name)!['android:maxSdkVersion'] ?? Number.POSITIVE_INFINITY)]);
+      expect(merged).toEqual([...declaredPermissions(media)]);
+    },
+  );
 
   it('declares the camera and the autofocus it implies as not required', () => {
     const features = [...readFileSync(kManifestPath, 'utf8').matchAll(/<uses-feature\s+android:name="([^"]+)"\s+android:required="false"/g)];
@@ -139,6 +185,39 @@ describe('the merge rules', () => {
     ['a feature the app requires as well', '<uses-feature android:name="android.hardware.camera" android:required="true" />', []],
   ])('%s', (_name, body, expected) => {
     expect(mergeConflicts(app(body), [lib], 24)).toEqual(expected);
+  });
+
+  it.each<[string, string, string, string[], Record<string, string> | undefined]>([
+    [
+      'an overlay removing a permission, whose limits in the main manifest and the library then never meet',
+      '<uses-permission android:name="android.permission.CAMERA" tools:node="remove" />',
+      '<uses-permission android:name="android.permission.CAMERA" android:maxSdkVersion="32" />',
+      [],
+      undefined,
+    ],
+    [
+      'an overlay that leaves the permission to the main manifest',
+      '<uses-permission android:name="android.permission.INTERNET" />',
+      '<uses-permission android:name="android.permission.CAMERA" android:maxSdkVersion="32" tools:replace="android:maxSdkVersion" />',
+      [],
+      { 'android:name': 'android.permission.CAMERA', 'android:maxSdkVersion': '32' },
+    ],
+    [
+      'an overlay naming a permission that the main manifest removes, which stays removed',
+      '<uses-permission android:name="android.permission.CAMERA" android:maxSdkVersion="28" />',
+      '<uses-permission android:name="android.permission.CAMERA" tools:node="remove" />',
+      [],
+      undefined,
+    ],
+  ])('%s', (_name, overlay, main, conflicts, camera) => {
+    const merged = mergeManifests([{ ...app(overlay), source: 'the overlay' }, app(main)], [lib], 24);
+    expect(merged.conflicts).toEqual(conflicts);
+    expect(merged.permissions.get('android.permission.CAMERA')).toEqual(camera);
+  });
+
+  it('refuses a selector, whose library matching the model leaves out', () => {
+    const overlay = app('<uses-permission android:name="android.permission.CAMERA" tools:node="remove" tools:selector="org.example.lib" />');
+    expect(() => mergeManifests([overlay], [lib], 24)).toThrow('tools:selector');
   });
 
   it('finds conflicts between two libraries that the app leaves alone', () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PermissionQueue } from '../../src/permissions/permission-queue';
 import { _requestMediaPermissionsIfNeeded } from '../../src/permissions/media-permissions';
+import { declaredPermissions, type MediaPermissions } from '../../src/permissions/permission-mapping';
 import type { PermissionStatus, RuntimePermissions } from '../../src/platform/runtime-permissions';
 import { PlatformCalls, settle } from '../fakes/platform-calls';
 
@@ -12,7 +13,7 @@ vi.mock('@nativescript-community/perms', () => ({
 
 // Loaded by a path the typechecker does not follow: the module needs the Android typings.
 const kPermsRuntimePermissions = '../../src/android/perms-runtime-permissions';
-type PermsConstructor = new (queue: PermissionQueue) => RuntimePermissions;
+type PermsConstructor = new (queue: PermissionQueue, declared: ReadonlyMap<string, number>) => RuntimePermissions;
 async function loadPermsRuntimePermissions(): Promise<PermsConstructor> {
   const module = (await import(/* @vite-ignore */ kPermsRuntimePermissions)) as { PermsRuntimePermissions: PermsConstructor };
   return module.PermsRuntimePermissions;
@@ -23,6 +24,8 @@ const READ = 'android.permission.READ_EXTERNAL_STORAGE';
 const WRITE = 'android.permission.WRITE_EXTERNAL_STORAGE';
 const IMAGES = 'android.permission.READ_MEDIA_IMAGES';
 const VIDEO = 'android.permission.READ_MEDIA_VIDEO';
+/** What the default build's manifest declares. */
+const kDeclared = declaredPermissions('ask');
 
 /** What the library was asked, one entry per request: a name, or the names asked together. */
 function asked(): (string | string[])[] {
@@ -65,17 +68,21 @@ describe('runtime permissions over the perms library', () => {
     vi.stubGlobal('android', { os: { Build: { VERSION: { SDK_INT: sdk } } } });
   };
 
-  it.each<[number, (string | string[])[]]>([
-    [24, [CAMERA, [READ, WRITE]]],
-    [29, [CAMERA, [READ, WRITE]]],
-    [30, [CAMERA, READ]],
-    [32, [CAMERA, READ]],
-    [33, [CAMERA, IMAGES, VIDEO]],
-    [36, [CAMERA, IMAGES, VIDEO]],
-  ])('puts each permission of a run of asks to Android once on API %i: %j', async (sdk, expected) => {
+  it.each<[MediaPermissions, number, (string | string[])[]]>([
+    ['ask', 24, [CAMERA, [READ, WRITE]]],
+    ['ask', 29, [CAMERA, [READ, WRITE]]],
+    ['ask', 30, [CAMERA, READ]],
+    ['ask', 32, [CAMERA, READ]],
+    ['ask', 33, [CAMERA, IMAGES, VIDEO]],
+    ['ask', 36, [CAMERA, IMAGES, VIDEO]],
+    // Built without media permissions: the camera, for captures from the picker, and nothing else.
+    ['none', 24, [CAMERA]],
+    ['none', 32, [CAMERA]],
+    ['none', 36, [CAMERA]],
+  ])('with media permissions "%s", puts each permission of a run of asks to Android once on API %i: %j', async (media, sdk, expected) => {
     onApi(sdk);
     const PermsRuntimePermissions = await loadPermsRuntimePermissions();
-    const run = _requestMediaPermissionsIfNeeded(new PermsRuntimePermissions(new PermissionQueue()));
+    const run = _requestMediaPermissionsIfNeeded(new PermsRuntimePermissions(new PermissionQueue(), declaredPermissions(media)));
     await answerUntil(run, (names) => answering(Object.fromEntries(names.map((n) => [n, 'authorized'])))(names));
     expect(asked()).toEqual(expected);
   });
@@ -87,7 +94,7 @@ describe('runtime permissions over the perms library', () => {
   ])('%s', async (_name, sdk, statuses, expected) => {
     onApi(sdk);
     const PermsRuntimePermissions = await loadPermsRuntimePermissions();
-    const asks = new PermsRuntimePermissions(new PermissionQueue()).sequence();
+    const asks = new PermsRuntimePermissions(new PermissionQueue(), kDeclared).sequence();
     const results: PermissionStatus[] = [];
     for (const kind of ['camera', 'photos', 'videos', 'storage'] as const) {
       results.push(await answerUntil(asks.request(kind), answering(statuses)));
@@ -98,7 +105,7 @@ describe('runtime permissions over the perms library', () => {
   it('asks again in a new run: an answer is kept for one run only', async () => {
     onApi(34);
     const PermsRuntimePermissions = await loadPermsRuntimePermissions();
-    const permissions = new PermsRuntimePermissions(new PermissionQueue());
+    const permissions = new PermsRuntimePermissions(new PermissionQueue(), kDeclared);
     for (let run = 0; run < 2; run++) {
       await answerUntil(permissions.sequence().request('camera'), () => 'denied');
     }
@@ -108,7 +115,7 @@ describe('runtime permissions over the perms library', () => {
   it('hands the library one request at a time, however many runs are outstanding', async () => {
     onApi(34);
     const PermsRuntimePermissions = await loadPermsRuntimePermissions();
-    const permissions = new PermsRuntimePermissions(new PermissionQueue());
+    const permissions = new PermsRuntimePermissions(new PermissionQueue(), kDeclared);
     const camera = permissions.sequence().request('camera');
     const photos = permissions.sequence().request('photos');
     await settle();
@@ -125,7 +132,7 @@ describe('runtime permissions over the perms library', () => {
     onApi(33);
     const PermsRuntimePermissions = await loadPermsRuntimePermissions();
     const steps = new PlatformCalls();
-    const permissions = new PermsRuntimePermissions(new PermissionQueue((names) => steps.call('beforeDialog', names)));
+    const permissions = new PermsRuntimePermissions(new PermissionQueue((names) => steps.call('beforeDialog', names)), kDeclared);
     const storage = permissions.sequence().request('storage');
     await settle();
     expect(steps.only('beforeDialog').args).toEqual([[IMAGES, VIDEO]]);

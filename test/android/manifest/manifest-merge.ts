@@ -32,16 +32,28 @@ export function manifestSource(source: string, xml: string, fallbackPackage = ''
   return { source, root, package: root.attributes['package'] ?? fallbackPackage };
 }
 
+/** What the merge gives: the conflicts, and the permissions the merged manifest declares, by name. */
+export interface MergedManifest {
+  /** Every conflict the merger would stop on or that silently overrides the app; empty when the merge goes through as the app means. */
+  conflicts: string[];
+  /** Each <uses-permission> left once tools:node="remove" has taken its element out: its attributes, tools markers dropped. */
+  permissions: ReadonlyMap<string, Record<string, string>>;
+}
+
 /**
- * Merges the libraries into the app, highest priority first, and lists every conflict the merger
- * would stop on or that silently overrides the app. Empty when the merge goes through as the app means.
+ * Merges the app's manifests and then the libraries, highest priority first, as ManifestMerger2
+ * does: `app` is the build type's or flavour's manifests (overlays) followed by the main one,
+ * each lower one merged into the document made so far.
  */
-export function mergeConflicts(app: ManifestSource, libraries: readonly ManifestSource[], appMinSdk: number): string[] {
+export function mergeManifests(app: readonly ManifestSource[], libraries: readonly ManifestSource[], appMinSdk: number): MergedManifest {
+  const [highest, ...lower] = app;
+  if (highest === undefined) throw new Error('no app manifest');
   const conflicts: string[] = [];
-  const merged = mergedElement(app.root, app, kKeyedAtTop);
-  const overridden = (app.root.children.find((e) => e.name === 'uses-sdk')?.attributes['tools:overrideLibrary'] ?? '')
-    .split(',')
-    .map((name) => name.trim());
+  const merged = mergedElement(highest.root, highest, kKeyedAtTop);
+  for (const manifest of lower) mergeChildren(merged, manifest.root, kKeyedAtTop, 'manifest', { manifest, conflicts });
+  // <uses-sdk> takes the highest-priority manifest's values.
+  const usesSdk = app.map(({ root }) => root.children.find((e) => e.name === 'uses-sdk')).find((e) => e !== undefined);
+  const overridden = listOf(usesSdk?.attributes['tools:overrideLibrary']);
   for (const library of libraries) {
     const minSdk = Number(library.root.children.find((e) => e.name === 'uses-sdk')?.attributes['android:minSdkVersion'] ?? 1);
     if (minSdk > appMinSdk && !overridden.includes(library.package)) {
@@ -49,7 +61,29 @@ export function mergeConflicts(app: ManifestSource, libraries: readonly Manifest
     }
     mergeChildren(merged, library.root, kKeyedAtTop, 'manifest', { manifest: library, conflicts });
   }
-  return conflicts;
+  return { conflicts, permissions: mergedPermissions(merged) };
+}
+
+/** The conflicts of merging the libraries into one app manifest. */
+export function mergeConflicts(app: ManifestSource, libraries: readonly ManifestSource[], appMinSdk: number): string[] {
+  return mergeManifests([app], libraries, appMinSdk).conflicts;
+}
+
+/**
+ * ToolsInstructionsCleaner's last step: an element marked tools:node="remove" or "removeAll"
+ * leaves the merged manifest, and tools markers leave the rest.
+ */
+function mergedPermissions(merged: MergedElement): Map<string, Record<string, string>> {
+  const permissions = new Map<string, Record<string, string>>();
+  for (const { element } of merged.children.values()) {
+    if (element.name !== 'uses-permission') continue;
+    const { attributes } = element;
+    const node = attributes['tools:node'];
+    if (node === 'remove' || node === 'removeAll') continue;
+    const kept = Object.entries(attributes).filter(([name]) => !name.startsWith('tools:') && !name.startsWith('xmlns'));
+    permissions.set(attributes['android:name']!, Object.fromEntries(kept));
+  }
+  return permissions;
 }
 
 function keyOf(element: XmlElement, manifest: ManifestSource): string | undefined {
@@ -65,6 +99,8 @@ function keysIn(kinds: ReadonlySet<string>, parent: string): ReadonlySet<string>
 }
 
 function mergedElement(element: XmlElement, manifest: ManifestSource, kinds: ReadonlySet<string>): MergedElement {
+  // A selector limits a marker to some libraries; these rules apply every marker to all of them.
+  if (element.attributes['tools:selector'] !== undefined) throw new Error(`tools:selector of ${manifest.source} is not modelled`);
   // A copy: merging adds the lower manifests' attributes to it.
   const merged: MergedElement = { element: { ...element, attributes: { ...element.attributes } }, origins: new Map(), children: new Map() };
   for (const name of Object.keys(element.attributes)) merged.origins.set(name, manifest.source);
@@ -106,6 +142,13 @@ function mergeElement(higher: MergedElement, lower: XmlElement, kinds: ReadonlyS
   const marks = higher.element.attributes;
   const node = marks['tools:node'];
   if (node === 'remove' || node === 'removeAll' || node === 'replace') return;
+  // XmlElement.calculateNodeOperationType: a removal further down wins over a plain element above
+  // it, which takes the removal on for the manifests below and is itself taken out at the end.
+  const lowerNode = lower.attributes['tools:node'];
+  if ((node === undefined || node === 'merge') && (lowerNode === 'remove' || lowerNode === 'removeAll')) {
+    marks['tools:node'] = lowerNode;
+    return;
+  }
   const replaced = listOf(marks['tools:replace']);
   const removed = listOf(marks['tools:remove']);
   const required = 'android:required';

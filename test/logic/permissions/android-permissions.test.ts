@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { androidPermissionsFor, kDeclaredPermissions, toPermissionStatus } from '../../../src/permissions/permission-mapping';
+import { androidPermissionsFor, declaredPermissions, kDeclaredPermissions, toPermissionStatus } from '../../../src/permissions/permission-mapping';
 import { PermissionQueue } from '../../../src/permissions/permission-queue';
 import type { PermissionKind } from '../../../src/platform/runtime-permissions';
 import { PlatformCalls, settle } from '../../fakes/platform-calls';
@@ -116,6 +116,11 @@ describe('Android permissions for a kind', () => {
 
   const kinds: PermissionKind[] = ['camera', 'photos', 'videos', 'storage'];
   const levels = Array.from({ length: 13 }, (_, i) => 24 + i);
+
+  it.each(levels)('on API %i, in a build without media permissions, names only the camera', (sdk) => {
+    const none = declaredPermissions('none');
+    expect(kinds.map((kind) => androidPermissionsFor(kind, sdk, none))).toEqual([camera, [], [], []]);
+  });
 
   it('never names the microphone or the location', () => {
     const all = levels.flatMap((sdk) => kinds.flatMap((kind) => androidPermissionsFor(kind, sdk)));
