@@ -1,6 +1,6 @@
 import { Utils } from '@nativescript/core';
 import type { NetworkMonitor } from '../platform/network-monitor';
-import { networkAfterReport, type NetworkReport } from './network-return';
+import { networkAfterReport, type NetworkReport } from '../shell/network-return';
 
 interface NetworkOwner {
   available(network: android.net.Network): void;

@@ -1,4 +1,3 @@
-// Plain TypeScript, no Android types: the rule runs and is tested in Node.
 
 /** What the system's default-network callback reports, one value per callback. */
 export type NetworkReport =
