@@ -35,10 +35,13 @@ import { LogcatLog } from '../logcat-log';
 import { overrideUrlLoading } from './intent-links';
 import { asContext } from '../typings';
 import { swipeRefreshControlOf } from './android-web-view-platform';
+import { loadEntryWithBridge, pageMessageOf, replyProxyReplies } from './page-bridge-natives';
+import { printPage } from './print-page';
+import { ZelvarWebMessageListener, type PageMessageOwner } from './web-message-listener';
 
 export { AndroidWebViewPlatform } from './android-web-view-platform';
 
-type Owner = WebViewClientOwner & WebChromeClientOwner & ScrollOwner & RefreshLayoutOwner & DownloadOwner;
+type Owner = WebViewClientOwner & WebChromeClientOwner & ScrollOwner & RefreshLayoutOwner & DownloadOwner & PageMessageOwner;
 
 /**
  * The web view: a SwipeRefreshLayout holding a FrameLayout that holds the android.webkit.WebView.
@@ -67,6 +70,7 @@ export class ZelvarWebViewComponent extends View {
     refresh: ZelvarRefreshListener;
     scrollUp: ZelvarChildScrollUpCallback;
     download: ZelvarDownloadListener;
+    messages: ZelvarWebMessageListener;
   };
   private readonly boundLayout = new ActivityBoundView(
     (activity: android.content.Context) => new android.content.MutableContextWrapper(activity),
@@ -97,7 +101,10 @@ export class ZelvarWebViewComponent extends View {
     this.firstInputs = inputs;
     this.latestHandlers = inputs.handlers;
     this.swipeRefresh = swipeRefreshControlOf(inputs.refreshControl);
-    this.webViewController = delegatingController(() => this.currentWebView);
+    this.webViewController = delegatingController(
+      () => this.currentWebView,
+      (view, jobName) => printPage(Application.android.foregroundActivity ?? Application.android.startActivity, view, jobName),
+    );
     this.webViewEvents = new WebViewEvents(() => this.latestHandlers, this.webViewController, uncaught, this.log);
     this.fileChooser = new FileChooser(uncaught);
     this.nativeOwner = this.makeOwner();
@@ -107,6 +114,7 @@ export class ZelvarWebViewComponent extends View {
       refresh: new ZelvarRefreshListener(this.nativeOwner),
       scrollUp: new ZelvarChildScrollUpCallback(this.nativeOwner),
       download: new ZelvarDownloadListener(this.nativeOwner),
+      messages: new ZelvarWebMessageListener(this.nativeOwner),
     };
     Application.on(Application.suspendEvent, this.onSuspend);
     Application.on(Application.resumeEvent, this.onResume);
@@ -158,7 +166,8 @@ export class ZelvarWebViewComponent extends View {
     frame.addView(view, new android.widget.FrameLayout.LayoutParams(fill, fill));
     this.currentWebView = view;
     this.pageLifecycle.installed(view);
-    view.loadUrl(this.firstInputs.entryRequest.url);
+    // The bridge goes on before the first load, so that the first document has it too.
+    loadEntryWithBridge(view, this.firstInputs.entryRequest.url, this.nativeCallbacks.messages, this.log);
   }
 
   private replaceLostWebView(lost: android.webkit.WebView, crashed: boolean): void {
@@ -219,6 +228,12 @@ export class ZelvarWebViewComponent extends View {
       showFileChooser: (callback, params) => this.fileChooser.show(callback, params),
       showCustomView: (view, callback) => guard(() => this.fullscreenVideo.enter(view, callback)),
       hideCustomView: () => guard(() => this.fullscreenVideo.exited()),
+      pageMessage: (message, sourceOrigin, isMainFrame, replyProxy) =>
+        guard(() => {
+          const read = pageMessageOf(message, sourceOrigin, isMainFrame);
+          if (read === undefined) this.log.debug('Page bridge: ignored a message that carries no text');
+          else this.webViewEvents.pageMessage(read, replyProxyReplies(replyProxy));
+        }),
       downloadStarted: (start) => void this.downloads.start(start).catch((error: unknown) => this.uncaught(error)),
       overScrolled: (scrollY, clampedY) => this.pullGate.overScrolled(scrollY, clampedY),
       scrolled: (scrollY) => this.pullGate.scrolled(scrollY),
