@@ -85,7 +85,6 @@ ${products}
 </div>
 <div class="card">
   <ul>
-    <li><a id="app-link" href="/app.html">The app: notifications, sharing, printing</a></li>
     <li><a id="broken-link" href="http://127.0.0.1:${ctx.closedPort}/">A shop that is offline</a></li>
     <li><a id="slow-link" href="/slow?ms=8000">A slow page (8 s)</a></li>
     <li><a id="gallery-link" href="/gallery.html">Makers’ photos (one of them broken)</a></li>
@@ -93,6 +92,7 @@ ${products}
     <li><a id="blank-link" href="/product/2.html" target="_blank">Ceramic teapot in a new window</a></li>
     <li><a id="popup-page" href="/popup.html?ms=6000">A page that opens a window by itself, 6 s after it loads</a></li>
     <li><a id="contact-link" href="/contact.html">Contact us (links that open other apps)</a></li>
+    <li><a id="app-link" href="/app.html">The app: notifications, sharing, printing</a></li>
   </ul>
   <button id="late-popup" onclick="setTimeout(() => { document.getElementById('late-popup-result').textContent = 'window.open: ' + (window.open('/cart.html') ? 'a window' : 'null'); }, 6000)">Open a window in 6 s (the gesture has expired by then)</button>
   <div id="late-popup-result" class="status"></div>
@@ -193,7 +193,7 @@ const kAppScript = `<script>
     try { await navigator.share(data); show('shared', 'share sheet shown'); }
     catch (e) { show('shared', e.name + ': ' + e.message); }
   }
-  start();
+  addEventListener('DOMContentLoaded', start);
 </script>`;
 
 function appPage(ctx: PageContext): string {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PreviewHandle } from '../../../preview/preview';
-import { evaluate, handedOff, usePreviews, waitForEvent } from './preview-fixture';
+import { evaluate, handedOff, loadWithoutGesture, tap, usePreviews, waitForEvent } from './preview-fixture';
 import { page, useTestSite } from './test-site';
 
 const previews = usePreviews();
@@ -56,7 +56,7 @@ function effects(preview: PreviewHandle) {
     topics: [...preview.push.topics],
     sheet: preview.device.state.sheet,
     events: entries.filter((e) => ['push.subscribe', 'push.unsubscribe', 'share.shown', 'page.print'].includes(e.event)),
-    notificationPrompts: entries.filter((e) => e.event === 'prompt.answered' && e.detail.includes('notifications')).length,
+    notificationPrompts: entries.filter((e) => e.event === 'prompt.answered' && (e.detail ?? '').includes('notifications')).length,
   };
 }
 
@@ -76,6 +76,21 @@ describe('the page bridge in the preview', () => {
     expect(preview.device.state.sheet).toMatchObject({ kind: 'share', app: 'Teapot', target: `${site.origin}/p/2` });
     await inPage(preview, 'window.print(); return null');
     await waitForEvent(preview, 'page.print', -1, (detail) => detail.includes(`${site.origin}/app`));
+  });
+
+  it("runs the demo shop's app page: the token shown, a shop topic taken and another refused, the teapot shared", async () => {
+    const preview = await previews.start({ permissions: 'grant' });
+    const { view } = await handedOff(preview);
+    await loadWithoutGesture(preview, view, '/app.html');
+    const text = (id: string) => evaluate(view, `document.getElementById('${id}').textContent`);
+    await expect.poll(() => text('token')).toBe(`token: ${preview.push.token}`);
+    await tap(view, '#subscribe');
+    await expect.poll(() => text('topic')).toBe('subscribed to zelvar-deals');
+    await tap(view, '#subscribe-bad');
+    await expect.poll(() => text('topic')).toMatch(/^TypeError: the topic must match/);
+    await tap(view, '#share');
+    await expect.poll(() => text('shared')).toBe('share sheet shown');
+    expect(preview.device.state.sheet).toMatchObject({ kind: 'share', app: 'Ceramic teapot' });
   });
 
   it('tells the top page of a new token', async () => {
