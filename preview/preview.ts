@@ -13,6 +13,7 @@ import { Device } from './device/device';
 import type { PermissionAnswers } from './device/system-dialogs';
 import { DeviceLaunchScreen } from './device/device-launch-screen';
 import { DeviceNetworkMonitor } from './device/device-network-monitor';
+import { DeviceShareSheet } from './device/device-share-sheet';
 import { DevicePushClient } from './device/device-push-client';
 import { startDeviceServer, type DeviceServer } from './device/device-server';
 import { DeviceShellHost } from './device/device-shell-host';
@@ -97,6 +98,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     permissions: new DialogRuntimePermissions(device),
     clock: new TimerClock(),
     network: new DeviceNetworkMonitor(device),
+    shareSheet: new DeviceShareSheet(device),
     random: Math.random,
     log,
     uncaught,

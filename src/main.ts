@@ -8,6 +8,7 @@ import { type AppPlatform, main } from './app/main';
 import { logUncaughtErrors } from './app/uncaught';
 import { unawaited } from './platform/log';
 import { DefaultNetworkMonitor } from './android/default-network-monitor';
+import { IntentShareSheet } from './android/intent-share-sheet';
 import { LogcatLog } from './android/logcat-log';
 import { FirebasePushClient, startFirebaseMessaging } from './android/firebase-push-client';
 import { onMainActivityCreated, onMainActivityCreating } from './android/main-activity';
@@ -61,6 +62,7 @@ const platform: AppPlatform = {
   permissions: new PermsRuntimePermissions(queue, declaredPermissions(__ZELVAR_MEDIA_PERMISSIONS__)),
   clock: { startTimer: (ms, callback) => void setTimeout(callback, ms) },
   network: new DefaultNetworkMonitor(),
+  shareSheet: new IntentShareSheet(() => Application.android.foregroundActivity ?? Application.android.startActivity),
   random: Math.random,
   log,
   uncaught,

@@ -29,13 +29,14 @@ declare namespace androidx.webkit {
     static readonly REQUESTED_WITH_HEADER_ALLOW_LIST: string;
     /** WebViewCompat.saveState with its size cap ("SAVE_STATE"). */
     static readonly SAVE_STATE: string;
+    /** addWebMessageListener (1.3.0). */
+    static readonly WEB_MESSAGE_LISTENER: string;
+    /** addDocumentStartJavaScript (public from 1.9.0). */
+    static readonly DOCUMENT_START_SCRIPT: string;
     static isFeatureSupported(feature: string): boolean;
   }
-}
 
-// Saved state and background start-up, stable from androidx.webkit 1.16 (the API signature file
-// webkit/webkit/api/1.17.0-rc01.txt in AndroidX).
-declare namespace androidx.webkit {
+  /** Static WebView members that depend on the installed WebView version; call each only after its feature check. */
   class WebViewCompat extends java.lang.Object {
     /** Needs WebViewFeature.SAVE_STATE; maxSizeBytes >= 1. Restored with WebView.restoreState. */
     static saveState(
@@ -50,8 +51,65 @@ declare namespace androidx.webkit {
       config: WebViewStartUpConfig,
       callback: WebViewOutcomeReceiver<WebViewStartUpResult, WebViewStartupException>,
     ): void;
+    /** Injects `jsObjectName` into every frame whose origin matches a rule; throws IllegalArgumentException for an invalid rule. */
+    static addWebMessageListener(
+      webView: android.webkit.WebView,
+      jsObjectName: string,
+      allowedOriginRules: java.util.Set<string>,
+      listener: WebViewCompat.WebMessageListener,
+    ): void;
+    /** Runs `script` at the start of every document whose origin matches a rule, before the page's own scripts. */
+    static addDocumentStartJavaScript(
+      webview: android.webkit.WebView,
+      script: string,
+      allowedOriginRules: java.util.Set<string>,
+    ): ScriptHandler;
+  }
+  namespace WebViewCompat {
+    /** Called on the UI thread for each postMessage on the injected object. */
+    class WebMessageListener extends java.lang.Object {
+      constructor(implementation: {
+        onPostMessage(
+          view: android.webkit.WebView,
+          message: WebMessageCompat,
+          sourceOrigin: android.net.Uri,
+          isMainFrame: boolean,
+          replyProxy: JavaScriptReplyProxy,
+        ): void;
+      });
+      onPostMessage(
+        view: android.webkit.WebView,
+        message: WebMessageCompat,
+        sourceOrigin: android.net.Uri,
+        isMainFrame: boolean,
+        replyProxy: JavaScriptReplyProxy,
+      ): void;
+    }
   }
 
+  /** The injected object of one frame; postMessage(byte[]) exists too, behind its own feature. */
+  abstract class JavaScriptReplyProxy extends java.lang.Object {
+    postMessage(message: string): void;
+  }
+
+  /** A message from the page. */
+  class WebMessageCompat extends java.lang.Object {
+    /** 1.8.0. */
+    static readonly TYPE_STRING: number;
+    /** 1.8.0: TYPE_STRING or an array-buffer type. */
+    getType(): number;
+    getData(): string | null;
+  }
+
+  /** The handle on a document-start script. */
+  abstract class ScriptHandler extends java.lang.Object {
+    remove(): void;
+  }
+}
+
+// Saved state and background start-up, stable from androidx.webkit 1.16 (the API signature file
+// webkit/webkit/api/1.17.0-rc01.txt in AndroidX).
+declare namespace androidx.webkit {
   class WebViewStartUpConfig extends java.lang.Object {}
   namespace WebViewStartUpConfig {
     class Builder extends java.lang.Object {

@@ -92,6 +92,7 @@ ${products}
     <li><a id="blank-link" href="/product/2.html" target="_blank">Ceramic teapot in a new window</a></li>
     <li><a id="popup-page" href="/popup.html?ms=6000">A page that opens a window by itself, 6 s after it loads</a></li>
     <li><a id="contact-link" href="/contact.html">Contact us (links that open other apps)</a></li>
+    <li><a id="app-link" href="/app.html">The app: notifications, sharing, printing</a></li>
   </ul>
   <button id="late-popup" onclick="setTimeout(() => { document.getElementById('late-popup-result').textContent = 'window.open: ' + (window.open('/cart.html') ? 'a window' : 'null'); }, 6000)">Open a window in 6 s (the gesture has expired by then)</button>
   <div id="late-popup-result" class="status"></div>
@@ -157,12 +158,62 @@ const kPages: Readonly<Record<string, (ctx: PageContext) => string>> = {
   setTimeout(() => { const w = window.open('/cart.html'); document.getElementById('popup-result').textContent = 'window.open: ' + (w ? 'a window' : 'null'); }, ms);
 </script>`,
     ),
+  '/app.html': (ctx) => appPage(ctx),
   '/partner/camera.html': (ctx) =>
     `<!doctype html><meta charset="utf-8"><body style="font: 14px sans-serif; margin: 8px">${kCameraScript}
 <div>Partner site (${ctx.host})</div>
 <button id="partner-camera" onclick="useCamera('partner-status')">Use camera here</button>
 <div id="partner-status">camera not used</div></body>`,
 };
+
+/**
+ * The page API as a shop uses it (the README's example): the token for the shop's server, the
+ * notification permission, a topic of the shop's own, share and print. In a browser, or in a
+ * WebView without the bridge, `window.zelvar` is missing and the page says so.
+ */
+const kAppScript = `<script>
+  const show = (id, text) => (document.getElementById(id).textContent = text);
+  async function start() {
+    if (!window.zelvar) return show('bridge', 'no app bridge here: a browser, or a WebView without it');
+    show('bridge', 'the app bridge is here');
+    show('token', 'token: ' + ((await zelvar.pushToken()) ?? 'none yet'));
+    zelvar.onPushTokenChange((token) => show('token', 'token (new): ' + token));
+    show('permission', 'notifications: ' + (await zelvar.notificationPermission()));
+  }
+  async function askPermission() {
+    show('permission', 'notifications: ' + (await zelvar.requestNotificationPermission()));
+  }
+  async function subscribe(topic) {
+    try { await zelvar.subscribe(topic); show('topic', 'subscribed to ' + topic); }
+    catch (e) { show('topic', e.name + ': ' + e.message); }
+  }
+  async function share() {
+    const data = { title: 'Ceramic teapot', text: 'Look what I found', url: location.origin + '/product/2.html' };
+    if (!navigator.canShare || !navigator.canShare(data)) return show('shared', 'cannot share here');
+    try { await navigator.share(data); show('shared', 'share sheet shown'); }
+    catch (e) { show('shared', e.name + ': ' + e.message); }
+  }
+  addEventListener('DOMContentLoaded', start);
+</script>`;
+
+function appPage(ctx: PageContext): string {
+  return layout(
+    'The app',
+    `${kAppScript}
+<div class="card"><div id="bridge" class="status">…</div></div>
+<div class="card"><div id="token" class="status">token: …</div>
+  <div id="permission" class="status">notifications: …</div>
+  <button id="ask-permission" onclick="askPermission()">Allow notifications</button></div>
+<div class="card"><button id="subscribe" onclick="subscribe('zelvar-deals')">Get deals (topic zelvar-deals)</button>
+  <button id="subscribe-bad" onclick="subscribe('news')">Subscribe to "news" (refused)</button>
+  <div id="topic" class="status">no topic</div></div>
+<div class="card"><button id="share" onclick="share()">Share the teapot</button>
+  <div id="shared" class="status">not shared</div>
+  <button id="print" onclick="window.print()">Print this page</button></div>
+<div class="card">A partner site in a frame (no bridge there):
+  <iframe id="partner" src="http://localhost:${ctx.port}/partner/camera.html"></iframe></div>`,
+  );
+}
 
 /** Paths the shop answers with a redirect, and where to. */
 export const kDemoRedirects: Readonly<Record<string, string>> = {

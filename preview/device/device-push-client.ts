@@ -7,6 +7,7 @@ import type {
   NotificationSettings,
   PushClient,
   PushMessage,
+  TokenStream,
 } from '../../src/platform/push-client';
 import type { Device } from './device';
 
@@ -27,6 +28,19 @@ class Subscribers implements MessageStream {
   }
 }
 
+/** Hands each new token to the subscribers of that moment. */
+class TokenSubscribers implements TokenStream {
+  private readonly _handlers: ((token: string) => void)[] = [];
+
+  subscribe(handler: (token: string) => void): void {
+    this._handlers.push(handler);
+  }
+
+  deliver(token: string): void {
+    for (const handler of this._handlers) handler(token);
+  }
+}
+
 export const kNotificationPrompt = 'Allow Zelvar Market to send you notifications?';
 
 /**
@@ -34,9 +48,14 @@ export const kNotificationPrompt = 'Allow Zelvar Market to send you notification
  * The background entry runs in this same process, with this client.
  */
 export class DevicePushClient implements PushClient {
-  readonly token = `preview-${randomBytes(8).toString('hex')}`;
+  private _token = newToken();
   readonly foregroundMessages = new Subscribers();
   readonly openedMessages = new Subscribers();
+  readonly tokenChanges = new TokenSubscribers();
+  /** The topics the device is subscribed to, as the push service would keep them. */
+  readonly topics = new Set<string>();
+  /** The user's last answer to the notification prompt; none yet means not asked. */
+  private _permission: NotificationSettings['authorizationStatus'] = 'notDetermined';
   private _backgroundHandler: BackgroundMessageHandler | undefined;
   private _initialized = false;
   private _askingPermission = false;
@@ -59,15 +78,42 @@ export class DevicePushClient implements PushClient {
     this._askingPermission = true;
     try {
       const allow = await this._device.dialogs.ask(kNotificationPrompt);
-      return { authorizationStatus: allow ? 'authorized' : 'denied' };
+      this._permission = allow ? 'authorized' : 'denied';
+      return { authorizationStatus: this._permission };
     } finally {
       this._askingPermission = false;
     }
   }
 
+  async fetchPermission(): Promise<NotificationSettings> {
+    return { authorizationStatus: this._permission };
+  }
+
+  get token(): string {
+    return this._token;
+  }
+
   async fetchToken(): Promise<string | undefined> {
     if (!this._initialized) throw new Error('the push service is not initialized');
-    return this.token;
+    return this._token;
+  }
+
+  /** The push service hands out a new token, as after the app's data was cleared or the old one expired. */
+  rotateToken(): string {
+    this._token = newToken();
+    this._device.timeline.record('push.tokenChanged');
+    this.tokenChanges.deliver(this._token);
+    return this._token;
+  }
+
+  async subscribeToTopic(topic: string): Promise<void> {
+    this.topics.add(topic);
+    this._device.timeline.record('push.subscribe', topic);
+  }
+
+  async unsubscribeFromTopic(topic: string): Promise<void> {
+    this.topics.delete(topic);
+    this._device.timeline.record('push.unsubscribe', topic);
   }
 
   async fetchInitialMessage(): Promise<PushMessage | undefined> {
@@ -125,4 +171,8 @@ export class DevicePushClient implements PushClient {
       },
     );
   }
+}
+
+function newToken(): string {
+  return `preview-${randomBytes(8).toString('hex')}`;
 }

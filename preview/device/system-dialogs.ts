@@ -1,3 +1,4 @@
+import type { ShareData } from '../../src/platform/share-sheet';
 import type { Timeline } from '../timeline';
 import type { DeviceState } from './device-state';
 import type { ScreenFields } from './device-changes';
@@ -60,8 +61,16 @@ export class SystemDialogs {
 
   /** Shows the "open with" sheet; Open and Cancel both only close it. */
   showOpenWith(target: string, app: string): void {
-    const sheet = { id: this._nextId++, target, app };
+    const sheet = { id: this._nextId++, kind: 'openWith' as const, target, app };
     this._timeline.record('sheet.shown', `${app}: ${target}`);
+    this._update({ sheet });
+  }
+
+  /** Shows the share sheet for what a page shares; picking an app and cancelling both only close it, as the app is not told. */
+  showShare(data: ShareData): void {
+    const target = [data.text, data.url].filter((line) => line !== undefined && line !== '').join('\n') || (data.title ?? '');
+    const sheet = { id: this._nextId++, kind: 'share' as const, target, app: data.title ?? 'Share' };
+    this._timeline.record('share.shown', JSON.stringify(data));
     this._update({ sheet });
   }
 
@@ -69,7 +78,8 @@ export class SystemDialogs {
   answerOpenWith(id: number, open: boolean): boolean {
     const sheet = this._state.sheet;
     if (sheet === undefined || sheet.id !== id) return false;
-    this._timeline.record(open ? 'sheet.opened' : 'sheet.cancelled', `${sheet.app}: ${sheet.target}`);
+    const prefix = sheet.kind === 'share' ? 'share' : 'sheet';
+    this._timeline.record(`${prefix}.${open ? 'opened' : 'cancelled'}`, `${sheet.app}: ${sheet.target}`);
     this._update({ sheet: undefined });
     return true;
   }

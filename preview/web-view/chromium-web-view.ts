@@ -9,6 +9,7 @@ import { ErrorPage } from './error-page';
 import { NavigationHistory } from './navigation-history';
 import { PageLoadEvents } from './page-load-events';
 import { routeExternalLinks } from './external-links';
+import { answerPageMessages } from './page-bridge-channel';
 import { answerPermissionRequests, refuseGeolocationPrompts } from './page-permission-requests';
 import { ScriptContexts } from './script-contexts';
 import { TopOfPage } from './top-of-page';
@@ -55,6 +56,10 @@ export class ChromiumWebView implements DeviceView {
       // A new entry of the view's history, as WebView's loadUrl makes; a load that fails is told by the load events, as on Android.
       loadUrl: async (url) => {
         await this._session().send('Page.navigate', { url });
+      },
+      // The system's print dialog has no stand-in here: the job is recorded.
+      print: async (jobName) => {
+        this._options.device.timeline.record('page.print', `${jobName}: ${this._loads?.url ?? '(no page)'}`);
       },
     };
     // No log: the timeline tells of each load, and the terminal shows the app's own lines only.
@@ -128,6 +133,7 @@ export class ChromiumWebView implements DeviceView {
     // The page's scripts must never learn it: it opens the permission gate.
     const answerKey = randomUUID();
     answerPermissionRequests({ ...host, appHolds, answerKey }, target, cdp, contexts);
+    answerPageMessages({ ...host, replyKey: answerKey }, cdp, contexts, target.targetId);
     await refuseGeolocationPrompts(target);
     const links = routeExternalLinks({ cdp, mainFrameId: target.targetId, contexts }, device, this._options.log, uncaught);
     loadWindowOpensInView(cdp, timeline, (url) => links.openInView(url));

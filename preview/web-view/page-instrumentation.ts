@@ -1,3 +1,4 @@
+import { bridgeChannelScript } from './page-bridge-channel';
 import { permissionGateScript } from './permission-gate-script';
 
 export { kPermissionAnswer, kPermissionBinding } from './permission-gate-script';
@@ -10,11 +11,12 @@ export const kLinkBinding = '__zelvarPreviewLink';
  * Run in every frame before its scripts: every way to a capture device waits for the app's
  * answer, (unless scripts may open windows by themselves) window.open without a user gesture
  * returns null, and a navigation to a scheme outside `viewSchemes` is stopped and reported, as
- * WebView asks its client before it loads one. `answerKey` is the view's key to the permission
+ * WebView asks its client before it loads one; documents of the entry origin get the app's bridge. `answerKey` is the view's key to the permission
  * gate's answers, which the page must never learn.
  */
-export function instrumentationScript(options: { gateWindowOpen: boolean; viewSchemes: readonly string[]; answerKey: string }): string {
+export function instrumentationScript(options: { gateWindowOpen: boolean; viewSchemes: readonly string[]; answerKey: string; entryUrl: string }): string {
   return `(() => {${permissionGateScript(options.answerKey)}
+  ${bridgeChannelScript(options.entryUrl, options.answerKey)}
   const viewSchemes = new Set(${JSON.stringify(options.viewSchemes)});
   if (globalThis.navigation) {
     navigation.addEventListener('navigate', (event) => {

@@ -2,6 +2,7 @@ import type { Browser, CDPSession } from 'playwright-core';
 import type { WebViewSettings } from '../../src/platform/web-view-settings';
 import { kViewSchemes } from '../../src/shell/link-routing';
 import { instrumentationScript, kLinkBinding, kPermissionBinding, kScrollBinding } from './page-instrumentation';
+import { kBridgeBinding } from './page-bridge-channel';
 import { TargetSession, type ViewSession } from './view-session';
 import { fontFamilies, fontSizes } from './web-view-fonts';
 
@@ -52,7 +53,7 @@ export interface PageSetup {
 }
 
 /** The commands that make the blank page the phone's web view with these settings. */
-function setupCommands(cdp: ViewSession, settings: WebViewSettings, { installedFonts, answerKey }: PageSetup): Promise<unknown>[] {
+function setupCommands(cdp: ViewSession, settings: WebViewSettings, entryUrl: string, { installedFonts, answerKey }: PageSetup): Promise<unknown>[] {
   const { width, height } = kViewport;
   const commands: Promise<unknown>[] = [
     cdp.send('Page.enable'),
@@ -76,6 +77,7 @@ function setupCommands(cdp: ViewSession, settings: WebViewSettings, { installedF
         gateWindowOpen: !settings.javaScriptCanOpenWindowsAutomatically,
         viewSchemes: kViewSchemes,
         answerKey,
+        entryUrl,
       }),
     }),
     // Bindings reach only the contexts of a session with Runtime on.
@@ -83,6 +85,7 @@ function setupCommands(cdp: ViewSession, settings: WebViewSettings, { installedF
     cdp.send('Runtime.addBinding', { name: kPermissionBinding }),
     cdp.send('Runtime.addBinding', { name: kScrollBinding }),
     cdp.send('Runtime.addBinding', { name: kLinkBinding }),
+    cdp.send('Runtime.addBinding', { name: kBridgeBinding }),
   ];
   if (!settings.javaScriptEnabled) commands.push(cdp.send('Emulation.setScriptExecutionDisabled', { value: true }));
   if (settings.userAgent) commands.push(cdp.send('Emulation.setUserAgentOverride', { userAgent: settings.userAgent }));
@@ -95,7 +98,7 @@ function setupCommands(cdp: ViewSession, settings: WebViewSettings, { installedF
  */
 export function sendSettingsAndNavigate(cdp: ViewSession, settings: WebViewSettings, url: string, page: PageSetup) {
   const frameTree = cdp.send('Page.getFrameTree');
-  const setup = Promise.all(setupCommands(cdp, settings, page));
+  const setup = Promise.all(setupCommands(cdp, settings, url, page));
   const navigation = Promise.all([setup, page.before]).then(() => cdp.send('Page.navigate', { url }));
   // Awaited later; a page closed meanwhile must not also fail them unobserved.
   setup.catch(() => {});

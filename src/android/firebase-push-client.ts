@@ -9,6 +9,7 @@ import type {
   NotificationSettings,
   PushClient,
   PushMessage,
+  TokenStream,
 } from '../platform/push-client';
 import { logUncaughtErrors } from '../app/uncaught';
 import { LogcatLog } from './logcat-log';
@@ -31,6 +32,8 @@ const logToLogcat: UncaughtErrorHandler = logUncaughtErrors(new LogcatLog());
 /** The process's one connection to the plugin, made at the main module's top level. */
 interface MessagingHub {
   readonly router: PushRouter;
+  /** Who hears of a new token; the plugin keeps one token listener per messaging object. */
+  readonly tokenHandlers: ((token: string) => void)[];
   readonly entries: BackgroundEntries;
   /** The entry registered in this process, the client that registered it, and where its failures go. */
   registered:
@@ -62,8 +65,12 @@ function connect(entries: BackgroundEntries): MessagingHub {
     ),
     entries,
     registered: undefined,
+    tokenHandlers: [],
   };
   processHub = created;
+  messaging.onToken((token: string) => {
+    for (const handler of created.tokenHandlers) handler(token);
+  });
   messaging.onMessage((raw: unknown) => created.router.received(raw));
   messaging.onNotificationTap((raw: unknown) => created.router.tapped(raw));
   Application.on(Application.foregroundEvent, () => created.router.setForeground(true));
@@ -87,6 +94,10 @@ export class FirebasePushClient implements PushClient {
 
   readonly openedMessages: MessageStream = {
     subscribe: (handler) => hub().router.subscribeOpened(handler),
+  };
+
+  readonly tokenChanges: TokenStream = {
+    subscribe: (handler) => void hub().tokenHandlers.push(handler),
   };
 
   constructor(
@@ -123,6 +134,19 @@ export class FirebasePushClient implements PushClient {
     }
     // The same queue as the media asks: two prompts in flight lose one of the answers.
     return this._queue.run(() => askNotificationPermission(() => messaging.requestPermission()), [kPostNotifications]);
+  }
+
+  /** The plugin's hasPermission: POST_NOTIFICATIONS held on 13+, notifications enabled below; never notDetermined. */
+  async fetchPermission(): Promise<NotificationSettings> {
+    return notificationSettingsOf(await firebase().messaging().hasPermission());
+  }
+
+  subscribeToTopic(topic: string): Promise<void> {
+    return firebase().messaging().subscribeToTopic(topic);
+  }
+
+  unsubscribeFromTopic(topic: string): Promise<void> {
+    return firebase().messaging().unsubscribeFromTopic(topic);
   }
 
   async fetchToken(): Promise<string | undefined> {

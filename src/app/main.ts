@@ -6,6 +6,7 @@ import type { PushClient } from '../platform/push-client';
 import type { RandomSource } from '../platform/random';
 import type { RuntimePermissions } from '../platform/runtime-permissions';
 import type { ShellHost } from '../platform/shell-host';
+import type { ShareSheet } from '../platform/share-sheet';
 import { _initLocalNotifications, localNotificationsHandle } from '../notifications/local-notifications';
 import { LaunchHold } from '../shell/launch-hold';
 import {
@@ -26,6 +27,7 @@ export interface AppPlatform {
   permissions: RuntimePermissions;
   clock: Clock;
   network: NetworkMonitor;
+  shareSheet: ShareSheet;
   random: RandomSource;
   log: Log;
   /** The host's handler of uncaught asynchronous errors, which logs them. */
@@ -65,6 +67,7 @@ export async function main(platform: AppPlatform): Promise<void> {
       pushClient,
       permissions: platform.permissions,
       network: platform.network,
+      shareSheet: platform.shareSheet,
       random: platform.random,
       log: platform.log,
       uncaught,

@@ -45,6 +45,12 @@ export interface MessageStream {
   subscribe(handler: (message: PushMessage) => void): void;
 }
 
+/** Changes of the device's registration token. */
+export interface TokenStream {
+  /** Subscriptions are never cancelled; a change while nobody is subscribed is dropped. */
+  subscribe(handler: (token: string) => void): void;
+}
+
 /** The client of Firebase Cloud Messaging. */
 export interface PushClient {
   /** Brings up the default app of the push service; idempotent. Fails when the service cannot be brought up. */
@@ -53,8 +59,15 @@ export interface PushClient {
   setBackgroundHandler(handler: BackgroundMessageHandler): Promise<void>;
   /** Asks for notification permission; completes once the user has answered where a prompt is shown. A refusal is an answer. */
   requestPermission(options: NotificationPermissionOptions): Promise<NotificationSettings>;
+  /** The notification permission as it stands, without asking; never shows a prompt. */
+  fetchPermission(): Promise<NotificationSettings>;
   /** The device's registration token, if there is one. */
   fetchToken(): Promise<string | undefined>;
+  /** A new registration token, each time the service hands one out. */
+  readonly tokenChanges: TokenStream;
+  /** Subscribes the device to a topic of the push service; fails when the service refuses. */
+  subscribeToTopic(topic: string): Promise<void>;
+  unsubscribeFromTopic(topic: string): Promise<void>;
   /** Messages received while the app is in the foreground. */
   readonly foregroundMessages: MessageStream;
   /** Messages whose notification the user tapped. */

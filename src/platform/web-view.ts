@@ -12,6 +12,8 @@ export interface WebViewController {
   reload(): Promise<void>;
   /** Loads `url` in the view as a new entry of its history; completes once the load has started. */
   loadUrl(url: string): Promise<void>;
+  /** Hands the current page to the system's print service as a job named `jobName`; completes once its dialog is asked for. */
+  print(jobName: string): Promise<void>;
 }
 
 /** The pull-to-refresh control around the web view. */
@@ -71,6 +73,20 @@ export interface PagePermissionResponse {
   resources: readonly string[];
 }
 
+/** A message a page posted to the app's bridge, with what the engine (never the page) tells of its sender. */
+export interface PageMessage {
+  /** The sending frame's origin, e.g. "https://shop.example"; "null" for an opaque one. */
+  sourceOrigin: string;
+  isMainFrame: boolean;
+  /** The message as the page posted it; only text reaches the app. */
+  body: string;
+}
+
+/** The way back to the frame that posted a message; valid while its document lives, silent after. */
+export interface PageReplies {
+  post(body: string): void;
+}
+
 /**
  * What the view reports, on the UI thread. The view does not wait for any of these but the
  * permission handler, whose request stays pending until it yields a response.
@@ -89,6 +105,8 @@ export interface WebViewHandlers {
     controller: WebViewController,
     request: PagePermissionRequest,
   ): Promise<PagePermissionResponse>;
+  /** A message to the app's bridge, from a frame the engine lets reach it. */
+  onPageMessage(controller: WebViewController, message: PageMessage, replies: PageReplies): void;
 }
 
 /** What the view is created with, once; every later view of the shell carries the same object. */

@@ -13,6 +13,7 @@ export const kSplashFallbackMs = 5000;
 export class LaunchHold {
   private _released = false;
   private _onRelease: (() => void) | undefined;
+  private readonly _waiting: (() => void)[] = [];
 
   private constructor(private readonly _launchScreen: LaunchScreen) {}
 
@@ -34,6 +35,13 @@ export class LaunchHold {
     this._released = true;
     this._launchScreen.release();
     this._onRelease?.();
+    for (const resume of this._waiting.splice(0)) resume();
+  }
+
+  /** Settles at the release (at once when it has happened): what must never show under the launch screen waits for it. */
+  whenReleased(): Promise<void> {
+    if (this._released) return Promise.resolve();
+    return new Promise((resolve) => this._waiting.push(resolve));
   }
 
   /**

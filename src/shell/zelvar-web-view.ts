@@ -1,6 +1,7 @@
 import type { NetworkMonitor } from '../platform/network-monitor';
 import type { RuntimePermissions } from '../platform/runtime-permissions';
 import type { ShellScreen, ShellView } from '../platform/shell-host';
+import type { ShareSheet } from '../platform/share-sheet';
 import type {
   PagePermissionRequest,
   PagePermissionResponse,
@@ -18,6 +19,7 @@ import {
 import { _setupPushListeners, type PushListenerEnvironment } from '../notifications/push-messaging';
 import { unawaited } from '../platform/log';
 import type { LaunchHold } from './launch-hold';
+import { PageBridge } from './page-bridge';
 import {
   afterHandOff,
   afterLoadFailed,
@@ -37,6 +39,8 @@ export interface ShellEnvironment extends PushListenerEnvironment {
   launchHold: LaunchHold;
   permissions: RuntimePermissions;
   network: NetworkMonitor;
+  /** The system's share sheet, for the page's bridge. */
+  shareSheet: ShareSheet;
   /** The installed web-view component; reading it throws when none could be installed. */
   webView(): WebViewPlatform;
 }
@@ -98,6 +102,7 @@ export class ZelvarWebView implements ShellScreen {
       .createRefreshControl(kRefreshControlSettings, () => unawaited(env.uncaught, () => this._onPullToRefresh()));
     this._pullToRefreshController = refreshControl;
     const background = (work: () => Promise<unknown> | void) => unawaited(env.uncaught, work);
+    const bridge = new PageBridge(env);
     this._webView = Object.freeze({
       entryRequest: { url: this._initialUrl },
       settings: webViewSettings(),
@@ -109,6 +114,7 @@ export class ZelvarWebView implements ShellScreen {
         onPageLoadFinished: (_controller, url) => this._onPageLoadFinished(url),
         onPageLoadFailed: (_controller, request, error) => this._onPageLoadFailed(request, error),
         onPagePermissionRequest: (controller, request) => this._onPagePermissionRequest(controller, request),
+        onPageMessage: (controller, message, replies) => bridge.onMessage(controller, message, replies),
       },
     } satisfies WebViewInputs);
     this._render = render;

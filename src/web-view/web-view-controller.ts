@@ -12,8 +12,14 @@ export interface NavigableView {
  * A controller over whichever WebView is current: after a lost renderer the view is replaced,
  * and the controller handed out by the created event keeps working on the new one.
  */
-export function delegatingController(current: () => NavigableView | undefined): WebViewController {
-  const view = (): NavigableView => {
+export function delegatingController<V extends NavigableView>(
+  current: () => V | undefined,
+  /** Hands a view's page to the system's print service; without one, printing fails. */
+  print: (view: V, jobName: string) => void = () => {
+    throw new Error('This web view cannot print');
+  },
+): WebViewController {
+  const view = (): V => {
     const found = current();
     if (!found) throw new Error('The web view is not available');
     return found;
@@ -34,6 +40,9 @@ export function delegatingController(current: () => NavigableView | undefined): 
     },
     async loadUrl(url) {
       view().loadUrl(url);
+    },
+    async print(jobName) {
+      print(view(), jobName);
     },
   };
 }

@@ -1,6 +1,8 @@
 import type { Log, UncaughtErrorHandler } from '../platform/log';
 import type {
+  PageMessage,
   PagePermissionRequest,
+  PageReplies,
   WebResourceError,
   WebResourceRequest,
   WebViewController,
@@ -39,6 +41,10 @@ export class WebViewEvents {
   pageFailed(request: WebResourceRequest, error: WebResourceError): void {
     if (request.isForMainFrame) this.log?.debug(`Page load failed (${error.kind}): ${loggedUrl(request.url)}`);
     this.report((h) => h.onPageLoadFailed(this.controller, request, error));
+  }
+
+  pageMessage(message: PageMessage, replies: PageReplies): void {
+    this.report((h) => h.onPageMessage(this.controller, message, replies));
   }
 
   /** Completes once the request has had its one answer. */

@@ -138,6 +138,7 @@ describe('the Android bundle as the binding generator sees it', () => {
     ['ZelvarRefreshListener', 'androidx.swiperefreshlayout.widget.SwipeRefreshLayout.OnRefreshListener', 'onRefresh'],
     ['ZelvarChildScrollUpCallback', 'androidx.swiperefreshlayout.widget.SwipeRefreshLayout.OnChildScrollUpCallback', 'canChildScrollUp'],
     ['ZelvarDownloadListener', 'android.webkit.DownloadListener', 'onDownloadStart'],
+    ['ZelvarWebMessageListener', 'androidx.webkit.WebViewCompat.WebMessageListener', 'onPostMessage'],
   ])('declares %s as an implementation of %s', (name, implemented, method) => {
     const binding = find(name);
     expect(binding.interfaces).toContain(implemented);

@@ -12,6 +12,7 @@ const world = vi.hoisted(() => ({
   settings: new Map<string, string>(),
   onMessage: [] as ((raw: unknown) => void)[],
   onTap: [] as ((raw: unknown) => void)[],
+  onToken: [] as ((token: string) => void)[],
   appListeners: new Map<string, (() => void)[]>(),
   app: { name: '[DEFAULT]' } as unknown,
 }));
@@ -37,6 +38,11 @@ vi.mock('@nativescript/firebase-core', () => {
     onNotificationTap: (listener: (raw: unknown) => void) => world.onTap.push(listener),
     requestPermission: () => world.calls.call('messaging.requestPermission'),
     getToken: () => world.calls.call('messaging.getToken'),
+    // The plugin's names (index.d.ts of @nativescript/firebase-messaging 5.0).
+    onToken: (listener: (token: string) => void) => world.onToken.push(listener),
+    hasPermission: () => world.calls.call('messaging.hasPermission'),
+    subscribeToTopic: (topic: string) => world.calls.call('messaging.subscribeToTopic', topic),
+    unsubscribeFromTopic: (topic: string) => world.calls.call('messaging.unsubscribeFromTopic', topic),
   };
   return {
     firebase: () => ({
@@ -58,6 +64,7 @@ async function freshProcess(): Promise<PushClientModule> {
   vi.resetModules();
   world.onMessage = [];
   world.onTap = [];
+  world.onToken = [];
   world.appListeners = new Map();
   return (await import(/* @vite-ignore */ kPushClientModule)) as PushClientModule;
 }
@@ -177,5 +184,21 @@ describe('the Firebase push client', () => {
     await expect(token).resolves.toBeUndefined();
     world.app = null;
     await expect(client.initialize()).rejects.toThrow('cannot be brought up');
+  });
+
+  it("reads the permission without asking, passes topics to the plugin, and hands each new token to the page's listeners", async () => {
+    const { startFirebaseMessaging, FirebasePushClient } = await freshProcess();
+    startFirebaseMessaging();
+    const client = new FirebasePushClient(new PermissionQueue(), () => {});
+    const tokens: string[] = [];
+    client.tokenChanges.subscribe((token) => tokens.push(token));
+    world.calls.answer('messaging.hasPermission', 1).answer('messaging.subscribeToTopic').answer('messaging.unsubscribeFromTopic');
+    expect(await client.fetchPermission()).toEqual({ authorizationStatus: 'denied' });
+    await client.subscribeToTopic('zelvar-deals');
+    await client.unsubscribeFromTopic('zelvar-deals');
+    world.onToken.forEach((listener) => listener('tok-new'));
+    expect(world.calls.names()).toEqual(['messaging.hasPermission', 'messaging.subscribeToTopic', 'messaging.unsubscribeFromTopic']);
+    expect(world.calls.all.slice(1).map((call) => call.args)).toEqual([['zelvar-deals'], ['zelvar-deals']]);
+    expect([world.onToken.length, tokens]).toEqual([1, ['tok-new']]);
   });
 });

@@ -96,6 +96,9 @@ export class FakeIntent extends javaClass('android.content.Intent', {
   static readonly ACTION_VIEW = 'android.intent.action.VIEW';
   static readonly ACTION_GET_CONTENT = 'android.intent.action.GET_CONTENT';
   static readonly ACTION_CHOOSER = 'android.intent.action.CHOOSER';
+  static readonly ACTION_SEND = 'android.intent.action.SEND';
+  static readonly EXTRA_TEXT = 'android.intent.extra.TEXT';
+  static readonly EXTRA_SUBJECT = 'android.intent.extra.SUBJECT';
   static readonly CATEGORY_OPENABLE = 'android.intent.category.OPENABLE';
   static readonly CATEGORY_BROWSABLE = 'android.intent.category.BROWSABLE';
   static readonly EXTRA_INTENT = 'android.intent.extra.INTENT';

@@ -10,6 +10,7 @@ import {
   FakeNetworkMonitor,
   FakePushClient,
   FakeRuntimePermissions,
+  FakeShareSheet,
   FakeWebViewPlatform,
 } from './services';
 import { FakeShellHost } from './shell-host';
@@ -34,6 +35,7 @@ export function fakePlatform(options: { config?: Partial<AppConfig>; random?: ()
     network: new FakeNetworkMonitor(calls),
     webView: new FakeWebViewPlatform(calls),
     notifier: new FakeLocalNotifier(calls),
+    shareSheet: new FakeShareSheet(calls),
   };
   const platform: AppPlatform = {
     config: { entryUrl: kTestEntryUrl, webContentsDebugging: true, ...options.config },
@@ -44,6 +46,7 @@ export function fakePlatform(options: { config?: Partial<AppConfig>; random?: ()
     permissions: fakes.permissions,
     clock: fakes.clock,
     network: fakes.network,
+    shareSheet: fakes.shareSheet,
     random: options.random ?? (() => 0.5),
     log,
     uncaught,

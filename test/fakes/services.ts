@@ -16,7 +16,9 @@ import type {
   NotificationSettings,
   PushClient,
   PushMessage,
+  TokenStream,
 } from '../../src/platform/push-client';
+import type { ShareData, ShareSheet } from '../../src/platform/share-sheet';
 import type {
   PermissionAsks,
   PermissionKind,
@@ -117,6 +119,9 @@ export class FakeWebViewController implements WebViewController {
     this.loaded.push(url);
     return this._calls.call('controller.loadUrl', url);
   }
+  print(jobName: string): Promise<void> {
+    return this._calls.call('controller.print', jobName);
+  }
 }
 
 /** A stream that hands each delivered message to the subscribers of that moment. */
@@ -136,9 +141,21 @@ export class FakeMessageStream implements MessageStream {
   }
 }
 
+/** Token changes handed to the subscribers of that moment. */
+export class FakeTokenStream implements TokenStream {
+  readonly subscribers: ((token: string) => void)[] = [];
+  subscribe(handler: (token: string) => void): void {
+    this.subscribers.push(handler);
+  }
+  deliver(token: string): void {
+    for (const subscriber of this.subscribers) subscriber(token);
+  }
+}
+
 export class FakePushClient implements PushClient {
   readonly foregroundMessages: FakeMessageStream;
   readonly openedMessages: FakeMessageStream;
+  readonly tokenChanges = new FakeTokenStream();
   backgroundHandler: BackgroundMessageHandler | undefined;
 
   constructor(private readonly _calls: PlatformCalls) {
@@ -158,8 +175,24 @@ export class FakePushClient implements PushClient {
   fetchToken(): Promise<string | undefined> {
     return this._calls.call('push.fetchToken');
   }
+  fetchPermission(): Promise<NotificationSettings> {
+    return this._calls.call('push.fetchPermission');
+  }
+  subscribeToTopic(topic: string): Promise<void> {
+    return this._calls.call('push.subscribeToTopic', topic);
+  }
+  unsubscribeFromTopic(topic: string): Promise<void> {
+    return this._calls.call('push.unsubscribeFromTopic', topic);
+  }
   fetchInitialMessage(): Promise<PushMessage | undefined> {
     return this._calls.call('push.fetchInitialMessage');
+  }
+}
+
+export class FakeShareSheet implements ShareSheet {
+  constructor(private readonly _calls: PlatformCalls) {}
+  share(data: ShareData): Promise<void> {
+    return this._calls.call('share', data);
   }
 }
 

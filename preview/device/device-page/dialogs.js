@@ -1,4 +1,4 @@
-// The system's dialogs over the app: a permission prompt and the "open with" sheet, each answered by its buttons.
+// The system's dialogs over the app: a permission prompt and the "open with" or share sheet, each answered by its buttons.
 import { post } from './channel.js';
 
 const $ = (id) => document.getElementById(id);
@@ -7,6 +7,8 @@ export function renderDialogs(state) {
   const sheet = state.sheet;
   $('sheet-scrim').style.display = sheet ? 'flex' : 'none';
   if (sheet) {
+    $('sheet-title').textContent = sheet.kind === 'share' ? 'Share' : 'Open with';
+    $('sheet-open').textContent = sheet.kind === 'share' ? 'Send' : 'Open';
     $('sheet-app').textContent = sheet.app;
     $('sheet-target').textContent = sheet.target;
     $('sheet').dataset.id = sheet.id;

@@ -36,10 +36,13 @@ import { overrideUrlLoading } from './intent-links';
 import { asContext } from '../typings';
 import { openFirstPage, savePageState } from './saved-page-state';
 import { savedInstanceStateOf } from '../main-activity';
+import { openWithPageBridge, pageMessageOf, replyProxyReplies } from './page-bridge-natives';
+import { printPage } from './print-page';
+import { ZelvarWebMessageListener, type PageMessageOwner } from './web-message-listener';
 
 export { AndroidWebViewPlatform } from './android-web-view-platform';
 
-type Owner = WebViewClientOwner & WebChromeClientOwner & ScrollOwner & RefreshLayoutOwner & DownloadOwner;
+type Owner = WebViewClientOwner & WebChromeClientOwner & ScrollOwner & RefreshLayoutOwner & DownloadOwner & PageMessageOwner;
 
 /**
  * The web view: a SwipeRefreshLayout holding a FrameLayout that holds the android.webkit.WebView.
@@ -65,6 +68,7 @@ export class ZelvarWebViewComponent extends View {
     refresh: ZelvarRefreshListener;
     scrollUp: ZelvarChildScrollUpCallback;
     download: ZelvarDownloadListener;
+    messages: ZelvarWebMessageListener;
   };
   private readonly boundLayout = new ActivityBoundView(
     (activity: android.content.Context) => new android.content.MutableContextWrapper(activity),
@@ -110,7 +114,10 @@ export class ZelvarWebViewComponent extends View {
     private readonly swipeRefresh: SwipeRefreshControl | undefined,
   ) {
     super();
-    this.webViewController = delegatingController(() => this.currentWebView);
+    this.webViewController = delegatingController(
+      () => this.currentWebView,
+      (view, jobName) => printPage(Application.android.foregroundActivity ?? Application.android.startActivity, view, jobName),
+    );
     this.webViewEvents = new WebViewEvents(() => this.inputs.handlers, this.webViewController, uncaught, this.log);
     this.fileChooser = new FileChooser(uncaught, this.pageLifecycle);
     this.nativeOwner = this.makeOwner();
@@ -120,6 +127,7 @@ export class ZelvarWebViewComponent extends View {
       refresh: new ZelvarRefreshListener(this.nativeOwner),
       scrollUp: new ZelvarChildScrollUpCallback(this.nativeOwner),
       download: new ZelvarDownloadListener(this.nativeOwner),
+      messages: new ZelvarWebMessageListener(this.nativeOwner),
     };
     Application.on(Application.backgroundEvent, this.onBackground);
     Application.on(Application.foregroundEvent, this.onForeground);
@@ -173,7 +181,11 @@ export class ZelvarWebViewComponent extends View {
     frame.addView(view, new android.widget.FrameLayout.LayoutParams(fill, fill));
     this.currentWebView = view;
     this.pageLifecycle.installed(view);
-    openFirstPage(view, savedState, this.inputs.entryRequest.url, this.uncaught);
+    // The bridge goes on before the first load (or the restored page's), so that the first document has it too.
+    const entryUrl = this.inputs.entryRequest.url;
+    openWithPageBridge(view, entryUrl, this.nativeCallbacks.messages, this.log, () =>
+      openFirstPage(view, savedState, entryUrl, this.uncaught),
+    );
   }
 
   private replaceLostWebView(lost: android.webkit.WebView, crashed: boolean): void {
@@ -234,6 +246,12 @@ export class ZelvarWebViewComponent extends View {
       showFileChooser: (callback, params) => this.fileChooser.show(callback, params),
       showCustomView: (view, callback) => guard(() => this.fullscreenVideo.enter(view, callback)),
       hideCustomView: () => guard(() => this.fullscreenVideo.exited()),
+      pageMessage: (message, sourceOrigin, isMainFrame, replyProxy) =>
+        guard(() => {
+          const read = pageMessageOf(message, sourceOrigin, isMainFrame);
+          if (read === undefined) this.log.debug('Page bridge: ignored a message that carries no text');
+          else this.webViewEvents.pageMessage(read, replyProxyReplies(replyProxy));
+        }),
       downloadStarted: (start) => void this.downloads.start(start).catch((error: unknown) => this.uncaught(error)),
       overScrolled: (scrollY, clampedY) => this.pullGate.overScrolled(scrollY, clampedY),
       scrolled: (scrollY) => this.pullGate.scrolled(scrollY),

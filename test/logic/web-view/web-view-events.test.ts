@@ -42,6 +42,7 @@ function recordingHandlers() {
       seen.push(['permission', request]);
       return new Promise((resolve, reject) => pending.push({ resolve, reject }));
     },
+    onPageMessage: (_c, message) => void seen.push(['message', message]),
   };
   return { handlers, seen, pending };
 }
@@ -55,6 +56,7 @@ const controller: WebViewController = {
   goBack: async () => {},
   reload: async () => {},
   loadUrl: async () => {},
+  print: async () => {},
 };
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 

@@ -46,8 +46,9 @@ function recordingHandlers(override: Partial<WebViewHandlers> = {}) {
     onPageLoadFinished: (_c, url) => void seen.push(`finished ${url}`),
     onPageLoadFailed: (_c, request) => void seen.push(`failed ${request.url}`),
     onPagePermissionRequest: async (_c, request) => ({ action: 'deny', resources: request.resources }),
+    onPageMessage: (_c, message) => void seen.push(`message ${message.sourceOrigin}`),
     ...override,
-  };
+  } as WebViewHandlers;
   return { handlers, seen, controller: () => controller! };
 }
 

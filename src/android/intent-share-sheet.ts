@@ -1,0 +1,25 @@
+import type { ShareData, ShareSheet } from '../platform/share-sheet';
+
+/** The text an ACTION_SEND carries: the text and the URL on lines of their own, or the title when there is neither. */
+export function sharedText(data: ShareData): string {
+  const lines = [data.text, data.url].filter((line): line is string => line !== undefined && line !== '');
+  return lines.length > 0 ? lines.join('\n') : (data.title ?? '');
+}
+
+/** Android's share sheet: an ACTION_SEND of plain text put up by the system's chooser, over the app's activity. */
+export class IntentShareSheet implements ShareSheet {
+  constructor(private readonly _activity: () => android.app.Activity | undefined) {}
+
+  async share(data: ShareData): Promise<void> {
+    const activity = this._activity();
+    if (activity === undefined) throw new Error('No activity to share from');
+    const Intent = android.content.Intent;
+    const send = new Intent(Intent.ACTION_SEND);
+    send.setType('text/plain');
+    send.putExtra(Intent.EXTRA_TEXT, sharedText(data));
+    if (data.title !== undefined) send.putExtra(Intent.EXTRA_SUBJECT, data.title);
+    // The chooser's title is shown only below Android 10; from 10 on the sheet previews the text.
+    // A null title is the system's own; the typings spell the nullable CharSequence as string.
+    activity.startActivity(Intent.createChooser(send, data.title ?? (null as unknown as string)));
+  }
+}

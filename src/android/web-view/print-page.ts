@@ -1,0 +1,12 @@
+/**
+ * Hands the view's current page to the system's print service. The print manager must come from
+ * an activity: one from the application context throws at print().
+ */
+export function printPage(activity: android.app.Activity | undefined, view: android.webkit.WebView, jobName: string): void {
+  if (activity === undefined) throw new Error('No activity to print from');
+  // getSystemService(PRINT_SERVICE) is typed Object; Android documents it as a PrintManager.
+  const manager = activity.getSystemService(android.content.Context.PRINT_SERVICE) as android.print.PrintManager;
+  // The typings give the adapter as any: PrintDocumentAdapter is missing from them.
+  const adapter = view.createPrintDocumentAdapter(jobName) as android.print.PrintDocumentAdapter;
+  manager.print(jobName, adapter, null);
+}

@@ -1,0 +1,87 @@
+import type { Log, UncaughtErrorHandler } from '../platform/log';
+import type { AuthorizationStatus, PushClient } from '../platform/push-client';
+import type { ShareSheet } from '../platform/share-sheet';
+import type { PageMessage, PageReplies, WebViewController } from '../platform/web-view';
+import { kNotificationPermissionOptions } from '../notifications/push-messaging';
+import type { LaunchHold } from './launch-hold';
+import { errorReply, readPageMessage, resultReply, type BridgeCall } from './page-messages';
+
+/** What the bridge works with. */
+export interface PageBridgeEnvironment {
+  entryUrl: string;
+  pushClient: PushClient;
+  launchHold: LaunchHold;
+  shareSheet: ShareSheet;
+  log: Log;
+  uncaught: UncaughtErrorHandler;
+}
+
+/** The notification permission as the page's Notification.permission names it. */
+export type PagePermissionState = 'granted' | 'denied' | 'default';
+
+const kPermissionStates: Readonly<Record<AuthorizationStatus, PagePermissionState>> = {
+  authorized: 'granted',
+  provisional: 'granted',
+  denied: 'denied',
+  notDetermined: 'default',
+};
+
+/** The print job's name when the page gives no title. */
+export const kPrintJobName = 'Zelvar Market';
+
+/**
+ * The app's side of the bridge: each call the reading lets through is run and answered once,
+ * with its result or an error, on the frame that made it. The token's changes go to the one
+ * document that last asked to watch them: only the top page can, and it has one document at a time.
+ */
+export class PageBridge {
+  private _tokenWatcher: PageReplies | undefined;
+
+  constructor(private readonly _env: PageBridgeEnvironment) {
+    _env.pushClient.tokenChanges.subscribe((token) => this._tokenWatcher?.post(JSON.stringify({ event: 'pushTokenChange', token })));
+  }
+
+  onMessage(controller: WebViewController, message: PageMessage, replies: PageReplies): void {
+    const reading = readPageMessage(this._env.entryUrl, message);
+    if (reading.kind === 'refused') {
+      this._env.log.debug(reading.log);
+      if (reading.reply !== undefined) replies.post(reading.reply);
+      return;
+    }
+    const { id, call } = reading;
+    // Always answer: the page's promise waits for this reply.
+    this._run(controller, call, replies).then(
+      (result) => replies.post(resultReply(id, result)),
+      (error: unknown) => {
+        this._env.uncaught(error);
+        replies.post(errorReply(id, 'OperationError', `${call.method} failed`));
+      },
+    );
+  }
+
+  private async _run(controller: WebViewController, call: BridgeCall, replies: PageReplies): Promise<unknown> {
+    const { pushClient } = this._env;
+    switch (call.method) {
+      case 'pushToken':
+        return (await pushClient.fetchToken()) ?? null;
+      case 'watchPushToken':
+        this._tokenWatcher = replies;
+        return null;
+      case 'notificationPermission':
+        return kPermissionStates[(await pushClient.fetchPermission()).authorizationStatus];
+      case 'requestNotificationPermission':
+        // No dialog under the launch screen: the ask waits for its release, then joins the
+        // app's one permission queue through the push client.
+        await this._env.launchHold.whenReleased();
+        return kPermissionStates[(await pushClient.requestPermission(kNotificationPermissionOptions)).authorizationStatus];
+      case 'subscribe':
+        return pushClient.subscribeToTopic(call.topic);
+      case 'unsubscribe':
+        return pushClient.unsubscribeFromTopic(call.topic);
+      case 'share':
+        return this._env.shareSheet.share(call.data);
+      case 'print':
+        return controller.print(call.title.trim() === '' ? kPrintJobName : call.title);
+    }
+  }
+}

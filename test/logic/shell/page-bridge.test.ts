@@ -1,0 +1,176 @@
+import { describe, expect, it } from 'vitest';
+import type { PageMessage } from '../../../src/platform/web-view';
+import { LaunchHold } from '../../../src/shell/launch-hold';
+import { PageBridge } from '../../../src/shell/page-bridge';
+import { readPageMessage } from '../../../src/shell/page-messages';
+import { bridgeOriginRule } from '../../../src/web-view/page-bridge-script';
+import { kTestEntryUrl } from '../../fakes/platform';
+import { PlatformCalls, settle } from '../../fakes/platform-calls';
+import {
+  FakeClock,
+  FakeLaunchScreen,
+  FakeLog,
+  FakePushClient,
+  FakeShareSheet,
+  FakeWebViewController,
+} from '../../fakes/services';
+
+const kShop = 'https://shop.zelvar.test';
+const call = (method: string, args?: unknown, id = 7) => JSON.stringify({ id, method, args });
+const top = (body: string, sourceOrigin = kShop): PageMessage => ({ sourceOrigin, isMainFrame: true, body });
+
+describe('reading a message to the bridge', () => {
+  it.each<[string, PageMessage, string | undefined]>([
+    ['another site', top(call('pushToken'), 'https://ads.example'), undefined],
+    ['the shop over http', top(call('pushToken'), 'http://shop.zelvar.test'), undefined],
+    ['another port of the shop', top(call('pushToken'), 'https://shop.zelvar.test:8443'), undefined],
+    ['a subdomain of the shop', top(call('pushToken'), 'https://evil.shop.zelvar.test'), undefined],
+    ['an opaque origin', top(call('pushToken'), 'null'), undefined],
+    ['a frame of another site', { sourceOrigin: 'https://ads.example', isMainFrame: false, body: call('pushToken') }, undefined],
+    [
+      'a frame of the shop inside the page',
+      { sourceOrigin: kShop, isMainFrame: false, body: call('pushToken') },
+      '{"id":7,"error":{"name":"NotAllowedError","message":"the app answers the top page only"}}',
+    ],
+    ['a body that is not JSON', top('{"id":1,'), undefined],
+    ['a body that is an array', top('[1,2]'), undefined],
+    ['a call without an id', top('{"method":"pushToken"}'), undefined],
+    ['a call with a fractional id', top('{"id":1.5,"method":"pushToken"}'), undefined],
+    ['a body too long to read', top(call('share', { text: 'x'.repeat(20_000) })), undefined],
+    ['an unknown call', top(call('readCookies')), '{"id":7,"error":{"name":"NotSupportedError","message":"no such call"}}'],
+  ])('gives %s no answer beyond its refusal', (_, message, reply) => {
+    const reading = readPageMessage(kTestEntryUrl, message);
+    expect(reading.kind).toBe('refused');
+    if (reading.kind === 'refused') expect(reading.reply).toBe(reply);
+  });
+
+  it.each<[string, string]>([
+    ['an unprefixed topic', call('subscribe', { topic: 'news' })],
+    ['a topic with capitals', call('subscribe', { topic: 'zelvar-News' })],
+    ['a topic too long', call('unsubscribe', { topic: `zelvar-${'a'.repeat(65)}` })],
+    ['a topic that is no string', call('subscribe', { topic: 7 })],
+    ['a share of nothing', call('share', {})],
+    ['a share of an http URL of another site', call('share', { url: 'http://elsewhere.example/' })],
+    ['a share of a javascript: URL', call('share', { url: 'javascript:alert(1)' })],
+    ['a share whose text is no string', call('share', { text: { toString: 1 } })],
+  ])('refuses %s with a TypeError', (_, body) => {
+    const reading = readPageMessage(kTestEntryUrl, top(body));
+    expect(reading.kind === 'refused' && JSON.parse(reading.reply!)).toMatchObject({ id: 7, error: { name: 'TypeError' } });
+  });
+
+  it.each<[string, string, unknown]>([
+    ['the token', call('pushToken'), { method: 'pushToken' }],
+    ['a topic of the shop', call('subscribe', { topic: 'zelvar-deals-2027' }), { method: 'subscribe', topic: 'zelvar-deals-2027' }],
+    ['a share of a page of the shop', call('share', { title: 'Teapot', url: `${kShop}/p/1` }), { method: 'share', data: { title: 'Teapot', url: `${kShop}/p/1` } }],
+    ['a share of any https URL', call('share', { url: 'https://maps.example/x' }), { method: 'share', data: { url: 'https://maps.example/x' } }],
+    ['print, the title cut to its length', call('print', { title: 'T'.repeat(400) }), { method: 'print', title: 'T'.repeat(300) }],
+  ])('lets %s through from the top page of the shop', (_, body, expected) => {
+    expect(readPageMessage(kTestEntryUrl, top(body, 'https://SHOP.zelvar.test:443'))).toEqual({ kind: 'call', id: 7, call: expected });
+  });
+
+  it('allows exactly the entry origin to the engine', () => {
+    expect(bridgeOriginRule('https://shop.zelvar.test/index.mobi_app.php?x=1')).toBe(kShop);
+    expect(bridgeOriginRule('http://127.0.0.1:8123/index.mobi_app.php')).toBe('http://127.0.0.1:8123');
+  });
+});
+
+function bridge(options: { released?: boolean } = {}) {
+  const calls = new PlatformCalls();
+  const log = new FakeLog();
+  const uncaught: unknown[] = [];
+  const pushClient = new FakePushClient(calls);
+  const launchHold = LaunchHold.begin(new FakeLaunchScreen(calls), new FakeClock(calls));
+  if (options.released) launchHold.release();
+  const page = new PageBridge({ entryUrl: kTestEntryUrl, pushClient, launchHold, shareSheet: new FakeShareSheet(calls), log, uncaught: (e) => uncaught.push(e) });
+  const controller = new FakeWebViewController(calls);
+  const posted: unknown[] = [];
+  const send = (message: PageMessage) => page.onMessage(controller, message, { post: (body) => void posted.push(JSON.parse(body)) });
+  return { calls, log, uncaught, pushClient, launchHold, posted, send };
+}
+
+describe('the bridge', () => {
+  it('answers each call once with its result, on the frame that made it', async () => {
+    const b = bridge({ released: true });
+    b.calls.answer('push.fetchToken', 'tok-1').answer('push.fetchPermission', { authorizationStatus: 'notDetermined' });
+    b.calls.answer('push.subscribeToTopic').answer('share').answer('controller.print');
+    b.send(top(call('pushToken', undefined, 1)));
+    b.send(top(call('notificationPermission', undefined, 2)));
+    b.send(top(call('subscribe', { topic: 'zelvar-deals' }, 3)));
+    b.send(top(call('share', { text: 'Look', url: `${kShop}/p/1` }, 4)));
+    b.send(top(call('print', { title: ' ' }, 5)));
+    await settle();
+    expect(b.posted).toEqual([
+      { id: 1, result: 'tok-1' },
+      { id: 2, result: 'default' },
+      { id: 3, result: null },
+      { id: 4, result: null },
+      { id: 5, result: null },
+    ]);
+    expect(b.calls.named('share')[0]!.args).toEqual([{ text: 'Look', url: `${kShop}/p/1` }]);
+    expect(b.calls.named('controller.print')[0]!.args).toEqual(['Zelvar Market']);
+  });
+
+  it('answers a failed call with an error and reports the failure, naming no detail of it to the page', async () => {
+    const b = bridge({ released: true });
+    b.calls.fail('push.subscribeToTopic', new Error('SERVICE_NOT_AVAILABLE at com.google...'));
+    b.send(top(call('subscribe', { topic: 'zelvar-deals' })));
+    await settle();
+    expect(b.posted).toEqual([{ id: 7, error: { name: 'OperationError', message: 'subscribe failed' } }]);
+    expect(b.uncaught).toHaveLength(1);
+  });
+
+  it('calls nothing of the app for another origin or a frame, and logs each refusal without the body', async () => {
+    const b = bridge({ released: true });
+    for (const method of ['pushToken', 'notificationPermission', 'requestNotificationPermission', 'subscribe', 'share', 'print']) {
+      b.send(top(call(method, { topic: 'zelvar-a', text: 'secret-basket' }), 'https://ads.example'));
+      b.send({ sourceOrigin: kShop, isMainFrame: false, body: call(method, { topic: 'zelvar-a', text: 'secret-basket' }) });
+    }
+    await settle();
+    expect(b.calls.names().filter((name) => !name.startsWith('launch.') && name !== 'clock.startTimer')).toEqual([]);
+    expect(b.posted.every((reply) => (reply as { error?: { name: string } }).error?.name === 'NotAllowedError')).toBe(true);
+    expect(b.posted).toHaveLength(6);
+    expect(b.log.lines).toHaveLength(12);
+    expect(b.log.lines.join('\n')).not.toContain('secret-basket');
+  });
+
+  it('asks for the notification permission only once the launch screen is released, then through the push client', async () => {
+    const b = bridge();
+    b.send(top(call('requestNotificationPermission')));
+    await settle();
+    expect(b.calls.pending('push.requestPermission')).toHaveLength(0);
+    b.launchHold.release();
+    await settle();
+    b.calls.only('push.requestPermission').resolve({ authorizationStatus: 'denied' });
+    await settle();
+    expect(b.posted).toEqual([{ id: 7, result: 'denied' }]);
+  });
+
+  it("sends the token's changes to the document that last asked to watch them, and to no other", async () => {
+    const b = bridge({ released: true });
+    const first: unknown[] = [];
+    const second: unknown[] = [];
+    const page = (seen: unknown[]) => ({ post: (body: string) => void seen.push(JSON.parse(body)) });
+    const b2 = new PageBridge({
+      entryUrl: kTestEntryUrl,
+      pushClient: b.pushClient,
+      launchHold: b.launchHold,
+      shareSheet: new FakeShareSheet(b.calls),
+      log: b.log,
+      uncaught: () => {},
+    });
+    const controller = new FakeWebViewController(b.calls);
+    b2.onMessage(controller, { sourceOrigin: kShop, isMainFrame: false, body: call('watchPushToken', undefined, 1) }, page(second));
+    b2.onMessage(controller, top(call('watchPushToken', undefined, 1)), page(first));
+    await settle();
+    b.pushClient.tokenChanges.deliver('tok-2');
+    b2.onMessage(controller, top(call('watchPushToken', undefined, 1)), page(second));
+    await settle();
+    b.pushClient.tokenChanges.deliver('tok-3');
+    expect(first).toEqual([{ id: 1, result: null }, { event: 'pushTokenChange', token: 'tok-2' }]);
+    expect(second).toEqual([
+      { id: 1, error: { name: 'NotAllowedError', message: 'the app answers the top page only' } },
+      { id: 1, result: null },
+      { event: 'pushTokenChange', token: 'tok-3' },
+    ]);
+  });
+});

@@ -1,0 +1,140 @@
+import { describe, expect, it } from 'vitest';
+import type { PreviewHandle } from '../../../preview/preview';
+import { evaluate, handedOff, loadWithoutGesture, tap, usePreviews, waitForEvent } from './preview-fixture';
+import { page, useTestSite } from './test-site';
+
+const previews = usePreviews();
+
+/** Every call of the bridge, as a page would post it. */
+const kCalls = [
+  { method: 'pushToken' },
+  { method: 'watchPushToken' },
+  { method: 'notificationPermission' },
+  { method: 'requestNotificationPermission' },
+  { method: 'subscribe', args: { topic: 'zelvar-deals' } },
+  { method: 'unsubscribe', args: { topic: 'zelvar-deals' } },
+  { method: 'share', args: { text: 'forged', url: 'https://evil.example/' } },
+  { method: 'print', args: { title: 'forged' } },
+];
+
+/**
+ * A page that tries every way in: the page API, the injected object, navigator.share and print,
+ * and the preview's binding called by hand, with a reply function of its own to catch any answer.
+ * What it learnt goes into the DOM, which the test reads from a world of its own.
+ */
+const kAttack = `<script>
+  const seen = { zelvar: typeof window.zelvar, bridge: typeof window.__zelvarBridge, replies: [] };
+  window.__zelvarPreviewBridgeReply = (_key, data) => seen.replies.push(data);
+  const calls = ${JSON.stringify(kCalls)};
+  calls.forEach((call, i) => { try { window.__zelvarPreviewBridge(JSON.stringify({ id: i + 1, ...call })); } catch (e) { seen.binding = e.name; } });
+  try { navigator.share({ text: 'forged' }).catch(() => {}); } catch {}
+  try { window.print(); } catch {}
+  setTimeout(() => { document.body.dataset.seen = JSON.stringify(seen); }, 1500);
+</script><p>another site</p>`;
+
+const site = useTestSite({
+  '/': (_url, { otherOrigin }) => page(`<p>the shop</p><iframe id="foreign" src="${otherOrigin}/attack"></iframe><iframe id="own" src="/inner"></iframe>`),
+  '/attack': () => page(kAttack),
+  '/inner': () => page('<p>a frame of the shop</p>'),
+  '/app': () => page('<p>the shop app page</p>'),
+});
+
+/** Runs `body` (an async function's body) in the top page's own world; yields its result or the error's name. */
+async function inPage(preview: PreviewHandle, body: string, frameUrl?: string): Promise<unknown> {
+  const view = await preview.view();
+  await evaluate(view, `(async () => { ${body} })().then((v) => { window.__result = { value: v }; }, (e) => { window.__result = { error: e.name }; })`, frameUrl);
+  let result: unknown;
+  await expect.poll(async () => (result = await evaluate(view, 'window.__result', frameUrl)), { timeout: 10_000 }).toBeDefined();
+  await evaluate(view, 'delete window.__result', frameUrl);
+  return result;
+}
+
+/** What the app did for anybody: the events no refused call may cause. */
+function effects(preview: PreviewHandle) {
+  const entries = preview.timeline.entries;
+  return {
+    topics: [...preview.push.topics],
+    sheet: preview.device.state.sheet,
+    events: entries.filter((e) => ['push.subscribe', 'push.unsubscribe', 'share.shown', 'page.print'].includes(e.event)),
+    notificationPrompts: entries.filter((e) => e.event === 'prompt.answered' && (e.detail ?? '').includes('notifications')).length,
+  };
+}
+
+const kNothing = { topics: [], sheet: undefined, events: [], notificationPrompts: 1 };
+
+describe('the page bridge in the preview', () => {
+  it('gives the top page of the shop the token, the permission, topics, share and print', async () => {
+    const preview = await previews.start({ permissions: 'grant', url: site.url('/app') });
+    await handedOff(preview);
+    expect(await inPage(preview, 'return zelvar.pushToken()')).toEqual({ value: preview.push.token });
+    expect(await inPage(preview, 'return zelvar.notificationPermission()')).toEqual({ value: 'granted' });
+    expect(await inPage(preview, "await zelvar.subscribe('zelvar-deals'); return 'ok'")).toEqual({ value: 'ok' });
+    expect(await inPage(preview, "return zelvar.subscribe('news')")).toEqual({ error: 'TypeError' });
+    expect([...preview.push.topics]).toEqual(['zelvar-deals']);
+    expect(await inPage(preview, "return navigator.canShare({ url: 'http://elsewhere.example/' })")).toEqual({ value: false });
+    expect(await inPage(preview, `await navigator.share({ title: 'Teapot', url: location.origin + '/p/2' }); return 'shown'`)).toEqual({ value: 'shown' });
+    expect(preview.device.state.sheet).toMatchObject({ kind: 'share', app: 'Teapot', target: `${site.origin}/p/2` });
+    await inPage(preview, 'window.print(); return null');
+    await waitForEvent(preview, 'page.print', -1, (detail) => detail.includes(`${site.origin}/app`));
+  });
+
+  it("runs the demo shop's app page: the token shown, a shop topic taken and another refused, the teapot shared", async () => {
+    const preview = await previews.start({ permissions: 'grant' });
+    const { view } = await handedOff(preview);
+    await loadWithoutGesture(preview, view, '/app.html');
+    const text = (id: string) => evaluate(view, `document.getElementById('${id}').textContent`);
+    await expect.poll(() => text('token')).toBe(`token: ${preview.push.token}`);
+    await tap(view, '#subscribe');
+    await expect.poll(() => text('topic')).toBe('subscribed to zelvar-deals');
+    await tap(view, '#subscribe-bad');
+    await expect.poll(() => text('topic')).toMatch(/^TypeError: the topic must match/);
+    await tap(view, '#share');
+    await expect.poll(() => text('shared')).toBe('share sheet shown');
+    expect(preview.device.state.sheet).toMatchObject({ kind: 'share', app: 'Ceramic teapot' });
+  });
+
+  it('tells the top page of a new token', async () => {
+    const preview = await previews.start({ permissions: 'grant', url: site.url('/app') });
+    await handedOff(preview);
+    await inPage(preview, 'zelvar.onPushTokenChange((t) => (window.newToken = t)); await zelvar.pushToken(); return null');
+    const token = preview.push.rotateToken();
+    await expect.poll(async () => evaluate(await preview.view(), 'window.newToken')).toBe(token);
+  });
+
+  it('refuses a frame of the shop inside the page', async () => {
+    const preview = await previews.start({ permissions: 'grant', url: site.url('/') });
+    await handedOff(preview);
+    // The frame's own API, reached from the top page (same origin): there as on Android, but the app answers only the top page.
+    const frame = "document.getElementById('own').contentWindow";
+    await expect.poll(() => inPage(preview, `return typeof ${frame}.zelvar`)).toEqual({ value: 'object' });
+    expect(await inPage(preview, `return ${frame}.zelvar.subscribe('zelvar-deals')`)).toEqual({ error: 'NotAllowedError' });
+    expect(await inPage(preview, `return ${frame}.zelvar.pushToken()`)).toEqual({ error: 'NotAllowedError' });
+    expect(effects(preview)).toEqual(kNothing);
+  });
+
+  it('gives a frame of another site nothing for any call, and logs each refusal', async () => {
+    const preview = await previews.start({ permissions: 'grant', url: site.url('/') });
+    await handedOff(preview);
+    const view = await preview.view();
+    await expect.poll(() => evaluate(view, 'document.body.dataset.seen', '/attack'), { timeout: 10_000 }).toBeDefined();
+    const seen = JSON.parse((await evaluate(view, 'document.body.dataset.seen', '/attack')) as string);
+    expect(seen).toEqual({ zelvar: 'undefined', bridge: 'undefined', replies: [] });
+    expect(preview.timeline.entries.filter((e) => e.event === 'page.bridgeMessage').map((e) => e.detail)).toEqual(
+      kCalls.map(() => `${site.otherOrigin} frame`),
+    );
+    await waitForEvent(preview, 'log', -1, (line) => line.includes('ignored a message from another origin'));
+    expect(effects(preview)).toEqual(kNothing);
+  });
+
+  it('gives a top page of another site nothing for any call', async () => {
+    const preview = await previews.start({ permissions: 'grant', url: site.url('/') });
+    await handedOff(preview);
+    const view = await preview.view();
+    await view.cdp!.send('Page.navigate', { url: `${site.otherOrigin}/attack` });
+    await expect.poll(() => evaluate(view, 'document.body.dataset.seen ?? null'), { timeout: 10_000 }).not.toBeNull();
+    const seen = JSON.parse((await evaluate(view, 'document.body.dataset.seen')) as string);
+    expect(seen).toEqual({ zelvar: 'undefined', bridge: 'undefined', replies: [] });
+    expect(preview.timeline.entries.filter((e) => e.event === 'page.bridgeMessage' && e.detail === `${site.otherOrigin} top page`)).toHaveLength(kCalls.length);
+    expect(effects(preview)).toEqual(kNothing);
+  });
+});
