@@ -10,6 +10,7 @@ import { ChromiumWebViewPlatform } from './web-view/chromium-web-view-platform';
 import { ConsoleLog } from './console-log';
 import { startDemoSite, type DemoSite } from './demo/demo-site';
 import { Device } from './device/device';
+import { DeviceAppLinks } from './device/device-app-links';
 import type { PermissionAnswers } from './device/system-dialogs';
 import { DeviceLaunchScreen } from './device/device-launch-screen';
 import { DeviceNetworkMonitor } from './device/device-network-monitor';
@@ -77,6 +78,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   const webViews = new ChromiumWebViewPlatform({ browser: async () => browser, device, installedFonts: fonts, uncaught, log });
   const notifier = new ShadeNotifier(device);
   const push = new DevicePushClient(device, uncaught);
+  const appLinks = new DeviceAppLinks(device);
   const host = new DeviceShellHost(device, webViews, uncaught);
   let server: DeviceServer;
   try {
@@ -94,6 +96,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     host,
     launchScreen: new DeviceLaunchScreen(device),
     pushClient: push,
+    appLinks,
     permissions: new DialogRuntimePermissions(device),
     clock: new TimerClock(),
     network: new DeviceNetworkMonitor(device),

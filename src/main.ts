@@ -10,6 +10,7 @@ import { unawaited } from './platform/log';
 import { DefaultNetworkMonitor } from './android/default-network-monitor';
 import { LogcatLog } from './android/logcat-log';
 import { FirebasePushClient, startFirebaseMessaging } from './android/firebase-push-client';
+import { IntentAppLinks } from './android/intent-app-links';
 import { onMainActivityCreated, onMainActivityCreating } from './android/main-activity';
 import { nativeScriptShellViews } from './android/nativescript-layers';
 import { NativeScriptShellHost } from './android/nativescript-shell-host';
@@ -43,6 +44,7 @@ const host = new NativeScriptShellHost(
   uncaught,
   nativeScriptShellViews((inputs) => new ZelvarWebViewComponent(inputs, uncaught)),
 );
+const appLinks = new IntentAppLinks();
 const platform: AppPlatform = {
   config,
   installers: {
@@ -52,6 +54,7 @@ const platform: AppPlatform = {
   host,
   launchScreen,
   pushClient: new FirebasePushClient(queue, uncaught),
+  appLinks,
   permissions: new PermsRuntimePermissions(queue),
   clock: { startTimer: (ms, callback) => void setTimeout(callback, ms) },
   network: new DefaultNetworkMonitor(),
@@ -66,6 +69,7 @@ onMainActivityCreating((activity) => launchScreen.installOn(activity));
 let mainStarted = false;
 onMainActivityCreated((activity) => {
   keepDarkBarIcons(activity);
+  appLinks.activityCreated(activity.getIntent());
   if (mainStarted) return;
   mainStarted = true;
   unawaited(uncaught, () => main(platform));
