@@ -18,6 +18,8 @@ declare namespace androidx.webkit {
       settings: android.webkit.WebSettings,
       allowList: java.util.Set<string>,
     ): void;
+    /** From androidx.webkit 1.14.0; feature PAYMENT_REQUEST (WebView 136+). */
+    static setPaymentRequestEnabled(settings: android.webkit.WebSettings, enabled: boolean): void;
   }
 
   /** Feature names for isFeatureSupported. */
@@ -27,6 +29,8 @@ declare namespace androidx.webkit {
     static readonly ENTERPRISE_AUTHENTICATION_APP_LINK_POLICY: string;
     /** Left out of the library's published API (restricted to its group), but a public field of the class. */
     static readonly REQUESTED_WITH_HEADER_ALLOW_LIST: string;
+    /** From androidx.webkit 1.14.0. */
+    static readonly PAYMENT_REQUEST: string;
     static isFeatureSupported(feature: string): boolean;
   }
 }
