@@ -10,7 +10,6 @@ import { ChromiumWebViewPlatform } from './web-view/chromium-web-view-platform';
 import { ConsoleLog } from './console-log';
 import { startDemoSite, type DemoSite } from './demo/demo-site';
 import { Device } from './device/device';
-import { DeviceAppLinks } from './device/device-app-links';
 import type { PermissionAnswers } from './device/system-dialogs';
 import { DeviceLaunchScreen } from './device/device-launch-screen';
 import { DeviceNetworkMonitor } from './device/device-network-monitor';
@@ -34,6 +33,8 @@ export interface PreviewOptions {
   downloadsFolder?: string;
   /** Where the app's debug-log lines go; standard output when absent, nowhere when null. */
   logLine?: ((line: string) => void) | null;
+  /** The app begins closed: it starts when launched from the device (its icon, a link, a tap in the shade). */
+  closed?: boolean;
 }
 
 /** A running preview: the app's `main` on the preview platform, with its device page. */
@@ -49,7 +50,7 @@ export interface PreviewHandle {
   webViews: ChromiumWebViewPlatform;
   notifier: ShadeNotifier;
   browser: Browser;
-  /** `main`'s own pending result. */
+  /** `main`'s own pending result, from the app's launch. */
   started: Promise<void>;
   /** The web view, once its created event has been delivered. */
   view(): Promise<ChromiumWebView>;
@@ -78,7 +79,6 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   const webViews = new ChromiumWebViewPlatform({ browser: async () => browser, device, installedFonts: fonts, uncaught, log });
   const notifier = new ShadeNotifier(device);
   const push = new DevicePushClient(device, uncaught);
-  const appLinks = new DeviceAppLinks(device);
   const host = new DeviceShellHost(device, webViews, uncaught);
   let server: DeviceServer;
   try {
@@ -89,21 +89,32 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     throw error;
   }
 
-  timeline.record('main.start');
-  const started = main({
-    config: { entryUrl, webContentsDebugging: true },
-    installers: { webView: () => webViews, localNotifier: () => notifier },
-    host,
-    launchScreen: new DeviceLaunchScreen(device),
-    pushClient: push,
-    appLinks,
-    permissions: new DialogRuntimePermissions(device),
-    clock: new TimerClock(),
-    network: new DeviceNetworkMonitor(device),
-    random: Math.random,
-    log,
-    uncaught,
-  });
+  const run = () => {
+    timeline.record('main.start');
+    return main({
+      config: { entryUrl, webContentsDebugging: true },
+      installers: { webView: () => webViews, localNotifier: () => notifier },
+      host,
+      launchScreen: new DeviceLaunchScreen(device),
+      pushClient: push,
+      appLinks: device.appLinks,
+      permissions: new DialogRuntimePermissions(device),
+      clock: new TimerClock(),
+      network: new DeviceNetworkMonitor(device),
+      random: Math.random,
+      log,
+      uncaught,
+    });
+  };
+  let started: Promise<void>;
+  if (options.closed === true) {
+    device.update({ app: 'closed' });
+    started = new Promise<void>((resolve, reject) => {
+      device.launcher = () => run().then(resolve, reject);
+    });
+  } else {
+    started = run();
+  }
   started.catch(uncaught);
 
   const view = async (): Promise<ChromiumWebView> => {

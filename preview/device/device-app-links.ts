@@ -12,11 +12,6 @@ export class DeviceAppLinks implements AppLinks {
 
   constructor(private readonly _device: Device) {}
 
-  /** The app is started by a link: it is the link the app's activity was created with. */
-  launchWith(url: string): void {
-    this._launchLink = url;
-  }
-
   takeLaunchLink(): string | undefined {
     const link = this._launchLink;
     this._launchLink = undefined;
@@ -27,9 +22,14 @@ export class DeviceAppLinks implements AppLinks {
     this._handlers.push(handler);
   }
 
-  /** A link handed to the running app: the app comes to the front with it. */
+  /** A link handed to the app: a closed app starts with it, a running one comes to the front with it. */
   open(url: string): void {
     this._device.timeline.record('appLink.opened', url);
+    if (this._device.state.app === 'closed') {
+      this._launchLink = url;
+      this._device.launch();
+      return;
+    }
     this._device.reopen();
     for (const handler of this._handlers) handler(url);
   }

@@ -60,8 +60,8 @@ export async function main(platform: AppPlatform): Promise<void> {
   // Whatever opened the app (an App Link, a tapped notification) names its first page, in place
   // of the entry page; what arrives before the screen exists waits for it.
   const pages = new OpenedPages(platform.config.entryUrl, platform.log);
-  pages.offer(platform.appLinks.takeLaunchLink(), 'app link');
-  platform.appLinks.subscribe((url) => pages.offer(url, 'app link'));
+  pages.offer(platform.appLinks.takeLaunchLink(), 'an App Link');
+  platform.appLinks.subscribe((url) => pages.offer(url, 'an App Link'));
   await step(() =>
     components.webView.setWebContentsDebuggingEnabled(platform.config.webContentsDebugging),
   );
@@ -69,12 +69,12 @@ export async function main(platform: AppPlatform): Promise<void> {
   unawaited(uncaught, () => pushClient.setBackgroundHandler(_firebaseMessagingBackgroundHandler));
   await step(() =>
     _initLocalNotifications(_localNotifications, (response) =>
-      pages.offer(notificationLinkOf(response.payload), 'notification tap'),
+      pages.offer(notificationLinkOf(response.payload), 'a tapped notification'),
     ),
   );
   await step(async () => {
     const initial = await pushClient.fetchInitialMessage();
-    if (initial !== undefined) pages.offer(pushedLinkOf(initial), 'push tap');
+    if (initial !== undefined) pages.offer(pushedLinkOf(initial), 'a tapped push');
   });
   await step(() => pushClient.requestPermission(kNotificationPermissionOptions));
   host.install(

@@ -2,7 +2,7 @@ import type { Log } from '../platform/log';
 import { entryPageUrl } from './entry-page-url';
 
 /** Where a link from outside the web view came from, as the log names it. */
-export type LinkSource = 'notification tap' | 'push tap' | 'app link';
+export type LinkSource = 'a tapped notification' | 'a tapped push' | 'an App Link';
 
 /**
  * The pages the app is asked to open from outside the web view: tapped notifications and App
@@ -23,7 +23,7 @@ export class OpenedPages {
     if (link === undefined) return;
     const url = typeof link === 'string' ? entryPageUrl(link, this._entryUrl) : undefined;
     if (url === undefined) {
-      this._log.debug(`Ignored the ${source}'s link ${describe(link)}: not an https page of ${new URL(this._entryUrl).origin}`);
+      this._log.debug(`Ignored the link ${describe(link)} from ${source}: not an https page of ${new URL(this._entryUrl).origin}`);
       return;
     }
     if (this._open === undefined) this._pending = url;

@@ -132,7 +132,7 @@ export class ZelvarWebView implements ShellScreen {
   }
 
   _setupPushListeners(): Promise<void> {
-    return _setupPushListeners(this._env, (message) => this._env.pages.offer(pushedLinkOf(message), 'push tap'));
+    return _setupPushListeners(this._env, (message) => this._env.pages.offer(pushedLinkOf(message), 'a tapped push'));
   }
 
   /** A page asked for from outside (already checked) loads as a new entry of the view's history. */

@@ -35,6 +35,15 @@ describe('the check of a page asked for from outside the web view', () => {
     expect(entryPageUrl(text, kTestEntryUrl)).toBe(expected);
   });
 
+  it.each<[string, string, string, string | undefined]>([
+    ['http on a loopback entry of its own', 'http://127.0.0.1:8080/a', 'http://127.0.0.1:8080/index.mobi_app.php', 'http://127.0.0.1:8080/a'],
+    ['http on localhost', 'http://localhost:8080/a', 'http://localhost:8080/index.mobi_app.php', 'http://localhost:8080/a'],
+    ['http on any other http entry', 'http://shop.zelvar.test/a', 'http://shop.zelvar.test/index.mobi_app.php', undefined],
+    ['http on another loopback port', 'http://127.0.0.1:9090/a', 'http://127.0.0.1:8080/index.mobi_app.php', undefined],
+  ])('takes %s only', (_name, text, entry, expected) => {
+    expect(entryPageUrl(text, entry)).toBe(expected);
+  });
+
   it('follows the entry origin, whatever its port', () => {
     expect(entryPageUrl('https://10.0.2.2:8443/a', 'https://10.0.2.2:8443/index.mobi_app.php')).toBe('https://10.0.2.2:8443/a');
     expect(entryPageUrl('https://10.0.2.2/a', 'https://10.0.2.2:8443/index.mobi_app.php')).toBeUndefined();
@@ -83,9 +92,9 @@ describe('a page that opens the app is its first page', () => {
   });
 
   it.each<[string, unknown, string]>([
-    ['another origin', 'https://evil.test/phish', 'Ignored the push tap\'s link "https://evil.test/phish": not an https page of https://shop.zelvar.test'],
-    ['another scheme', 'http://shop.zelvar.test/a', 'Ignored the push tap\'s link "http://shop.zelvar.test/a": not an https page of https://shop.zelvar.test'],
-    ['a value that is no string', 42, "Ignored the push tap's link 42 (not a string): not an https page of https://shop.zelvar.test"],
+    ['another origin', 'https://evil.test/phish', 'Ignored the link "https://evil.test/phish" from a tapped push: not an https page of https://shop.zelvar.test'],
+    ['another scheme', 'http://shop.zelvar.test/a', 'Ignored the link "http://shop.zelvar.test/a" from a tapped push: not an https page of https://shop.zelvar.test'],
+    ['a value that is no string', 42, 'Ignored the link 42 (not a string) from a tapped push: not an https page of https://shop.zelvar.test'],
   ])('a launching push whose url is %s opens the entry page and is logged', async (_name, url, line) => {
     const app = await started((a) => a.calls.answer('push.fetchInitialMessage', withUrl(url)));
     expect(app.firstPage()).toBe(kTestEntryUrl);
@@ -122,16 +131,16 @@ describe('a page asked for while the app runs', () => {
   });
 
   it.each<[string, (app: Awaited<ReturnType<typeof started>>) => void, string]>([
-    ['a push of another origin', (app) => app.pushClient.openedMessages.deliver(withUrl('https://evil.test/')), 'push tap'],
-    ['a malformed App Link', (app) => app.appLinks.open('https://shop.zelvar.test:99999/'), 'app link'],
-    ['a notification whose url is an object', (app) => app.notifier.onResponse!({ id: 1, payload: payloadWith({ href: kPage }) }), 'notification tap'],
+    ['a push of another origin', (app) => app.pushClient.openedMessages.deliver(withUrl('https://evil.test/')), 'a tapped push'],
+    ['a malformed App Link', (app) => app.appLinks.open('https://shop.zelvar.test:99999/'), 'an App Link'],
+    ['a notification whose url is an object', (app) => app.notifier.onResponse!({ id: 1, payload: payloadWith({ href: kPage }) }), 'a tapped notification'],
   ])('ignores %s and logs it', async (_name, ask, source) => {
     const app = await started();
     await app.created();
     ask(app);
     await settle();
     expect(app.controller.loaded).toEqual([]);
-    expect(app.log.lines.filter((line) => line.startsWith(`Ignored the ${source}'s link`))).toHaveLength(1);
+    expect(app.log.lines.filter((line) => line.startsWith('Ignored the link ') && line.includes(` from ${source}: `))).toHaveLength(1);
   });
 
   it.each<[string, PushMessage | string]>([
