@@ -34,6 +34,8 @@ export interface PreviewOptions {
   downloadsFolder?: string;
   /** Where the app's debug-log lines go; standard output when absent, nowhere when null. */
   logLine?: ((line: string) => void) | null;
+  /** The app begins closed: it starts when launched from the device (its icon, a link, a tap in the shade). */
+  closed?: boolean;
 }
 
 /** A running preview: the app's `main` on the preview platform, with its device page. */
@@ -49,7 +51,7 @@ export interface PreviewHandle {
   webViews: ChromiumWebViewPlatform;
   notifier: ShadeNotifier;
   browser: Browser;
-  /** `main`'s own pending result. */
+  /** `main`'s own pending result, from the app's launch. */
   started: Promise<void>;
   /** The web view, once its created event has been delivered. */
   view(): Promise<ChromiumWebView>;
@@ -88,21 +90,33 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     throw error;
   }
 
-  timeline.record('main.start');
-  const started = main({
-    config: { entryUrl, webContentsDebugging: true },
-    installers: { webView: () => webViews, localNotifier: () => notifier },
-    host,
-    launchScreen: new DeviceLaunchScreen(device),
-    pushClient: push,
-    permissions: new DialogRuntimePermissions(device),
-    clock: new TimerClock(),
-    network: new DeviceNetworkMonitor(device),
-    shareSheet: new DeviceShareSheet(device),
-    random: Math.random,
-    log,
-    uncaught,
-  });
+  const run = () => {
+    timeline.record('main.start');
+    return main({
+      config: { entryUrl, webContentsDebugging: true },
+      installers: { webView: () => webViews, localNotifier: () => notifier },
+      host,
+      launchScreen: new DeviceLaunchScreen(device),
+      pushClient: push,
+      appLinks: device.appLinks,
+      permissions: new DialogRuntimePermissions(device),
+      clock: new TimerClock(),
+      network: new DeviceNetworkMonitor(device),
+      shareSheet: new DeviceShareSheet(device),
+      random: Math.random,
+      log,
+      uncaught,
+    });
+  };
+  let started: Promise<void>;
+  if (options.closed === true) {
+    device.update({ app: 'closed' });
+    started = new Promise<void>((resolve, reject) => {
+      device.launcher = () => run().then(resolve, reject);
+    });
+  } else {
+    started = run();
+  }
   started.catch(uncaught);
 
   const view = async (): Promise<ChromiumWebView> => {

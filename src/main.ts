@@ -11,6 +11,7 @@ import { DefaultNetworkMonitor } from './android/default-network-monitor';
 import { IntentShareSheet } from './android/intent-share-sheet';
 import { LogcatLog } from './android/logcat-log';
 import { FirebasePushClient, startFirebaseMessaging } from './android/firebase-push-client';
+import { IntentAppLinks } from './android/intent-app-links';
 import { onMainActivityCreated, onMainActivityCreating } from './android/main-activity';
 import { nativeScriptShellViews } from './android/nativescript-layers';
 import { NativeScriptShellHost } from './android/nativescript-shell-host';
@@ -50,6 +51,7 @@ const host = new NativeScriptShellHost(
     (inputs) => new ZelvarWebViewComponent(inputs, uncaught, webViews?.swipeRefreshControlOf(inputs.refreshControl)),
   ),
 );
+const appLinks = new IntentAppLinks();
 const platform: AppPlatform = {
   config,
   installers: {
@@ -59,6 +61,7 @@ const platform: AppPlatform = {
   host,
   launchScreen,
   pushClient: new FirebasePushClient(queue, uncaught),
+  appLinks,
   permissions: new PermsRuntimePermissions(queue, declaredPermissions(__ZELVAR_MEDIA_PERMISSIONS__)),
   clock: { startTimer: (ms, callback) => void setTimeout(callback, ms) },
   network: new DefaultNetworkMonitor(),
@@ -74,6 +77,7 @@ onMainActivityCreating((activity) => launchScreen.installOn(activity));
 let mainStarted = false;
 onMainActivityCreated((activity) => {
   keepDarkBarIcons(activity);
+  appLinks.activityCreated(activity.getIntent());
   if (mainStarted) return;
   mainStarted = true;
   unawaited(uncaught, () => main(platform));

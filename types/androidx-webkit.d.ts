@@ -18,6 +18,8 @@ declare namespace androidx.webkit {
       settings: android.webkit.WebSettings,
       allowList: java.util.Set<string>,
     ): void;
+    /** From androidx.webkit 1.14.0; feature PAYMENT_REQUEST (WebView 136+). */
+    static setPaymentRequestEnabled(settings: android.webkit.WebSettings, enabled: boolean): void;
   }
 
   /** Feature names for isFeatureSupported. */
@@ -33,6 +35,8 @@ declare namespace androidx.webkit {
     static readonly WEB_MESSAGE_LISTENER: string;
     /** addDocumentStartJavaScript (public from 1.9.0). */
     static readonly DOCUMENT_START_SCRIPT: string;
+    /** From androidx.webkit 1.14.0. */
+    static readonly PAYMENT_REQUEST: string;
     static isFeatureSupported(feature: string): boolean;
   }
 

@@ -46,6 +46,7 @@ export const kDeviceActions: Readonly<Record<string, Action>> = {
   '/sheet': withFields({ id: 'integer', open: 'boolean' }, ({ id, open }, { device }) => ({
     answered: device.dialogs.answerOpenWith(id, open),
   })),
+  '/open-link': withFields({ url: 'string' }, ({ url }, { device }) => (device.appLinks.open(url), { app: device.state.app })),
   '/shade/tap': withFields({ key: 'string' }, ({ key }, { device }) => ({ tapped: device.shade.tap(key) })),
   '/network': withFields({ online: 'boolean' }, async ({ online }, { device, inputTimeLimitMs }) => {
     await withTimeLimit(device.connection.setOnline(online), inputTimeLimitMs, "the view's network change");

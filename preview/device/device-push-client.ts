@@ -59,6 +59,8 @@ export class DevicePushClient implements PushClient {
   private _backgroundHandler: BackgroundMessageHandler | undefined;
   private _initialized = false;
   private _askingPermission = false;
+  /** The message whose notification started the closed app. */
+  private _initial: PushMessage | undefined;
 
   constructor(
     private readonly _device: Device,
@@ -117,7 +119,9 @@ export class DevicePushClient implements PushClient {
   }
 
   async fetchInitialMessage(): Promise<PushMessage | undefined> {
-    return undefined;
+    const initial = this._initial;
+    this._initial = undefined;
+    return initial;
   }
 
   /**
@@ -166,6 +170,12 @@ export class DevicePushClient implements PushClient {
         postedBy: 'push',
       },
       () => {
+        // A tap starts a closed app with this message as its launching one.
+        if (this._device.state.app === 'closed') {
+          this._initial = message;
+          this._device.launch();
+          return;
+        }
         this._device.reopen();
         this.openedMessages.deliver(message);
       },

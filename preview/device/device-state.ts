@@ -52,7 +52,8 @@ export type DeviceLayer =
 export interface DeviceState {
   title: string;
   launchHeld: boolean;
-  app: 'starting' | 'foreground' | 'background';
+  /** 'closed': the app's process does not run yet; the first launch (its icon, a link, a tap in the shade) starts it. */
+  app: 'closed' | 'starting' | 'foreground' | 'background';
   layers: DeviceLayer[];
   refresh: { spinning: boolean; colour: string };
   shade: ShadeEntry[];

@@ -1,6 +1,7 @@
 import type { PermissionKind } from '../../src/platform/runtime-permissions';
 import type { Timeline } from '../timeline';
 import { kViewport } from '../web-view/web-view-page-setup';
+import { DeviceAppLinks } from './device-app-links';
 import { DeviceConnection } from './device-connection';
 import { changedFields, type DeviceChange, type ScreenFields } from './device-changes';
 import { DeviceShade } from './device-shade';
@@ -34,6 +35,9 @@ export class Device {
   readonly dialogs: SystemDialogs;
   readonly connection = new DeviceConnection(this);
   readonly frames = new ViewFrames(() => this.view);
+  readonly appLinks = new DeviceAppLinks(this);
+  /** Starts the app's process; set by the preview when the app begins closed. */
+  launcher: (() => void) | undefined;
   /** The operating system's permissions the app holds. */
   readonly heldPermissions = new Set<PermissionKind>();
   view: DeviceView | undefined;
@@ -52,7 +56,16 @@ export class Device {
   }
 
   get foreground(): boolean {
-    return this.state.app !== 'background';
+    return this.state.app === 'starting' || this.state.app === 'foreground';
+  }
+
+  /** Starts the closed app, as its icon, a link or a tap in the shade does; false when it already runs. */
+  launch(): boolean {
+    if (this.state.app !== 'closed') return false;
+    this.timeline.record('app.launch');
+    this.update({ app: 'starting' });
+    this.launcher?.();
+    return true;
   }
 
   /** Each change as it happens, with the state after it. */
@@ -100,12 +113,13 @@ export class Device {
   }
 
   leaveApp(): void {
-    if (this.state.app === 'background') return;
+    if (this.state.app === 'background' || this.state.app === 'closed') return;
     this.timeline.record('app.background');
     this.update({ app: 'background' });
   }
 
   reopen(): void {
+    if (this.launch()) return;
     if (this.state.app !== 'background') return;
     this.timeline.record('app.foreground');
     this.update({ app: 'foreground' });

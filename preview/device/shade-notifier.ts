@@ -55,7 +55,11 @@ export class ShadeNotifier implements LocalNotifier {
         channelId: spec.channelId,
         postedBy: 'app',
       },
-      () => this._onResponse?.({ id, payload: text }),
+      () => {
+        // The tap brings the app to the front, as the content intent does on Android.
+        this._device.reopen();
+        this._onResponse?.({ id, payload: text });
+      },
     );
   }
 

@@ -75,9 +75,14 @@ function connect(entries: BackgroundEntries): MessagingHub {
   messaging.onNotificationTap((raw: unknown) => created.router.tapped(raw));
   Application.on(Application.foregroundEvent, () => created.router.setForeground(true));
   Application.on(Application.backgroundEvent, () => created.router.setForeground(false));
-  Application.android.on(Application.android.activityCreatedEvent, (args: AndroidActivityEventData) =>
-    created.router.activityCreated(launchMessageIdOf(args.activity?.getIntent())),
-  );
+  Application.android.on(Application.android.activityCreatedEvent, (args: AndroidActivityEventData) => {
+    const intent = args.activity?.getIntent();
+    created.router.activityCreated(launchMessageIdOf(intent));
+    // The plugin reads tapped notifications only from onNewIntent: the tap that created the
+    // activity (a cold start) is handed to the same method here. For a message it kept when it
+    // arrived, it forgets it and calls onNotificationTap from a setTimeout.
+    if (intent) org.nativescript.firebase.messaging.FirebaseMessaging.handleActivityIntent(intent);
+  });
   return created;
 }
 
@@ -155,6 +160,9 @@ export class FirebasePushClient implements PushClient {
   }
 
   async fetchInitialMessage(): Promise<PushMessage | undefined> {
+    // The plugin hands a tap over in a setTimeout of its own, queued when the activity was
+    // created; a timer queued now runs after it.
+    await new Promise<void>((resolve) => setTimeout(resolve, 0));
     return hub().router.takeInitialMessage();
   }
 }

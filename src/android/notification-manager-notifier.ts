@@ -161,8 +161,9 @@ function createChannelOn(manager: android.app.NotificationManager, spec: Notific
 }
 
 /**
- * The package's launch intent, carrying the notification's id and payload: a tap brings the
- * app's task to the front (the activity is singleTask) and runs nothing else.
+ * The package's launch intent, carrying the notification's id and payload (a push's data, with
+ * its `url`): a tap brings the app's task to the front (the activity is singleTask, so a running
+ * one gets it through onNewIntent) and runs nothing else.
  */
 function contentIntent(context: android.content.Context, id: number, payload: string): android.app.PendingIntent {
   const launch =
@@ -178,6 +179,9 @@ function contentIntent(context: android.content.Context, id: number, payload: st
 /** The selection an intent carries, taken once: a re-created activity gets the same intent again. */
 function takeResponse(intent: android.content.Intent | null | undefined): NotificationResponse | undefined {
   if (!intent || !intent.hasExtra(kExtraId)) return undefined;
+  // Opened again from the recent apps after its process died, the task hands back the intent it
+  // was started with: that tap was already answered.
+  if ((intent.getFlags() & android.content.Intent.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY) !== 0) return undefined;
   const id = Number(intent.getStringExtra(kExtraId));
   const payload = intent.getStringExtra(kExtraPayload) ?? '';
   intent.removeExtra(kExtraId);

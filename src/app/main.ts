@@ -1,3 +1,4 @@
+import type { AppLinks } from '../platform/app-links';
 import type { Clock } from '../platform/clock';
 import type { LaunchScreen } from '../platform/launch-screen';
 import type { NetworkMonitor } from '../platform/network-monitor';
@@ -12,7 +13,10 @@ import { LaunchHold } from '../shell/launch-hold';
 import {
   _firebaseMessagingBackgroundHandler,
   kNotificationPermissionOptions,
+  notificationLinkOf,
+  pushedLinkOf,
 } from '../notifications/push-messaging';
+import { OpenedPages } from '../shell/opened-pages';
 import type { AppConfig } from './config';
 import { type ComponentInstallers, InstalledComponents } from './components';
 import { ZelvarApp } from './zelvar-app';
@@ -24,6 +28,8 @@ export interface AppPlatform {
   host: ShellHost;
   launchScreen: LaunchScreen;
   pushClient: PushClient;
+  /** App Links: the shop's links that other apps hand to this one. */
+  appLinks: AppLinks;
   permissions: RuntimePermissions;
   clock: Clock;
   network: NetworkMonitor;
@@ -53,16 +59,30 @@ export async function main(platform: AppPlatform): Promise<void> {
 
   host.ready();
   const launchHold = LaunchHold.begin(platform.launchScreen, platform.clock);
+  // Whatever opened the app (an App Link, a tapped notification) names its first page, in place
+  // of the entry page; what arrives before the screen exists waits for it.
+  const pages = new OpenedPages(platform.config.entryUrl, platform.log);
+  pages.offer(platform.appLinks.takeLaunchLink(), 'an App Link');
+  platform.appLinks.subscribe((url) => pages.offer(url, 'an App Link'));
   await step(() =>
     components.webView.setWebContentsDebuggingEnabled(platform.config.webContentsDebugging),
   );
   await step(() => pushClient.initialize());
   unawaited(uncaught, () => pushClient.setBackgroundHandler(_firebaseMessagingBackgroundHandler));
-  await step(() => _initLocalNotifications(_localNotifications));
+  await step(() =>
+    _initLocalNotifications(_localNotifications, (response) =>
+      pages.offer(notificationLinkOf(response.payload), 'a tapped notification'),
+    ),
+  );
+  await step(async () => {
+    const initial = await pushClient.fetchInitialMessage();
+    if (initial !== undefined) pages.offer(pushedLinkOf(initial), 'a tapped push');
+  });
   await step(() => pushClient.requestPermission(kNotificationPermissionOptions));
   host.install(
     new ZelvarApp({
       entryUrl: platform.config.entryUrl,
+      pages,
       launchHold,
       pushClient,
       permissions: platform.permissions,

@@ -1,6 +1,7 @@
 import type {
   LocalNotifier,
   NotificationChannelSpec,
+  NotificationResponse,
   NotificationSpec,
 } from '../platform/local-notifier';
 
@@ -92,13 +93,17 @@ export function localNotificationsHandle(create: () => LocalNotifier): LocalNoti
   return () => (handle ??= create());
 }
 
-/** Initialises the service with the status-bar icon, then asks for the channel where the service has one. */
+/**
+ * Initialises the service with the status-bar icon and where a tapped notification goes (on
+ * Android the tap that started the app arrives during this call), then asks for the channel
+ * where the service has one.
+ */
 export async function _initLocalNotifications(
   _localNotifications: LocalNotificationsHandle,
+  onTapped: (response: NotificationResponse) => void = () => {},
 ): Promise<void> {
   const notifier = _localNotifications();
-  // Selecting a notification runs nothing of the app's own.
-  await notifier.initialize(kNotificationSmallIcon, () => {});
+  await notifier.initialize(kNotificationSmallIcon, onTapped);
   if (notifier.android !== undefined) {
     await notifier.android.createChannel(kNotificationChannel);
   }

@@ -44,8 +44,14 @@ export interface PushListenerEnvironment {
   uncaught: UncaughtErrorHandler;
 }
 
-/** Logs the token, subscribes to both streams, then fetches (and drops) the launching message. */
-export async function _setupPushListeners(env: PushListenerEnvironment): Promise<void> {
+/**
+ * Logs the token, then subscribes to both streams: foreground messages are posted, and each
+ * tapped notification's message goes to `onOpened`. The launching message is the start-up's.
+ */
+export async function _setupPushListeners(
+  env: PushListenerEnvironment,
+  onOpened: (message: PushMessage) => void = () => {},
+): Promise<void> {
   const { pushClient } = env;
   try {
     const token = await pushClient.fetchToken();
@@ -57,8 +63,30 @@ export async function _setupPushListeners(env: PushListenerEnvironment): Promise
   pushClient.foregroundMessages.subscribe((message) =>
     unawaited(env.uncaught, () => _onForegroundMessage(env, message)),
   );
-  pushClient.openedMessages.subscribe(() => {});
-  await pushClient.fetchInitialMessage();
+  pushClient.openedMessages.subscribe(onOpened);
+}
+
+/**
+ * The page a push asks to open: its data's `url` entry as sent, checked by whoever opens it;
+ * undefined when the message has none.
+ */
+export function pushedLinkOf(message: PushMessage): unknown {
+  return Object.hasOwn(message.data, 'url') ? message.data['url'] : undefined;
+}
+
+/**
+ * The page of a tapped foreground notification: the `url` of the message data its payload
+ * carries (see `_onForegroundMessage`); undefined for any other payload.
+ */
+export function notificationLinkOf(payload: string | undefined): unknown {
+  let data: unknown;
+  try {
+    data = JSON.parse(payload ?? '');
+  } catch {
+    return undefined;
+  }
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return undefined;
+  return pushedLinkOf({ data: data as PushMessage['data'] });
 }
 
 /** Posts a foreground message's notification part as a local notification. */

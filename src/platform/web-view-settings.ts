@@ -104,6 +104,8 @@ export interface WebViewSettings {
   disableDefaultErrorPage: boolean;
   needInitialFocus: boolean;
   enterpriseAuthenticationAppLinkPolicyEnabled: boolean;
+  /** The page's Payment Request may start the phone's payment apps (WebView 136+). */
+  paymentRequestEnabled: boolean;
   disabledActionModeMenuItems: number | undefined;
   requestedWithHeaderOriginAllowList: readonly string[] | undefined;
   contentBlockers: readonly unknown[];

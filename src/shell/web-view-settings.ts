@@ -90,6 +90,7 @@ export function webViewSettings(): WebViewSettings {
     disableDefaultErrorPage: false,
     needInitialFocus: true,
     enterpriseAuthenticationAppLinkPolicyEnabled: true,
+    paymentRequestEnabled: true,
     disabledActionModeMenuItems: undefined,
     requestedWithHeaderOriginAllowList: undefined,
     contentBlockers: [],

@@ -16,7 +16,8 @@ import {
   _onPagePermissionRequest,
   _requestMediaPermissionsIfNeeded,
 } from '../permissions/media-permissions';
-import { _setupPushListeners, type PushListenerEnvironment } from '../notifications/push-messaging';
+import { _setupPushListeners, pushedLinkOf, type PushListenerEnvironment } from '../notifications/push-messaging';
+import type { OpenedPages } from './opened-pages';
 import { unawaited } from '../platform/log';
 import type { LaunchHold } from './launch-hold';
 import { PageBridge } from './page-bridge';
@@ -35,6 +36,8 @@ import { kRefreshControlSettings, webViewSettings } from './web-view-settings';
 /** What the shell screen works with. */
 export interface ShellEnvironment extends PushListenerEnvironment {
   entryUrl: string;
+  /** Pages asked for from outside the web view: the one kept before the screen is its first page. */
+  pages: OpenedPages;
   /** Held since start-up; its fallback timer releases it if the screen's hand-off comes too late. */
   launchHold: LaunchHold;
   permissions: RuntimePermissions;
@@ -54,7 +57,10 @@ export const kMaxDrawsInARow = 8;
 /** The app's one screen: the entry page in a full-screen web view. */
 export class ZelvarWebView implements ShellScreen {
   _webViewController: WebViewController | undefined = undefined;
-  readonly _initialUrl: string;
+  /** The first page: the entry page, or the page that opened the app. Set when the screen is shown. */
+  _initialUrl: string;
+  /** A page asked for after the screen was shown but before its view existed. */
+  private _pageBeforeView: string | undefined;
   /** Made when the screen is shown, before its first view; never replaced. */
   _pullToRefreshController: RefreshControl | undefined = undefined;
 
@@ -95,6 +101,8 @@ export class ZelvarWebView implements ShellScreen {
     const env = this._env;
     // First, before anything here can fail: the fallback release also takes the cover down.
     env.launchHold.onRelease(() => this._onSplashTimeout());
+    this._initialUrl = env.pages.takePending() ?? env.entryUrl;
+    env.pages.deliverTo((url) => this._openPage(url));
     unawaited(env.uncaught, () => this._setupPushListeners());
     unawaited(env.uncaught, () => env.network.onDefaultNetworkAvailable(() => this._onNetworkAvailable()));
     const refreshControl = env
@@ -130,7 +138,17 @@ export class ZelvarWebView implements ShellScreen {
   }
 
   _setupPushListeners(): Promise<void> {
-    return _setupPushListeners(this._env);
+    return _setupPushListeners(this._env, (message) => this._env.pages.offer(pushedLinkOf(message), 'a tapped push'));
+  }
+
+  /** A page asked for from outside (already checked) loads as a new entry of the view's history. */
+  _openPage(url: string): void {
+    const controller = this._webViewController;
+    if (controller === undefined) {
+      this._pageBeforeView = url;
+      return;
+    }
+    unawaited(this._env.uncaught, () => controller.loadUrl(url));
   }
 
   /** One-shot hand-off from the launch screen and the cover to the page. */
@@ -148,6 +166,9 @@ export class ZelvarWebView implements ShellScreen {
 
   async _onViewCreated(controller: WebViewController): Promise<void> {
     this._webViewController = controller;
+    const page = this._pageBeforeView;
+    this._pageBeforeView = undefined;
+    if (page !== undefined) unawaited(this._env.uncaught, () => controller.loadUrl(page));
     await this._requestMediaPermissionsIfNeeded();
   }
 

@@ -122,6 +122,9 @@ export const kSettingsMapping = {
   enterpriseAuthenticationAppLinkPolicyEnabled: (v, t) =>
     t.platform.isFeatureSupported('ENTERPRISE_AUTHENTICATION_APP_LINK_POLICY') &&
     t.platform.setEnterpriseAuthenticationAppLinkPolicyEnabled(v),
+  // Off in WebView unless asked for; androidx.webkit 1.14+ on a WebView that has it.
+  paymentRequestEnabled: (v, t) =>
+    t.platform.isFeatureSupported('PAYMENT_REQUEST') && t.platform.setPaymentRequestEnabled(v),
   disabledActionModeMenuItems: (v, t) => t.settings.setDisabledActionModeMenuItems(v),
   requestedWithHeaderOriginAllowList: (v, t) =>
     t.platform.isFeatureSupported('REQUESTED_WITH_HEADER_ALLOW_LIST') &&

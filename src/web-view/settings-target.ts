@@ -88,7 +88,8 @@ export type WebkitFeature =
   | 'ALGORITHMIC_DARKENING'
   | 'FORCE_DARK_STRATEGY'
   | 'ENTERPRISE_AUTHENTICATION_APP_LINK_POLICY'
-  | 'REQUESTED_WITH_HEADER_ALLOW_LIST';
+  | 'REQUESTED_WITH_HEADER_ALLOW_LIST'
+  | 'PAYMENT_REQUEST';
 
 /** The API level, androidx.webkit, and the few Android objects the mapping has to build. */
 export interface PlatformTarget {
@@ -100,6 +101,8 @@ export interface PlatformTarget {
   setForceDarkStrategy(strategy: number): void;
   setEnterpriseAuthenticationAppLinkPolicyEnabled(on: boolean): void;
   setRequestedWithHeaderOriginAllowList(origins: readonly string[]): void;
+  /** WebSettingsCompat.setPaymentRequestEnabled (androidx.webkit 1.14+) */
+  setPaymentRequestEnabled(on: boolean): void;
   /** WebSettings.LayoutAlgorithm.valueOf(name) */
   layoutAlgorithm(name: 'NORMAL' | 'TEXT_AUTOSIZING'): unknown;
   /** A ColorDrawable of the colour. */

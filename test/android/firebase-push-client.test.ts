@@ -14,6 +14,7 @@ const world = vi.hoisted(() => ({
   onTap: [] as ((raw: unknown) => void)[],
   onToken: [] as ((token: string) => void)[],
   appListeners: new Map<string, (() => void)[]>(),
+  activityCreated: [] as ((args: { activity: unknown }) => void)[],
   app: { name: '[DEFAULT]' } as unknown,
 }));
 
@@ -24,7 +25,13 @@ vi.mock('@nativescript/core', () => ({
     inBackground: false,
     on: (event: string, listener: () => void) =>
       world.appListeners.set(event, [...(world.appListeners.get(event) ?? []), listener]),
-    android: { activityCreatedEvent: 'activityCreated', on: () => {}, foregroundActivity: undefined },
+    android: {
+      activityCreatedEvent: 'activityCreated',
+      on: (event: string, listener: (args: { activity: unknown }) => void) => {
+        if (event === 'activityCreated') world.activityCreated.push(listener);
+      },
+      foregroundActivity: undefined,
+    },
   },
   ApplicationSettings: {
     getString: (key: string) => world.settings.get(key),
@@ -66,11 +73,35 @@ async function freshProcess(): Promise<PushClientModule> {
   world.onTap = [];
   world.onToken = [];
   world.appListeners = new Map();
+  world.activityCreated = [];
   return (await import(/* @vite-ignore */ kPushClientModule)) as PushClientModule;
 }
 
 const deliver = (raw: unknown): void => world.onMessage.forEach((listener) => listener(raw));
 const emit = (event: string): void => world.appListeners.get(event)?.forEach((listener) => listener());
+
+/** An activity created from an intent with these string extras, as FCM's notification tap makes it. */
+const createActivity = (extras: Record<string, string>): void => {
+  const intent = { getExtras: () => ({ getString: (key: string) => extras[key] ?? null }) };
+  world.activityCreated.forEach((listener) => listener({ activity: { getIntent: () => intent } }));
+};
+
+/**
+ * The plugin's FirebaseMessaging.handleActivityIntent (FirebaseMessaging.kt): a message kept under
+ * the intent's id goes to the tap listener, from a setTimeout as the plugin's JS callback does, once.
+ */
+function pluginKeeping(kept: Map<string, string>) {
+  return {
+    handleActivityIntent: (intent: { getExtras(): { getString(key: string): string | null } | null }) => {
+      const extras = intent.getExtras();
+      const id = extras?.getString('google.message_id') ?? extras?.getString('message_id');
+      const message = id == null ? undefined : kept.get(id);
+      if (message === undefined) return;
+      kept.delete(id!);
+      setTimeout(() => world.onTap.forEach((listener) => listener(JSON.parse(message))));
+    },
+  };
+}
 
 describe('the Firebase push client', () => {
   beforeEach(() => {
@@ -100,6 +131,25 @@ describe('the Firebase push client', () => {
     await settle();
     expect(runs.map(([m]) => m)).toEqual([{ data: { order: '9' } }]);
     expect(runs[0]![1]).toBeInstanceOf(background.FirebasePushClient);
+  });
+
+  it.each<[string, Map<string, string>, PushMessage | undefined]>([
+    [
+      'the kept message of the tap that created the activity',
+      new Map([['m1', JSON.stringify({ messageId: 'm1', data: { url: 'https://shop.zelvar.test/p' }, notification: { title: 'Sale' } })]]),
+      { data: { url: 'https://shop.zelvar.test/p' }, notification: { title: 'Sale' } },
+    ],
+    ['nothing when the plugin kept no message for it', new Map(), undefined],
+  ])('yields as the launching message %s', async (_name, kept, expected) => {
+    const process = await freshProcess();
+    vi.stubGlobal('org', { nativescript: { firebase: { messaging: { FirebaseMessaging: pluginKeeping(kept) } } } });
+    process.startFirebaseMessaging({ _firebaseMessagingBackgroundHandler });
+    const client = new process.FirebasePushClient(new PermissionQueue(), () => {});
+    const opened: PushMessage[] = [];
+    client.openedMessages.subscribe((m) => opened.push(m));
+    createActivity({ 'google.message_id': 'm1' });
+    await expect(client.fetchInitialMessage()).resolves.toEqual(expected);
+    expect(opened).toEqual([]);
   });
 
   it('logs a failing background entry', async () => {

@@ -2,9 +2,18 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { libraryManifests } from './manifest/library-manifests';
-import { type ManifestSource, manifestSource, mergeConflicts, mergeManifests } from './manifest/manifest-merge';
+import {
+  gradlePlaceholders,
+  type ManifestSource,
+  manifestSource,
+  mergeConflicts,
+  mergeManifests,
+  unresolvedPlaceholders,
+} from './manifest/manifest-merge';
+import { parseXml, type XmlElement } from './manifest/xml-elements';
 import { declaredPermissions, kDeclaredPermissions, type MediaPermissions } from '../../src/permissions/permission-mapping';
 import { kRoot } from '../repo-root';
+import { kDefaultEntryHost } from '../../src/app/config';
 
 const kManifestPath = join(kRoot, 'App_Resources/Android/src/main/AndroidManifest.xml');
 const kAppPackage = /id:\s*'([^']+)'/.exec(readFileSync(join(kRoot, 'nativescript.config.ts'), 'utf8'))![1]!;
@@ -257,5 +266,73 @@ describe("the main activity's configuration changes", () => {
       'mnc', 'grammaticalGender', 'keyboard', 'keyboardHidden', 'orientation', 'screenSize', 'smallestScreenSize',
       'screenLayout', 'locale', 'layoutDirection'];
     expect(flags).toEqual(expect.arrayContaining(kept));
+  });
+});
+
+describe("the manifest's placeholders", () => {
+  const manifest = parseXml(readFileSync(kManifestPath, 'utf8'));
+
+  it('each have a value from app.gradle or the Android Gradle plugin', () => {
+    expect(gradlePlaceholders(kAppGradle)).toEqual(['zelvarEntryHost']);
+    expect(unresolvedPlaceholders(manifest, gradlePlaceholders(kAppGradle))).toEqual([]);
+  });
+
+  it.each<[string, string, string[], string[]]>([
+    ['a placeholder the build sets', '<data android:host="${host}" />', ['host'], []],
+    ['the application id', '<provider android:authorities="${applicationId}.files" />', [], []],
+    ['a placeholder nobody sets', '<data android:host="${host}" />', [], ['data android:host: no value for <host>']],
+    ['a misspelt one beside a set one', '<data android:host="${hots}.${host}" />', ['host'], ['data android:host: no value for <hots>']],
+  ])('lists the placeholders that would stop the merge, given %s', (_name, body, values, expected) => {
+    expect(unresolvedPlaceholders(parseXml(`<manifest>${body}</manifest>`), values)).toEqual(expected);
+  });
+
+  it.each<[string, string[]]>([
+    ['manifestPlaceholders += [zelvarEntryHost: zelvarEntryHost]', ['zelvarEntryHost']],
+    ['manifestPlaceholders = ["a": "x", b: y]', ['a', 'b']],
+    ['// no placeholders', []],
+  ])('reads the names app.gradle sets from %s', (gradle, names) => {
+    expect(gradlePlaceholders(gradle)).toEqual(names);
+  });
+});
+
+describe('the App Links filter and the payment apps', () => {
+  const manifest = parseXml(readFileSync(kManifestPath, 'utf8'));
+  const named = (element: XmlElement, name: string) => element.children.filter((child) => child.name === name);
+  const names = (element: XmlElement, name: string) => named(element, name).map((child) => child.attributes['android:name']);
+  const activity = named(named(manifest, 'application')[0]!, 'activity').find((a) => a.attributes['android:name'] === '.MainActivity')!;
+
+  it('opens https links of the entry host in the main activity, verified', () => {
+    const filters = named(activity, 'intent-filter').filter((f) => f.attributes['android:autoVerify'] === 'true');
+    expect(filters).toHaveLength(1);
+    const filter = filters[0]!;
+    expect(names(filter, 'action')).toEqual(['android.intent.action.VIEW']);
+    expect(names(filter, 'category')).toEqual(['android.intent.category.DEFAULT', 'android.intent.category.BROWSABLE']);
+    // http too would keep Android from verifying nothing less than the whole filter.
+    expect(named(filter, 'data').map((d) => d.attributes)).toEqual([
+      { 'android:scheme': 'https' },
+      { 'android:host': '${zelvarEntryHost}' },
+    ]);
+    expect(activity.attributes['android:launchMode']).toBe('singleTask');
+    expect(activity.attributes['android:exported']).toBe('true');
+  });
+
+  it('lets Payment Request see the payment apps and UPI apps (package visibility, API 30+)', () => {
+    const intents = named(named(manifest, 'queries')[0]!, 'intent').map((intent) => ({
+      actions: names(intent, 'action'),
+      schemes: named(intent, 'data').map((d) => d.attributes['android:scheme']),
+    }));
+    expect(intents).toEqual(
+      expect.arrayContaining([
+        { actions: ['org.chromium.intent.action.PAY'], schemes: [] },
+        { actions: ['org.chromium.intent.action.IS_READY_TO_PAY'], schemes: [] },
+        { actions: ['org.chromium.intent.action.UPDATE_PAYMENT_DETAILS'], schemes: [] },
+        { actions: ['android.intent.action.VIEW'], schemes: ['upi'] },
+      ]),
+    );
+  });
+
+  it('takes the App Links host from the same setting as the entry URL, without its port', () => {
+    expect(kAppGradle).toMatch(/System\.getenv\("ZELVAR_ENTRY_HOST"\)/);
+    expect(kAppGradle).toContain(`"${kDefaultEntryHost}"`);
   });
 });

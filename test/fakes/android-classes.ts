@@ -107,6 +107,8 @@ export class FakeIntent extends javaClass('android.content.Intent', {
   static readonly EXTRA_INITIAL_INTENTS = 'android.intent.extra.INITIAL_INTENTS';
   static readonly FLAG_GRANT_READ_URI_PERMISSION = 1;
   static readonly FLAG_GRANT_WRITE_URI_PERMISSION = 2;
+  /** AOSP Intent.java: 0x00100000. */
+  static readonly FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY = 0x00100000;
   static readonly URI_INTENT_SCHEME = 1;
 
   readonly action: string | null;
@@ -180,6 +182,19 @@ export class FakeIntent extends javaClass('android.content.Intent', {
 
   getData(): FakeUri | null {
     return this.data;
+  }
+
+  getAction(): string | null {
+    return this.action;
+  }
+
+  getFlags(): number {
+    return this.flags;
+  }
+
+  /** The data as its URI text, as Uri.toString gives it. */
+  getDataString(): string | null {
+    return this.data === null ? null : this.data.toString();
   }
 
   /** The data's scheme, as Uri.getScheme reads it. */

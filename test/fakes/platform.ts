@@ -3,6 +3,7 @@ import type { AppPlatform } from '../../src/app/main';
 import type { UncaughtErrorHandler } from '../../src/platform/log';
 import { PlatformCalls } from './platform-calls';
 import {
+  FakeAppLinks,
   FakeClock,
   FakeLaunchScreen,
   FakeLocalNotifier,
@@ -30,6 +31,7 @@ export function fakePlatform(options: { config?: Partial<AppConfig>; random?: ()
     host: new FakeShellHost(calls),
     launchScreen: new FakeLaunchScreen(calls),
     pushClient: new FakePushClient(calls),
+    appLinks: new FakeAppLinks(),
     permissions: new FakeRuntimePermissions(calls),
     clock: new FakeClock(calls),
     network: new FakeNetworkMonitor(calls),
@@ -43,6 +45,7 @@ export function fakePlatform(options: { config?: Partial<AppConfig>; random?: ()
     host: fakes.host,
     launchScreen: fakes.launchScreen,
     pushClient: fakes.pushClient,
+    appLinks: fakes.appLinks,
     permissions: fakes.permissions,
     clock: fakes.clock,
     network: fakes.network,
@@ -61,5 +64,6 @@ export const kStartupCalls = [
   'push.setBackgroundHandler',
   'notifier.initialize',
   'notifier.createChannel',
+  'push.fetchInitialMessage',
   'push.requestPermission',
 ] as const;

@@ -1,3 +1,4 @@
+import type { AppLinks } from '../../src/platform/app-links';
 import type { Clock } from '../../src/platform/clock';
 import type { LaunchScreen } from '../../src/platform/launch-screen';
 import type {
@@ -149,6 +150,24 @@ export class FakeTokenStream implements TokenStream {
   }
   deliver(token: string): void {
     for (const subscriber of this.subscribers) subscriber(token);
+  }
+}
+
+/** App Links: the test sets the launch link and hands links over while the app runs. */
+export class FakeAppLinks implements AppLinks {
+  launchLink: string | undefined;
+  readonly subscribers: ((url: string) => void)[] = [];
+  takeLaunchLink(): string | undefined {
+    const link = this.launchLink;
+    this.launchLink = undefined;
+    return link;
+  }
+  subscribe(handler: (url: string) => void): void {
+    this.subscribers.push(handler);
+  }
+  /** A link handed over by another app; with no subscriber it is dropped. */
+  open(url: string): void {
+    for (const subscriber of this.subscribers) subscriber(url);
   }
 }
 

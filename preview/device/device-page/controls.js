@@ -31,6 +31,10 @@ export function wireControls(current) {
     if ($('push-with-notification').checked) message.notification = { title: $('push-title').value, body: $('push-body').value };
     post('/push', message).then((r) => ($('push-result').textContent = 'delivery: ' + (r.delivery || r.error)));
   };
+  $('link-form').onsubmit = (e) => {
+    e.preventDefault();
+    post('/open-link', { url: $('link-url').value }).then((r) => ($('link-result').textContent = r.error || 'handed to the app'));
+  };
 }
 
 export function clearTimeline() {

@@ -36,7 +36,7 @@ export function wireInput(current, render) {
   };
   const interactive = () => {
     const state = current();
-    return state && state.app !== 'background' && !state.launchHeld && !state.dialog && !state.sheet;
+    return state && state.app !== 'background' && state.app !== 'closed' && !state.launchHeld && !state.dialog && !state.sheet;
   };
 
   content.addEventListener('pointerdown', (e) => {

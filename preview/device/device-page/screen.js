@@ -18,7 +18,7 @@ export function renderScreen(state) {
   if (state.title) document.title = state.title + ': device preview';
   document.querySelector('#home-app-icon .label').textContent = state.title;
   const held = state.launchHeld;
-  const home = state.app === 'background';
+  const home = state.app === 'background' || state.app === 'closed';
   $('launch-screen').style.display = held ? 'flex' : 'none';
   $('home-screen').style.display = home ? 'block' : 'none';
   $('status-bar').style.background = held ? kBrand : 'transparent';

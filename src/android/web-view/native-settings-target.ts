@@ -20,6 +20,7 @@ export function nativeSettingsTarget(view: android.webkit.WebView): SettingsTarg
         for (const origin of origins) set.add(origin);
         compat.setRequestedWithHeaderOriginAllowList(settings, set);
       },
+      setPaymentRequestEnabled: (on) => compat.setPaymentRequestEnabled(settings, on),
       layoutAlgorithm: (name) => android.webkit.WebSettings.LayoutAlgorithm.valueOf(name),
       colourDrawable: (argb) => new android.graphics.drawable.ColorDrawable(argb | 0),
     },

@@ -175,3 +175,33 @@ function mergeElement(higher: MergedElement, lower: XmlElement, kinds: ReadonlyS
 function listOf(value: string | undefined): string[] {
   return (value ?? '').split(',').map((name) => name.trim()).filter(Boolean);
 }
+
+/** Placeholders the Android Gradle plugin fills in itself. */
+const kBuiltInPlaceholders = ['applicationId', 'packageName'];
+
+/**
+ * The manifest merger's placeholder step: every `${name}` in an attribute must have a value, from
+ * the build's `manifestPlaceholders` or the plugin's own, or the merge stops ("requires a
+ * placeholder substitution but no value for <name> is provided"). One line per unfilled use.
+ */
+export function unresolvedPlaceholders(root: XmlElement, values: readonly string[]): string[] {
+  const known = new Set([...kBuiltInPlaceholders, ...values]);
+  const found: string[] = [];
+  const visit = (element: XmlElement): void => {
+    for (const [name, value] of Object.entries(element.attributes)) {
+      for (const [, placeholder] of value.matchAll(/\$\{([^}]*)\}/g)) {
+        if (!known.has(placeholder!)) found.push(`${element.name} ${name}: no value for <${placeholder}>`);
+      }
+    }
+    element.children.forEach(visit);
+  };
+  visit(root);
+  return found;
+}
+
+/** The placeholder names an app.gradle sets with `manifestPlaceholders += [name: value, …]` or `= […]`. */
+export function gradlePlaceholders(gradle: string): string[] {
+  return [...gradle.matchAll(/manifestPlaceholders\s*\+?=\s*\[([^\]]*)\]/g)].flatMap(([, body]) =>
+    [...body!.matchAll(/(?:^|,)\s*["']?([A-Za-z_][\w]*)["']?\s*:/g)].map((m) => m[1]!),
+  );
+}

@@ -26,6 +26,39 @@ describe('the notification-manager notifier', () => {
     expect(responses).toEqual([{ id: 9, payload: '{"a":"1"}' }]);
   });
 
+  it("keeps each notification's payload, with its page, in a content intent of its own", async () => {
+    const notifier = await newNotifier();
+    const responses: NotificationResponse[] = [];
+    await notifier.initialize('@mipmap/ic_launcher', (r) => responses.push(r));
+    const payloads = ['{"url":"https://shop.zelvar.test/a"}', '{"url":"https://shop.zelvar.test/b"}'];
+    await notifier.show(21, 'A', '', kForegroundNotificationSpec, payloads[0]);
+    await notifier.show(22, 'B', '', kForegroundNotificationSpec, payloads[1]);
+    const intents = posted().map(
+      (p) => p.notification.calls.find(([name]) => name === 'setContentIntent')![1] as { requestCode: number; flags: number; intent: FakeIntent },
+    );
+    // A request code per notification: with one code, FLAG_UPDATE_CURRENT would give the first the second's extras.
+    expect(intents.map((i) => i.requestCode)).toEqual([21, 22]);
+    expect(intents.map((i) => i.flags)).toEqual([0x04000000 | 0x08000000, 0x04000000 | 0x08000000]);
+    // The older one tapped last still opens its own page.
+    for (const i of [intents[1]!, intents[0]!]) android.newIntentListeners.forEach((listener) => listener({ intent: i.intent }));
+    expect(responses).toEqual([
+      { id: 22, payload: payloads[1] },
+      { id: 21, payload: payloads[0] },
+    ]);
+  });
+
+  it('answers nothing for the old intent that the recent apps hand back after the process died', async () => {
+    const launch = new FakeIntent('android.intent.action.MAIN')
+      .putExtra('zelvar.notification.id', '12')
+      .putExtra('zelvar.notification.payload', '{"url":"https://shop.zelvar.test/a"}')
+      .addFlags(FakeIntent.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY);
+    android.currentActivity = { getIntent: () => launch };
+    const notifier = await newNotifier();
+    const responses: NotificationResponse[] = [];
+    await notifier.initialize('@mipmap/ic_launcher', (r) => responses.push(r));
+    expect(responses).toEqual([]);
+  });
+
   it('hands on the tap that launched the activity before it was initialised', async () => {
     const launch = new FakeIntent('android.intent.action.MAIN')
       .putExtra('zelvar.notification.id', '12')

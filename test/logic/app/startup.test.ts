@@ -43,6 +43,10 @@ describe('start-up sequence', () => {
 
     calls.only('notifier.createChannel').resolve();
     await settle();
+    // The message whose notification launched the app names the first page, so it comes before the screen.
+    expect(calls.names().slice(-1)).toEqual(['push.fetchInitialMessage']);
+    calls.only('push.fetchInitialMessage').resolve(undefined);
+    await settle();
     expect(calls.only('push.requestPermission').args).toEqual([kNotificationPermissionOptions]);
     expect(app.host.root).toBeUndefined();
 

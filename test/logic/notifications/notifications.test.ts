@@ -193,12 +193,10 @@ describe('the push listeners', () => {
     const setup = _setupPushListeners(push.env);
     await settle();
     push.calls.only('push.fetchToken').resolve(token.value);
-    await settle();
-    push.calls.only('push.fetchInitialMessage').resolve(undefined);
     await setup;
   }
 
-  it('logs the token, subscribes both streams, then fetches the launching message', async () => {
+  it('logs the token and subscribes both streams, leaving the launching message to the start-up', async () => {
     const push = pushFixture();
     await subscribed(push);
     expect(push.log.lines).toEqual(['FCM Token: tok-1']);
@@ -206,7 +204,6 @@ describe('the push listeners', () => {
       'push.fetchToken',
       'push.foregroundMessages.subscribe',
       'push.openedMessages.subscribe',
-      'push.fetchInitialMessage',
     ]);
   });
 
@@ -221,8 +218,6 @@ describe('the push listeners', () => {
     const setup = _setupPushListeners(push.env);
     push.pushClient.foregroundMessages.deliver({ data: {}, notification: { title: 'early' } });
     push.calls.only('push.fetchToken').resolve('tok');
-    await settle();
-    push.calls.only('push.fetchInitialMessage').resolve(undefined);
     await setup;
     expect(push.posted()).toEqual([]);
   });
@@ -230,21 +225,13 @@ describe('the push listeners', () => {
   it('still subscribes when the token cannot be fetched, and logs that as an uncaught error', async () => {
     const push = pushFixture();
     const error = new Error('SERVICE_NOT_AVAILABLE');
-    push.calls.fail('push.fetchToken', error).answer('push.fetchInitialMessage').answer('notifier.show');
+    push.calls.fail('push.fetchToken', error).answer('notifier.show');
     await _setupPushListeners(push.env);
     expect(push.uncaughtErrors).toEqual([error]);
     expect(push.log.lines).toEqual([]);
     push.pushClient.foregroundMessages.deliver({ data: {}, notification: { title: 'after' } });
     await settle();
     expect(push.posted().map((p) => p.title)).toEqual(['after']);
-  });
-
-  it('passes a failed launching-message fetch on, after both subscriptions exist', async () => {
-    const push = pushFixture();
-    push.calls.answer('push.fetchToken', 't').fail('push.fetchInitialMessage', new Error('gone'));
-    await expect(_setupPushListeners(push.env)).rejects.toThrow('gone');
-    expect(push.pushClient.foregroundMessages.subscribers).toHaveLength(1);
-    expect(push.pushClient.openedMessages.subscribers).toHaveLength(1);
   });
 
   it('posts two quick messages in arrival order, each with its own id, the second not waiting for the first', async () => {

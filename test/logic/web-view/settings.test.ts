@@ -50,6 +50,7 @@ const allFeatures: WebkitFeature[] = [
   'FORCE_DARK_STRATEGY',
   'ENTERPRISE_AUTHENTICATION_APP_LINK_POLICY',
   'REQUESTED_WITH_HEADER_ALLOW_LIST',
+  'PAYMENT_REQUEST',
 ];
 
 describe('every setting of the record is accounted for', () => {
@@ -87,6 +88,7 @@ describe('the values of the record', () => {
     ['allowUniversalAccessFromFileURLs', false],
     ['thirdPartyCookiesEnabled', true],
     ['domStorageEnabled', true],
+    ['paymentRequestEnabled', true],
   ])('%s is %j', (key, value) => {
     expect(webViewSettings()[key]).toEqual(value);
   });
@@ -279,6 +281,13 @@ describe('applying the record to Android', () => {
     expect(called('view', 'setRendererPriorityPolicy')).toEqual([[1, true]]);
     expect(called('platform', 'setRequestedWithHeaderOriginAllowList')).toEqual([[['https://zelvar.test']]]);
     expect(called('view', 'setBackgroundColor')).toEqual([[0]]); // Color.TRANSPARENT
+  });
+
+  it.each<[string, WebkitFeature[], boolean[][]]>([
+    ['a WebView with Payment Request', allFeatures, [[true]]],
+    ['a WebView without it (before 136), or androidx.webkit before 1.14', allFeatures.filter((f) => f !== 'PAYMENT_REQUEST'), []],
+  ])("lets the page's Payment Request start payment apps on %s only", (_name, features, expected) => {
+    expect(applied(webViewSettings(), 34, features).called('platform', 'setPaymentRequestEnabled')).toEqual(expected);
   });
 
   it('draws in software when hardware acceleration is off', () => {

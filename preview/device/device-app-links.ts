@@ -1,0 +1,36 @@
+import type { AppLinks } from '../../src/platform/app-links';
+import type { Device } from './device';
+
+/**
+ * The shop's links that another app on the simulated phone hands to this one (the bench's "Open a
+ * link from another app"), as Android routes a verified App Link: to the app's activity, which
+ * comes to the front; the link is not checked here.
+ */
+export class DeviceAppLinks implements AppLinks {
+  private readonly _handlers: ((url: string) => void)[] = [];
+  private _launchLink: string | undefined;
+
+  constructor(private readonly _device: Device) {}
+
+  takeLaunchLink(): string | undefined {
+    const link = this._launchLink;
+    this._launchLink = undefined;
+    return link;
+  }
+
+  subscribe(handler: (url: string) => void): void {
+    this._handlers.push(handler);
+  }
+
+  /** A link handed to the app: a closed app starts with it, a running one comes to the front with it. */
+  open(url: string): void {
+    this._device.timeline.record('appLink.opened', url);
+    if (this._device.state.app === 'closed') {
+      this._launchLink = url;
+      this._device.launch();
+      return;
+    }
+    this._device.reopen();
+    for (const handler of this._handlers) handler(url);
+  }
+}

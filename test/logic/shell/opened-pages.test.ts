@@ -1,0 +1,159 @@
+import { describe, expect, it } from 'vitest';
+import { main } from '../../../src/app/main';
+import type { PushMessage } from '../../../src/platform/push-client';
+import { entryPageUrl } from '../../../src/shell/entry-page-url';
+import type { ZelvarWebView } from '../../../src/shell/zelvar-web-view';
+import { fakePlatform, kStartupCalls, kTestEntryUrl } from '../../fakes/platform';
+import { settle } from '../../fakes/platform-calls';
+import { FakeWebViewController } from '../../fakes/services';
+
+const kPage = 'https://shop.zelvar.test/offers/spring?ref=push#top';
+
+describe('the check of a page asked for from outside the web view', () => {
+  it.each<[string, string, string | undefined]>([
+    ['a page of the entry origin', kPage, kPage],
+    ['the same origin with the default port written out, in capitals', 'HTTPS://Shop.Zelvar.Test:443/a', 'https://shop.zelvar.test/a'],
+    ['a page with a dot segment, resolved', 'https://shop.zelvar.test/a/../b', 'https://shop.zelvar.test/b'],
+    ['plain http on the same host', 'http://shop.zelvar.test/a', undefined],
+    ['another host', 'https://evil.test/a', undefined],
+    ['a sub-domain of the entry host', 'https://pay.shop.zelvar.test/a', undefined],
+    ['a host that only starts with the entry host', 'https://shop.zelvar.test.evil.test/a', undefined],
+    ['another port', 'https://shop.zelvar.test:8443/a', undefined],
+    ['user information naming the entry host', 'https://shop.zelvar.test@evil.test/a', undefined],
+    ['user information on the entry host', 'https://user:secret@shop.zelvar.test/a', undefined],
+    ['a javascript URL', 'javascript:alert(1)', undefined],
+    ['an intent URL', 'intent://shop.zelvar.test/a#Intent;scheme=https;end', undefined],
+    ['a relative path', '/offers', undefined],
+    ['a scheme-relative URL', '//shop.zelvar.test/a', undefined],
+    ['a line break inside the scheme', 'ht\ntps://shop.zelvar.test/a', undefined],
+    ['a tab inside the host', 'https://shop.zel\tvar.test/a', undefined],
+    ['a leading space', ' https://shop.zelvar.test/a', undefined],
+    ['a backslash path, which the parser would read as a slash', 'https:\\\\shop.zelvar.test\\a', 'https://shop.zelvar.test/a'],
+    ['the empty text', '', undefined],
+    ['not a URL', 'offers', undefined],
+  ])('%s', (_name, text, expected) => {
+    expect(entryPageUrl(text, kTestEntryUrl)).toBe(expected);
+  });
+
+  it.each<[string, string, string, string | undefined]>([
+    ['http on a loopback entry of its own', 'http://127.0.0.1:8080/a', 'http://127.0.0.1:8080/index.mobi_app.php', 'http://127.0.0.1:8080/a'],
+    ['http on localhost', 'http://localhost:8080/a', 'http://localhost:8080/index.mobi_app.php', 'http://localhost:8080/a'],
+    ['http on any other http entry', 'http://shop.zelvar.test/a', 'http://shop.zelvar.test/index.mobi_app.php', undefined],
+    ['http on another loopback port', 'http://127.0.0.1:9090/a', 'http://127.0.0.1:8080/index.mobi_app.php', undefined],
+  ])('takes %s only', (_name, text, entry, expected) => {
+    expect(entryPageUrl(text, entry)).toBe(expected);
+  });
+
+  it('follows the entry origin, whatever its port', () => {
+    expect(entryPageUrl('https://10.0.2.2:8443/a', 'https://10.0.2.2:8443/index.mobi_app.php')).toBe('https://10.0.2.2:8443/a');
+    expect(entryPageUrl('https://10.0.2.2/a', 'https://10.0.2.2:8443/index.mobi_app.php')).toBeUndefined();
+  });
+});
+
+/** The app's start-up with every call answered, `before` run on the fakes first. */
+async function started(before: (app: ReturnType<typeof fakePlatform>) => void = () => {}) {
+  const app = fakePlatform();
+  for (const name of kStartupCalls) app.calls.answer(name);
+  app.calls.answer('push.fetchToken', 'tok');
+  before(app);
+  await main(app.platform);
+  await settle();
+  const screen = app.host.root!.home as ZelvarWebView;
+  const controller = new FakeWebViewController(app.calls);
+  const created = () => app.host.view.webView.handlers.onViewCreated(controller);
+  return { ...app, screen, controller, created, firstPage: () => app.host.view.webView.entryRequest.url };
+}
+
+const withUrl = (url: unknown): PushMessage => ({ data: { url } as PushMessage['data'], notification: { title: 'Sale' } });
+const payloadWith = (url: unknown) => JSON.stringify({ url, campaign: 'spring' });
+
+describe('a page that opens the app is its first page', () => {
+  it.each<[string, (app: ReturnType<typeof fakePlatform>) => void]>([
+    ['an App Link', (app) => (app.appLinks.launchLink = kPage)],
+    [
+      'a tap on one of the app\'s own notifications, reported while the notifier starts',
+      (app) => {
+        // As on Android: the notifier reports the tap that started the activity while it starts.
+        const initialize = app.notifier.initialize.bind(app.notifier);
+        app.notifier.initialize = (icon, onResponse) => {
+          const started = initialize(icon, onResponse);
+          onResponse({ id: 7, payload: payloadWith(kPage) });
+          return started;
+        };
+      },
+    ],
+    ['a tap on a push notification', (app) => app.calls.answer('push.fetchInitialMessage', withUrl(kPage))],
+  ])('%s', async (_name, before) => {
+    const app = await started(before);
+    expect(app.firstPage()).toBe(kPage);
+    await app.created();
+    expect(app.controller.loaded).toEqual([]);
+    expect(app.log.lines.filter((line) => line.startsWith('Ignored'))).toEqual([]);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['another origin', 'https://evil.test/phish', 'Ignored the link "https://evil.test/phish" from a tapped push: not an https page of https://shop.zelvar.test'],
+    ['another scheme', 'http://shop.zelvar.test/a', 'Ignored the link "http://shop.zelvar.test/a" from a tapped push: not an https page of https://shop.zelvar.test'],
+    ['a value that is no string', 42, 'Ignored the link 42 (not a string) from a tapped push: not an https page of https://shop.zelvar.test'],
+  ])('a launching push whose url is %s opens the entry page and is logged', async (_name, url, line) => {
+    const app = await started((a) => a.calls.answer('push.fetchInitialMessage', withUrl(url)));
+    expect(app.firstPage()).toBe(kTestEntryUrl);
+    expect(app.log.lines).toContain(line);
+  });
+
+  it('opens the entry page, logging nothing, for a launching push without url', async () => {
+    const app = await started((a) => a.calls.answer('push.fetchInitialMessage', { data: { campaign: 'x' } }));
+    expect(app.firstPage()).toBe(kTestEntryUrl);
+    expect(app.log.lines.filter((line) => line.startsWith('Ignored'))).toEqual([]);
+  });
+});
+
+describe('a page asked for while the app runs', () => {
+  it('loads a tapped push notification\'s page, an App Link and a tapped foreground notification\'s page, in turn', async () => {
+    const app = await started();
+    await app.created();
+    app.calls.answer('controller.loadUrl');
+    app.pushClient.openedMessages.deliver(withUrl(`${kPage}1`));
+    app.appLinks.open(`${kPage}2`);
+    app.notifier.onResponse!({ id: 3, payload: payloadWith(`${kPage}3`) });
+    await settle();
+    expect(app.controller.loaded).toEqual([`${kPage}1`, `${kPage}2`, `${kPage}3`]);
+  });
+
+  it('loads a page asked for before the view exists once it is created, after the entry page', async () => {
+    const app = await started();
+    app.appLinks.open(kPage);
+    expect(app.controller.loaded).toEqual([]);
+    app.calls.answer('controller.loadUrl');
+    await app.created();
+    expect(app.firstPage()).toBe(kTestEntryUrl);
+    expect(app.controller.loaded).toEqual([kPage]);
+  });
+
+  it.each<[string, (app: Awaited<ReturnType<typeof started>>) => void, string]>([
+    ['a push of another origin', (app) => app.pushClient.openedMessages.deliver(withUrl('https://evil.test/')), 'a tapped push'],
+    ['a malformed App Link', (app) => app.appLinks.open('https://shop.zelvar.test:99999/'), 'an App Link'],
+    ['a notification whose url is an object', (app) => app.notifier.onResponse!({ id: 1, payload: payloadWith({ href: kPage }) }), 'a tapped notification'],
+  ])('ignores %s and logs it', async (_name, ask, source) => {
+    const app = await started();
+    await app.created();
+    ask(app);
+    await settle();
+    expect(app.controller.loaded).toEqual([]);
+    expect(app.log.lines.filter((line) => line.startsWith('Ignored the link ') && line.includes(` from ${source}: `))).toHaveLength(1);
+  });
+
+  it.each<[string, PushMessage | string]>([
+    ['a tapped push without url', { data: { campaign: 'x' }, notification: { title: 'Hi' } }],
+    ['a tapped notification whose payload is no JSON', 'not json'],
+    ['a tapped notification with an empty payload', ''],
+  ])('changes nothing for %s', async (_name, tapped) => {
+    const app = await started();
+    await app.created();
+    if (typeof tapped === 'string') app.notifier.onResponse!({ id: 1, payload: tapped });
+    else app.pushClient.openedMessages.deliver(tapped);
+    await settle();
+    expect(app.controller.loaded).toEqual([]);
+    expect(app.log.lines.filter((line) => line.startsWith('Ignored'))).toEqual([]);
+  });
+});
