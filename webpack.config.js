@@ -33,6 +33,9 @@ module.exports = (env) => {
     if (env.production) config.entryPoints.delete('tns_modules/inspector_modules');
     config.plugin('DefinePlugin').tap((args) => {
       Object.assign(args[0], {
+        // Core's XML parser (and its SAX library) only serves the builder's XML paths: a module
+        // name or a template to parse. The builder returns the app's created view before any of them.
+        __UI_USE_XML_PARSER__: false,
         __ZELVAR_ENTRY_HOST__: JSON.stringify(settings.entryHost),
         __ZELVAR_WEB_DEBUGGING__: JSON.stringify(settings.webDebugging),
         __ZELVAR_MEDIA_PERMISSIONS__: JSON.stringify(settings.mediaPermissions),
