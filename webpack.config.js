@@ -2,6 +2,8 @@ const path = require('path');
 const webpack = require('@nativescript/webpack');
 const { buildSettings } = require('./scripts/build-settings.cjs');
 
+const kXmlBuilderRegistry = '@nativescript/core/bundle-entry-points';
+
 module.exports = (env) => {
   // The app's own activity, named in AndroidManifest.xml: the binding generator only sees
   // native classes that are part of the bundle.
@@ -18,8 +20,22 @@ module.exports = (env) => {
 
   const settings = buildSettings(env, process.env);
   webpack.chainWebpack((config) => {
+    // @nativescript/webpack's entry (and its virtual entry, which requires it again) registers all
+    // of core's UI barrel under "@nativescript/core/ui" for the XML builder: list view, tab view,
+    // pickers, dialogs, page... The app has no XML and starts from Application.run({ create }),
+    // whose view the builder returns without loading any module; what the app does use, it imports.
+    // The barrel also sets the global alert/confirm/prompt/login/action dialogs: nothing here calls them.
+    config.entry('bundle').delete(kXmlBuilderRegistry);
+    config.resolve.alias.set(`${kXmlBuilderRegistry}$`, false);
+    // The inspector modules serve Chrome DevTools (its Elements, CSS and Network panels): only the
+    // runtime of a debuggable build loads them, and it starts without them if they are missing; the
+    // release runtime never asks. Webpack puts their code in vendor.mjs, loaded at every start.
+    if (env.production) config.entryPoints.delete('tns_modules/inspector_modules');
     config.plugin('DefinePlugin').tap((args) => {
       Object.assign(args[0], {
+        // Core's XML parser (and its SAX library) only serves the builder's XML paths: a module
+        // name or a template to parse. The builder returns the app's created view before any of them.
+        __UI_USE_XML_PARSER__: false,
         __ZELVAR_ENTRY_HOST__: JSON.stringify(settings.entryHost),
         __ZELVAR_WEB_DEBUGGING__: JSON.stringify(settings.webDebugging),
         __ZELVAR_MEDIA_PERMISSIONS__: JSON.stringify(settings.mediaPermissions),

@@ -200,3 +200,63 @@ describe('the Android bundle’s contents', () => {
     expect(packaged.equals(readFileSync(join(kRoot, 'assets/splash/logo.png')))).toBe(true);
   });
 });
+
+/** Where the checks' bundle came from: the app's webpack.config.js, for these --env flags. */
+function resolvedWebpackConfig(env: object): { entries: Record<string, string[]>; aliases: Record<string, unknown> } {
+  // A process of its own: @nativescript/webpack keeps its configuration in module state.
+  const script = `
+    const config = require(${JSON.stringify(join(kRoot, 'webpack.config.js'))})(${JSON.stringify(env)});
+    const entries = Object.fromEntries(Object.entries(config.entry).map(([name, entry]) => [name, entry.import ?? entry]));
+    process.stdout.write(JSON.stringify({ entries, aliases: config.resolve.alias }));`;
+  const run = spawnSync(process.execPath, ['-e', script], { cwd: kRoot, encoding: 'utf8', timeout: 60_000 });
+  if (run.status !== 0) throw new Error(`webpack.config.js failed (${run.status}): ${run.stderr}`);
+  return JSON.parse(run.stdout) as { entries: Record<string, string[]>; aliases: Record<string, unknown> };
+}
+
+describe('what the Android bundle carries of NativeScript core', () => {
+  const chunks = () => ['bundle.mjs', 'vendor.mjs'].map((file) => readFileSync(join(kBundleDir, file), 'utf8'));
+
+  // Each piece is reachable only through the XML builder, or serves only Chrome DevTools; a marker
+  // that comes back means a change in the webpack config or an import pulled the piece in again.
+  it.each([
+    ["the XML builder's registry of core's UI barrel", /registerModule\(["']@nativescript\/core\/ui["']/],
+    ['the list view', /\bclass ListView\b/],
+    ['the tab view', /\bclass TabView\b/],
+    ['the action bar', /\bclass ActionBar\b/],
+    ['the page', /\bclass Page\b/],
+    ['the date picker', /\bclass DatePicker\b/],
+    ['the scroll view', /\bclass ScrollView\b/],
+    ['the flexbox layout', /\bclass FlexboxLayout\b/],
+    ["core's own web view", /\bclass WebView\b/],
+    ['the global alert dialog', /\bglobal\.alert\s*=/],
+    ["core's XML parser", /\bclass XmlParser\b/],
+    ['the SAX library under it', /\bEasySAXParser\b/],
+    ["the inspector's stack-trace remapping", /__ns_remapStack/],
+    ["the inspector's source-map reader", /\bSourceMapConsumer\b/],
+  ])('leaves out %s', (_piece, marker) => {
+    for (const chunk of chunks()) expect(chunk).not.toMatch(marker);
+  });
+
+  it.each([
+    ['the Android application', /\bclass AndroidApplication\b/],
+    ["the activity callbacks the app's activity hands its lifecycle to", /\bsetActivityCallbacks\b/],
+    ['the view the app builds its own on', /\bclass View\b/],
+    ['the grid layout of the layers', /\bclass GridLayout\b/],
+    ['the stack layout of the offline screen', /\bclass StackLayout\b/],
+    ['its label', /\bclass Label\b/],
+    ['its button', /\bclass Button\b/],
+    ["the cover's image", /\bclass Image\b/],
+  ])('keeps %s', (_piece, marker) => {
+    expect(chunks().join('\n')).toMatch(marker);
+  });
+
+  it('has no inspector modules in the production bundle, and keeps them in a debug bundle for Chrome DevTools', () => {
+    expect(existsSync(join(kBundleDir, 'tns_modules'))).toBe(false);
+    const debug = resolvedWebpackConfig({ android: true });
+    expect(debug.entries['tns_modules/inspector_modules']).toEqual(['@nativescript/core/inspector_modules']);
+    // Debug bundles leave out the XML builder's registry all the same, so that a device under debug
+    // runs the modules a release runs.
+    expect(Object.values(debug.entries).flat()).not.toContain('@nativescript/core/bundle-entry-points');
+    expect(debug.aliases['@nativescript/core/bundle-entry-points$']).toBe(false);
+  });
+});
