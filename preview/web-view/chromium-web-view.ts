@@ -129,7 +129,7 @@ export class ChromiumWebView implements DeviceView {
     // The app's manifest removes RECORD_AUDIO: a page never gets the microphone.
     const appHolds = (capture: 'camera' | 'microphone') => capture === 'camera' && device.heldPermissions.has('camera');
     const contexts = new ScriptContexts(cdp);
-    this._atTop = new TopOfPage(cdp);
+    this._atTop = new TopOfPage(cdp, contexts, target.targetId);
     // The page's scripts must never learn it: it opens the permission gate.
     const answerKey = randomUUID();
     answerPermissionRequests({ ...host, appHolds, answerKey }, target, cdp, contexts);
