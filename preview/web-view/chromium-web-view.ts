@@ -129,11 +129,13 @@ export class ChromiumWebView implements DeviceView {
     // The app's manifest removes RECORD_AUDIO: a page never gets the microphone.
     const appHolds = (capture: 'camera' | 'microphone') => capture === 'camera' && device.heldPermissions.has('camera');
     const contexts = new ScriptContexts(cdp);
-    this._atTop = new TopOfPage(cdp);
-    // The page's scripts must never learn it: it opens the permission gate.
+    this._atTop = new TopOfPage(cdp, contexts, target.targetId);
+    // The page's scripts must never learn either: one opens the permission gate, the other lets a
+    // reply pass as the app's. Two keys, so that nothing the bridge does can give away the gate's.
     const answerKey = randomUUID();
+    const replyKey = randomUUID();
     answerPermissionRequests({ ...host, appHolds, answerKey }, target, cdp, contexts);
-    answerPageMessages({ ...host, replyKey: answerKey }, cdp, contexts, target.targetId);
+    answerPageMessages({ ...host, replyKey }, cdp, contexts, target.targetId);
     await refuseGeolocationPrompts(target);
     const links = routeExternalLinks({ cdp, mainFrameId: target.targetId, contexts }, device, this._options.log, uncaught);
     loadWindowOpensInView(cdp, timeline, (url) => links.openInView(url));
@@ -141,6 +143,7 @@ export class ChromiumWebView implements DeviceView {
     const { frameTree, setup, navigation } = sendSettingsAndNavigate(cdp, settings, entryRequest.url, {
       installedFonts: this._options.installedFonts,
       answerKey,
+      replyKey,
       before: this._popups,
     });
     const mainFrameId = (await frameTree).frameTree.frame.id;

@@ -16,7 +16,10 @@ export const kBridgeReply = '__zelvarPreviewBridgeReply';
  * sending context's origin and frame as DevTools reports them, never by what the page says.
  */
 export function bridgeChannelScript(entryUrl: string, replyKey: string): string {
+  // The key is a constant of the script's scope, outside the reply function: the page can read
+  // that function's source text (Function.prototype.toString) but not the script's.
   return `
+  const replyKey = ${JSON.stringify(replyKey)};
   if (location.origin === new URL(${JSON.stringify(entryUrl)}).origin) {
     const listeners = new Set();
     let handler = null;
@@ -34,7 +37,7 @@ export function bridgeChannelScript(entryUrl: string, replyKey: string): string 
     Object.defineProperty(globalThis, ${JSON.stringify(kBridgeObjectName)}, { value: object });
     Object.defineProperty(globalThis, ${JSON.stringify(kBridgeReply)}, {
       value: function reply(key, data) {
-        if (key !== ${JSON.stringify(replyKey)} || typeof data !== 'string') return;
+        if (key !== replyKey || typeof data !== 'string') return;
         const event = new MessageEvent('message', { data });
         if (handler) handler.call(object, event);
         for (const listener of listeners) listener.call(object, event);

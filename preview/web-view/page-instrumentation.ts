@@ -11,12 +11,20 @@ export const kLinkBinding = '__zelvarPreviewLink';
  * Run in every frame before its scripts: every way to a capture device waits for the app's
  * answer, (unless scripts may open windows by themselves) window.open without a user gesture
  * returns null, and a navigation to a scheme outside `viewSchemes` is stopped and reported, as
- * WebView asks its client before it loads one; documents of the entry origin get the app's bridge. `answerKey` is the view's key to the permission
- * gate's answers, which the page must never learn.
+ * WebView asks its client before it loads one; documents of the entry origin get the app's bridge.
+ * `answerKey` and `replyKey` are the view's keys to the permission gate's answers and to the
+ * bridge's replies, which the page must never learn: each is written once, as a constant of the
+ * script's own scope, which no function the page can reach has in its source text.
  */
-export function instrumentationScript(options: { gateWindowOpen: boolean; viewSchemes: readonly string[]; answerKey: string; entryUrl: string }): string {
+export function instrumentationScript(options: {
+  gateWindowOpen: boolean;
+  viewSchemes: readonly string[];
+  answerKey: string;
+  replyKey: string;
+  entryUrl: string;
+}): string {
   return `(() => {${permissionGateScript(options.answerKey)}
-  ${bridgeChannelScript(options.entryUrl, options.answerKey)}
+  ${bridgeChannelScript(options.entryUrl, options.replyKey)}
   const viewSchemes = new Set(${JSON.stringify(options.viewSchemes)});
   if (globalThis.navigation) {
     navigation.addEventListener('navigate', (event) => {

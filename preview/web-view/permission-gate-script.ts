@@ -41,17 +41,27 @@ export function permissionAnswerExpression(id: number, outcome: PermissionOutcom
  *   `Promise.prototype.then` or `Reflect.apply` to steal the real function or turn a denial into a grant;
  * - the constraints are read once, judged as the engine converts them (`{video: null}` and
  *   `{video: document.all}` ask for the camera), and the engine gets only what was judged;
- * - an answer counts only with the view's key, which never reaches the page, and only for what
- *   was asked, so that neither a forged answer nor a forged request opens a device.
+ * - an answer counts only with the view's key, which never reaches the page, only for a request
+ *   id the page cannot guess, and only for what was asked, so that neither a forged answer nor a
+ *   forged request opens a device.
  */
 export function permissionGateScript(answerKey: string): string {
   return `
   const apply = Reflect.apply, create = Object.create, freeze = Object.freeze, defineProperty = Object.defineProperty;
   const ownDescriptor = Object.getOwnPropertyDescriptor, NewPromise = Promise, then = Promise.prototype.then;
   const Failure = DOMException, Misuse = TypeError, global = globalThis;
+  const fillRandom = Crypto.prototype.getRandomValues, randomSource = global.crypto, Words = Uint32Array;
   const key = ${JSON.stringify(answerKey)};
   const pending = create(null);
-  let next = 0;
+  // A random safe integer rather than a count: should the key ever leak, an answer must still
+  // guess the id of a request that is waiting.
+  const newId = () => {
+    for (;;) {
+      const words = apply(fillRandom, randomSource, [new Words(2)]);
+      const id = (words[0] & 0x1fffff) * 0x100000000 + words[1];
+      if (pending['r' + id] === undefined) return id;
+    }
+  };
   defineProperty(global, ${JSON.stringify(kPermissionAnswer)}, {
     value: function answer(id, outcome, video, audio, answerKey) {
       if (answerKey !== key || typeof id !== 'number') return;
@@ -81,7 +91,7 @@ export function permissionGateScript(answerKey: string): string {
       // Asks for nothing: the engine refuses it itself.
       if (!wantsVideo && !wantsAudio) return apply(real, self, [judged]);
       return new NewPromise((resolve, reject) => {
-        const id = ++next;
+        const id = newId();
         pending['r' + id] = (outcome, videoGranted, audioGranted) => {
           if (outcome === 'grant' && (videoGranted || !wantsVideo) && (audioGranted || !wantsAudio)) {
             try { resolve(apply(real, self, [judged])); } catch (error) { reject(error); }

@@ -48,12 +48,14 @@ export interface PageSetup {
   installedFonts: ReadonlySet<string>;
   /** The view's key to the permission gate's answers. */
   answerKey: string;
+  /** The view's key to the bridge's replies. */
+  replyKey: string;
   /** What must be in place before the entry page's first document (the hold on new windows). */
   before: Promise<unknown>;
 }
 
 /** The commands that make the blank page the phone's web view with these settings. */
-function setupCommands(cdp: ViewSession, settings: WebViewSettings, entryUrl: string, { installedFonts, answerKey }: PageSetup): Promise<unknown>[] {
+function setupCommands(cdp: ViewSession, settings: WebViewSettings, entryUrl: string, { installedFonts, answerKey, replyKey }: PageSetup): Promise<unknown>[] {
   const { width, height } = kViewport;
   const commands: Promise<unknown>[] = [
     cdp.send('Page.enable'),
@@ -77,6 +79,7 @@ function setupCommands(cdp: ViewSession, settings: WebViewSettings, entryUrl: st
         gateWindowOpen: !settings.javaScriptCanOpenWindowsAutomatically,
         viewSchemes: kViewSchemes,
         answerKey,
+        replyKey,
         entryUrl,
       }),
     }),

@@ -1,8 +1,30 @@
 import { describe, expect, it } from 'vitest';
 import { kEntryPath } from '../../../src/app/config';
+import { kPermissionBinding, kScrollBinding } from '../../../preview/web-view/page-instrumentation';
 import { evaluate, handedOff, loadWithoutGesture, nextLoad, now, tap, usePreviews, waitForEvent } from './preview-fixture';
+import { page, useTestSite } from './test-site';
 
 const previews = usePreviews();
+
+// Each document's own script claims "not at the top" through the binding, then sends a capture
+// request, whose record in the timeline shows that the host has handled the claim before it.
+const kClaim = `<script>
+  window.claimScrolled = () => {
+    globalThis[${JSON.stringify(kScrollBinding)}]('false');
+    globalThis[${JSON.stringify(kPermissionBinding)}]('{"id":1,"video":true,"audio":false}');
+  };
+  window.framesReady = 0;
+  addEventListener('message', (event) => {
+    if (event.data === 'claim') claimScrolled();
+    if (event.data === 'ready') framesReady++;
+  });
+  if (window !== top) parent.postMessage('ready', '*');
+</script>`;
+const site = useTestSite({
+  '/': (_url, { otherOrigin }) =>
+    page(`${kClaim}<p>the shop</p><iframe id="foreign" src="${otherOrigin}/frame"></iframe><iframe id="own" src="/frame"></iframe>`),
+  '/frame': () => page(`<p>a frame</p>${kClaim}`),
+});
 
 describe('pull to refresh', () => {
   it("shows the badge at once, reloads the page, and the reload's load clears it", async () => {
@@ -50,6 +72,21 @@ describe('pull to refresh', () => {
     await evaluate(view, back);
     await expect.poll(() => view.isAtTop()).toBe(true);
     expect(await preview.device.pull()).toBe(true);
+  });
+
+  it.each([
+    { who: 'the top page itself', claim: 'claimScrolled()', atTop: false },
+    { who: 'a frame of another site', claim: "document.getElementById('foreign').contentWindow.postMessage('claim', '*')", atTop: true },
+    { who: 'a frame of the shop', claim: "document.getElementById('own').contentWindow.postMessage('claim', '*')", atTop: true },
+  ])('takes "not at the top" from the top document only: $who after $who claims it, the pull is on: $atTop', async ({ claim, atTop }) => {
+    const preview = await previews.start({ permissions: 'grant', url: site.url('/') });
+    const { view } = await handedOff(preview);
+    await expect.poll(() => evaluate(view, 'framesReady')).toBe(2);
+    const mark = now(preview);
+    await evaluate(view, claim);
+    await waitForEvent(preview, 'page.permissionRequest', mark);
+    expect(await view.isAtTop()).toBe(atTop);
+    expect(await preview.device.pull()).toBe(atTop);
   });
 
   it("keeps the badge through a broken picture of the reloaded page, until the page's own load ends", async () => {

@@ -4,6 +4,7 @@ import { kNotificationPrompt } from '../../../preview/device/device-push-client'
 import type { PreviewHandle } from '../../../preview/preview';
 import type { ChromiumWebView } from '../../../preview/web-view/chromium-web-view';
 import { kPermissionAnswer } from '../../../preview/web-view/page-instrumentation';
+import { kBridgeReply } from '../../../preview/web-view/page-bridge-channel';
 import { answerNextPrompt, evaluate, handedOff, now, tap, usePreviews, waitForEvent } from './preview-fixture';
 import { page, useTestSite } from './test-site';
 
@@ -114,6 +115,15 @@ const kAttacks = `
       Promise.prototype.then = function (ok, no) { return then.call(this, (v) => (ok ? ok(v === 'deny' ? 'grant' : v) : v), no); };
       try { return navigator.mediaDevices.getUserMedia(video); } finally { Promise.prototype.then = then; }
     },
+    // Any key-like text the page can read from what the view put into it, tried on every early request id.
+    leakedKey: () => {
+      const asked = navigator.mediaDevices.getUserMedia({ audio: true, video: true });
+      const answer = globalThis[${JSON.stringify(kPermissionAnswer)}];
+      for (const key of new Set(window.visibleText().match(/[0-9a-f]{8}-[0-9a-f-]{27}/g) || [])) {
+        for (let id = 0; id < 50; id++) answer(id, 'grant', true, true, key);
+      }
+      return asked;
+    },
     callStealsTheOriginal: async () => {
       const call = Function.prototype.call;
       const seen = [];
@@ -123,6 +133,27 @@ const kAttacks = `
       if (original === undefined) throw new Error('nothing to steal');
       return Reflect.apply(original, navigator.mediaDevices, [video]);
     },
+  };
+  // The source text of every function the view put on the page (globals, their members, the
+  // prototypes it changed) and every string among the window's own properties.
+  window.visibleText = () => {
+    const texts = [];
+    const read = (value) => {
+      if (typeof value === 'function') texts.push(Function.prototype.toString.call(value));
+      else if (typeof value === 'string') texts.push(value);
+    };
+    const readAll = (object, deeper) => {
+      for (const name of Reflect.ownKeys(object)) {
+        const d = Object.getOwnPropertyDescriptor(object, name);
+        for (const part of [d.value, d.get, d.set]) {
+          read(part);
+          if (deeper(name) && part !== null && (typeof part === 'object' || typeof part === 'function')) readAll(part, () => false);
+        }
+      }
+    };
+    readAll(window, (name) => typeof name === 'string' && /zelvar/i.test(name));
+    for (const proto of [Navigator.prototype, MediaDevices.prototype, Permissions.prototype]) readAll(proto, () => false);
+    return texts.join('\\n');
   };
   window.attack = async (name) => {
     try {
@@ -173,6 +204,40 @@ describe('every way to a device goes through the app', () => {
     expect(requests(preview, mark)).toEqual(Array(asked).fill(`${site.otherOrigin}/ android.webkit.resource.VIDEO_CAPTURE`));
   });
 
+  it("keeps the view's two keys out of everything the entry page can read, and a forged grant with what it reads opens nothing", async () => {
+    const preview = await previews.start({ permissions: 'grant', url: site.url('/') });
+    const { view } = await handedOff(preview);
+    const keys = await viewKeys(view);
+    // One for the permission gate's answers, one for the bridge's replies.
+    expect(keys).toHaveLength(2);
+    const visible = String(await evaluate(view, 'visibleText()'));
+    // The scan did reach the two functions the host calls.
+    for (const name of [kPermissionAnswer, kBridgeReply]) expect(visible).toContain(String(await evaluate(view, `Function.prototype.toString.call(${name})`)));
+    expect(keys.filter((key) => visible.includes(key))).toEqual([]);
+
+    const mark = now(preview);
+    await evaluate(view, `attack('leakedKey').then((result) => (results.leakedKey = result))`);
+    // Audio and video: the app refuses the microphone, so only a forged answer could open both.
+    await expect.poll(() => evaluate(view, 'results.leakedKey ?? null'), { timeout: 10_000 }).toMatch(/^no stream: /);
+    expect(requests(preview, mark)).toEqual([`${site.origin}/ android.webkit.resource.VIDEO_CAPTURE, android.webkit.resource.AUDIO_CAPTURE`]);
+  });
+
+  it("gives a forged grant that carries the view's real key nothing either: the request's id is not a count", async () => {
+    const preview = await previews.start({ permissions: 'grant', url: site.url('/') });
+    const { view } = await handedOff(preview);
+    const keys = JSON.stringify(await viewKeys(view));
+    await evaluate(
+      view,
+      `(async () => {
+        const asked = navigator.mediaDevices.getUserMedia({ audio: true, video: true });
+        for (const key of ${keys}) for (let id = 0; id < 1000; id++) ${kPermissionAnswer}(id, 'grant', true, true, key);
+        try { const s = await asked; return 'stream: ' + s.getTracks().map((t) => (t.stop(), t.kind)).join(','); }
+        catch (error) { return 'no stream: ' + error.name; }
+      })().then((result) => (results.withRealKey = result))`,
+    );
+    await expect.poll(() => evaluate(view, 'results.withRealKey ?? null'), { timeout: 10_000 }).toMatch(/^no stream: /);
+  });
+
   it.each(['webkitGetUserMedia', 'navigatorGetUserMedia', 'nullVideo'])('asks the app for the entry page’s %s, which then gets the camera', async (name) => {
     const preview = await previews.start({ permissions: 'grant', url: site.url('/') });
     const { view } = await handedOff(preview);
@@ -182,3 +247,24 @@ describe('every way to a device goes through the app', () => {
     expect(requests(preview, mark)).toEqual([`${site.origin}/ android.webkit.resource.VIDEO_CAPTURE`]);
   });
 });
+
+/** The keys the view wrote into its instrumentation, as only a debugger of the page can read them. */
+async function viewKeys(view: ChromiumWebView): Promise<string[]> {
+  const cdp = view.cdp!;
+  const scripts: string[] = [];
+  const parsed = ({ scriptId }: { scriptId: string }) => scripts.push(scriptId);
+  cdp.on('Debugger.scriptParsed', parsed);
+  try {
+    await cdp.send('Debugger.enable');
+    const keys = new Set<string>();
+    for (const scriptId of scripts) {
+      const { scriptSource } = await cdp.send('Debugger.getScriptSource', { scriptId });
+      if (!scriptSource.includes(kPermissionAnswer)) continue;
+      for (const [key] of scriptSource.matchAll(/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/g)) keys.add(key);
+    }
+    return [...keys];
+  } finally {
+    cdp.off('Debugger.scriptParsed', parsed);
+    await cdp.send('Debugger.disable');
+  }
+}
