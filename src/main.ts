@@ -65,7 +65,7 @@ const platform: AppPlatform = {
   permissions: new PermsRuntimePermissions(queue, declaredPermissions(__ZELVAR_MEDIA_PERMISSIONS__)),
   clock: { startTimer: (ms, callback) => void setTimeout(callback, ms) },
   network: new DefaultNetworkMonitor(),
-  shareSheet: new IntentShareSheet(() => Application.android.foregroundActivity ?? Application.android.startActivity),
+  shareSheet: new IntentShareSheet(),
   random: Math.random,
   log,
   uncaught,

@@ -1,3 +1,4 @@
+import { NotInForegroundError } from '../../src/platform/not-in-foreground';
 import type { ShareData, ShareSheet } from '../../src/platform/share-sheet';
 import type { Device } from './device';
 
@@ -6,7 +7,7 @@ export class DeviceShareSheet implements ShareSheet {
   constructor(private readonly _device: Device) {}
 
   async share(data: ShareData): Promise<void> {
-    if (!this._device.foreground) throw new Error('No activity to share from');
+    if (!this._device.foreground) throw new NotInForegroundError('share sheet');
     this._device.dialogs.showShare(data);
   }
 }

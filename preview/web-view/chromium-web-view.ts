@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { NotInForegroundError } from '../../src/platform/not-in-foreground';
 import type { WebViewController, WebViewInputs } from '../../src/platform/web-view';
 import type { ChromiumWebViewOptions } from './chromium-web-view-platform';
 import type { DeviceInput, DeviceView } from '../device/view-frames';
@@ -57,8 +58,9 @@ export class ChromiumWebView implements DeviceView {
       loadUrl: async (url) => {
         await this._session().send('Page.navigate', { url });
       },
-      // The system's print dialog has no stand-in here: the job is recorded.
+      // The system's print dialog has no stand-in here: the job is recorded, while the app is in front.
       print: async (jobName) => {
+        if (!this._options.device.foreground) throw new NotInForegroundError('print dialog');
         this._options.device.timeline.record('page.print', `${jobName}: ${this._loads?.url ?? '(no page)'}`);
       },
     };

@@ -1,4 +1,6 @@
+import { NotInForegroundError } from '../platform/not-in-foreground';
 import type { ShareData, ShareSheet } from '../platform/share-sheet';
+import { activityInForeground } from './foreground-activity';
 
 /** The text an ACTION_SEND carries: the text and the URL on lines of their own, or the title when there is neither. */
 export function sharedText(data: ShareData): string {
@@ -6,13 +8,11 @@ export function sharedText(data: ShareData): string {
   return lines.length > 0 ? lines.join('\n') : (data.title ?? '');
 }
 
-/** Android's share sheet: an ACTION_SEND of plain text put up by the system's chooser, over the app's activity. */
+/** Android's share sheet: an ACTION_SEND of plain text put up by the system's chooser, over the app's activity in the foreground. */
 export class IntentShareSheet implements ShareSheet {
-  constructor(private readonly _activity: () => android.app.Activity | undefined) {}
-
   async share(data: ShareData): Promise<void> {
-    const activity = this._activity();
-    if (activity === undefined) throw new Error('No activity to share from');
+    const activity = activityInForeground();
+    if (activity === undefined) throw new NotInForegroundError('share sheet');
     const Intent = android.content.Intent;
     const send = new Intent(Intent.ACTION_SEND);
     send.setType('text/plain');

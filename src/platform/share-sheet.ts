@@ -7,6 +7,9 @@ export interface ShareData {
 
 /** The system's share sheet, over the app's screen. */
 export interface ShareSheet {
-  /** Puts the sheet up for `data`; completes once it is shown. Which app the user picks, if any, is not told. */
+  /**
+   * Puts the sheet up for `data`; completes once it is shown. Which app the user picks, if any, is
+   * not told. Rejects with a NotInForegroundError, putting nothing up, while the app is not in the foreground.
+   */
   share(data: ShareData): Promise<void>;
 }

@@ -12,7 +12,11 @@ export interface WebViewController {
   reload(): Promise<void>;
   /** Loads `url` in the view as a new entry of its history; completes once the load has started. */
   loadUrl(url: string): Promise<void>;
-  /** Hands the current page to the system's print service as a job named `jobName`; completes once its dialog is asked for. */
+  /**
+   * Hands the current page to the system's print service as a job named `jobName`; completes once
+   * its dialog is asked for. Rejects with a NotInForegroundError, asking for nothing, while the app
+   * is not in the foreground.
+   */
   print(jobName: string): Promise<void>;
 }
 

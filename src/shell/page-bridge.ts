@@ -1,4 +1,5 @@
 import type { Log, UncaughtErrorHandler } from '../platform/log';
+import { NotInForegroundError } from '../platform/not-in-foreground';
 import type { AuthorizationStatus, PushClient } from '../platform/push-client';
 import type { ShareSheet } from '../platform/share-sheet';
 import type { PageMessage, PageReplies, WebViewController } from '../platform/web-view';
@@ -53,6 +54,12 @@ export class PageBridge {
     this._run(controller, call, replies).then(
       (result) => replies.post(resultReply(id, result)),
       (error: unknown) => {
+        // The platform's refusal of a sheet while the app is away is an answer, not a fault.
+        if (error instanceof NotInForegroundError) {
+          this._env.log.debug(`Page bridge: refused ${call.method}: ${error.message}`);
+          replies.post(errorReply(id, 'NotAllowedError', `${call.method} needs the app in the foreground`));
+          return;
+        }
         this._env.uncaught(error);
         replies.post(errorReply(id, 'OperationError', `${call.method} failed`));
       },

@@ -18,8 +18,11 @@ export function bridgeOriginRule(entryUrl: string): string {
  * The page API, run at the start of every document of the entry origin, before the page's own
  * scripts: `window.zelvar`, `navigator.share`/`canShare` through the app's share sheet, and
  * `window.print()` through the system's print service. The app checks every call again; the
- * checks here only let the page fail fast, as the browser's own `navigator.share` would. Without
- * the injected object (an engine without the feature, a frame of another origin) nothing changes.
+ * checks here only let the page fail fast, as the browser's own `navigator.share` would. As in a
+ * browser, share and print need the page's transient user activation (a tap within the last few
+ * seconds) where the engine reports it; the app's own guarantee is that neither opens while it is
+ * in the background. Without the injected object (an engine without the feature, a frame of
+ * another origin) nothing changes.
  */
 export function pageBridgeScript(entryUrl: string): string {
   const origin = bridgeOriginRule(entryUrl);
@@ -27,6 +30,10 @@ export function pageBridgeScript(entryUrl: string): string {
   const channel = globalThis[${JSON.stringify(kBridgeObjectName)}];
   if (!channel || typeof channel.postMessage !== 'function' || location.origin !== ${JSON.stringify(origin)}) return;
   const post = channel.postMessage.bind(channel), parse = JSON.parse, stringify = JSON.stringify;
+  // The engine's own activation getter, taken before the page's scripts can replace it.
+  const activation = navigator.userActivation;
+  const isActive = activation && Object.getOwnPropertyDescriptor(Object.getPrototypeOf(activation), 'isActive');
+  const activated = isActive && isActive.get ? isActive.get.bind(activation) : () => true;
   const pending = new Map(), tokenListeners = [];
   let next = 0, watching = false;
   channel.onmessage = (event) => {
@@ -63,7 +70,9 @@ export function pageBridgeScript(entryUrl: string): string {
     if (data.files !== undefined && data.files.length > 0) return undefined;
     return Object.keys(out).length > 0 ? out : undefined;
   };
+  const withoutGesture = (what) => Promise.reject(new DOMException('Must be handling a user gesture to ' + what, 'NotAllowedError'));
   const share = (data) => {
+    if (!activated()) return withoutGesture('share');
     const checked = shareable(data);
     if (checked === undefined) return Promise.reject(new TypeError('Nothing the app can share'));
     return call('share', checked);
@@ -80,7 +89,7 @@ export function pageBridgeScript(entryUrl: string): string {
     subscribe: (topic) => call('subscribe', { topic }),
     unsubscribe: (topic) => call('unsubscribe', { topic }),
     share,
-    print: () => call('print', { title: document.title }),
+    print: () => (activated() ? call('print', { title: document.title }) : withoutGesture('print')),
   });
   Object.defineProperty(globalThis, ${JSON.stringify(kPageApiName)}, { value: api, enumerable: true });
   Object.defineProperty(Navigator.prototype, 'share', { value: function share(data) { return api.share(data); }, configurable: true, writable: true });

@@ -13,6 +13,30 @@ import { FakeLog } from '../fakes/services';
 // reference), java.util.HashSet, android.print.PrintManager and Intent. As the real WebViewCompat,
 // a call without its feature throws UnsupportedOperationException, and an origin rule with a path
 // throws IllegalArgumentException; PrintManager.print refuses an empty job name.
+// Core's Application is given as core 9.1 keeps it: `foregroundActivity` is set on each resume
+// and cleared only when that activity is destroyed; `inBackground` turns true when the app's last
+// started activity stops (application/application.android.js).
+
+const core = vi.hoisted(() => ({
+  inBackground: false,
+  foregroundActivity: undefined as unknown,
+  startActivity: undefined as unknown,
+}));
+vi.mock('@nativescript/core', () => ({
+  Application: {
+    get inBackground() {
+      return core.inBackground;
+    },
+    android: {
+      get foregroundActivity() {
+        return core.foregroundActivity;
+      },
+      get startActivity() {
+        return core.startActivity;
+      },
+    },
+  },
+}));
 
 const kModules = {
   natives: '../../src/android/web-view/page-bridge-natives',
@@ -142,6 +166,8 @@ beforeEach(() => {
   events = [];
   supported = new Set(['WEB_MESSAGE_LISTENER', 'DOCUMENT_START_SCRIPT']);
   runtime = installNativeScriptRuntime();
+  const activity = fromJava(() => new FakeActivity());
+  Object.assign(core, { inBackground: false, foregroundActivity: activity, startActivity: activity });
   vi.stubGlobal('java', { lang: { Object: JavaObject, String: JavaString }, util: { HashSet: FakeHashSet } });
   vi.stubGlobal('android', {
     content: { Intent: FakeIntent, Context: { PRINT_SERVICE: 'print' } },
@@ -222,10 +248,10 @@ describe("the bridge's listener", () => {
 
 describe('share and print', () => {
   it("put up the system's chooser over a plain-text ACTION_SEND with the text, the URL and the title", async () => {
-    const { IntentShareSheet } = await load<{ IntentShareSheet: new (activity: () => unknown) => ShareSheet }>('share');
-    const activity = fromJava(() => new FakeActivity());
+    const { IntentShareSheet } = await load<{ IntentShareSheet: new () => ShareSheet }>('share');
     const data: ShareData = { title: 'Teapot', text: 'Look at this', url: 'https://shop.zelvar.test/p/1' };
-    await new IntentShareSheet(() => activity).share(data);
+    await new IntentShareSheet().share(data);
+    expect(events.map((event) => event[0])).toEqual(['startActivity']);
     const chooser = events[0]![1] as FakeIntent;
     const send = chooser.extras.get(FakeIntent.EXTRA_INTENT) as FakeIntent;
     expect([chooser.action, send.action, send.type]).toEqual([FakeIntent.ACTION_CHOOSER, FakeIntent.ACTION_SEND, 'text/plain']);
@@ -233,18 +259,25 @@ describe('share and print', () => {
     expect(send.getStringExtra(FakeIntent.EXTRA_SUBJECT)).toBe('Teapot');
   });
 
-  it('share nothing without an activity, and fail', async () => {
-    const { IntentShareSheet } = await load<{ IntentShareSheet: new (activity: () => unknown) => ShareSheet }>('share');
-    await expect(new IntentShareSheet(() => undefined).share({ text: 'x' })).rejects.toThrow('No activity');
-    expect(events).toEqual([]);
-  });
-
   it("print the current page through the activity's print manager, its adapter named as the job", async () => {
-    const { printPage } = await load<{ printPage(activity: unknown, view: unknown, jobName: string): void }>('print');
-    printPage(fromJava(() => new FakeActivity()), webView(), 'Your basket');
+    const { printPage } = await load<{ printPage(view: unknown, jobName: string): void }>('print');
+    printPage(webView(), 'Your basket');
     expect(events).toEqual([
       ['createPrintDocumentAdapter', 'Your basket'],
       ['print', 'Your basket', true, null],
     ]);
+  });
+
+  // The first activity stays core's startActivity throughout: a fallback to it would be seen.
+  it.each<[string, Partial<typeof core>]>([
+    ['before any activity has resumed', { foregroundActivity: undefined }],
+    ['in the background, the stopped activity still core\'s foreground one', { inBackground: true }],
+  ])('open nothing %s, and are refused', async (_, state) => {
+    Object.assign(core, state);
+    const { IntentShareSheet } = await load<{ IntentShareSheet: new () => ShareSheet }>('share');
+    const { printPage } = await load<{ printPage(view: unknown, jobName: string): void }>('print');
+    await expect(new IntentShareSheet().share({ text: 'x' })).rejects.toMatchObject({ name: 'NotInForegroundError' });
+    expect(() => printPage(webView(), 'Your basket')).toThrow(expect.objectContaining({ name: 'NotInForegroundError' }));
+    expect(events).toEqual([]);
   });
 });

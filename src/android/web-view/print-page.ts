@@ -1,9 +1,14 @@
+import { NotInForegroundError } from '../../platform/not-in-foreground';
+import { activityInForeground } from '../foreground-activity';
+
 /**
- * Hands the view's current page to the system's print service. The print manager must come from
- * an activity: one from the application context throws at print().
+ * Hands the view's current page to the system's print service, over the app's activity in the
+ * foreground. The print manager must come from an activity: one from the application context
+ * throws at print().
  */
-export function printPage(activity: android.app.Activity | undefined, view: android.webkit.WebView, jobName: string): void {
-  if (activity === undefined) throw new Error('No activity to print from');
+export function printPage(view: android.webkit.WebView, jobName: string): void {
+  const activity = activityInForeground();
+  if (activity === undefined) throw new NotInForegroundError('print dialog');
   // getSystemService(PRINT_SERVICE) is typed Object; Android documents it as a PrintManager.
   const manager = activity.getSystemService(android.content.Context.PRINT_SERVICE) as android.print.PrintManager;
   // The typings give the adapter as any: PrintDocumentAdapter is missing from them.

@@ -114,10 +114,7 @@ export class ZelvarWebViewComponent extends View {
     private readonly swipeRefresh: SwipeRefreshControl | undefined,
   ) {
     super();
-    this.webViewController = delegatingController(
-      () => this.currentWebView,
-      (view, jobName) => printPage(Application.android.foregroundActivity ?? Application.android.startActivity, view, jobName),
-    );
+    this.webViewController = delegatingController(() => this.currentWebView, printPage);
     this.webViewEvents = new WebViewEvents(() => this.inputs.handlers, this.webViewController, uncaught, this.log);
     this.fileChooser = new FileChooser(uncaught, this.pageLifecycle);
     this.nativeOwner = this.makeOwner();

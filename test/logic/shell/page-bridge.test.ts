@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { NotInForegroundError } from '../../../src/platform/not-in-foreground';
 import type { PageMessage } from '../../../src/platform/web-view';
 import { LaunchHold } from '../../../src/shell/launch-hold';
 import { PageBridge } from '../../../src/shell/page-bridge';
@@ -117,6 +118,22 @@ describe('the bridge', () => {
     await settle();
     expect(b.posted).toEqual([{ id: 7, error: { name: 'OperationError', message: 'subscribe failed' } }]);
     expect(b.uncaught).toHaveLength(1);
+  });
+
+  it.each<[string, string, 'background' | 'foreground', unknown]>([
+    ['share', 'share', 'background', { id: 7, error: { name: 'NotAllowedError', message: 'share needs the app in the foreground' } }],
+    ['share', 'share', 'foreground', { id: 7, result: null }],
+    ['print', 'controller.print', 'background', { id: 7, error: { name: 'NotAllowedError', message: 'print needs the app in the foreground' } }],
+    ['print', 'controller.print', 'foreground', { id: 7, result: null }],
+  ])('answers %s with the app in the %s as a browser would, reporting no fault', async (method, platformCall, state, reply) => {
+    const b = bridge({ released: true });
+    if (state === 'background') b.calls.fail(platformCall, new NotInForegroundError('sheet'));
+    else b.calls.answer(platformCall);
+    b.send(top(call(method, { text: 'Look', title: 'Basket' })));
+    await settle();
+    expect(b.posted).toEqual([reply]);
+    expect(b.uncaught).toEqual([]);
+    expect(b.log.lines).toEqual(state === 'background' ? [expect.stringContaining(`refused ${method}`)] : []);
   });
 
   it('calls nothing of the app for another origin or a frame, and logs each refusal without the body', async () => {

@@ -32,11 +32,18 @@ const kAttack = `<script>
   setTimeout(() => { document.body.dataset.seen = JSON.stringify(seen); }, 1500);
 </script><p>another site</p>`;
 
+/** The shop's page with a share button, a print button and one that does nothing but take the tap. */
+const kAppPage = `<p>the shop app page</p>
+<button id="share" onclick="navigator.share({ title: 'Teapot', url: location.origin + '/p/2' }).then(() => (out.textContent = 'shown'), (e) => (out.textContent = e.name))">Share</button>
+<button id="print" onclick="window.print()">Print</button>
+<button id="nothing">Nothing</button>
+<output id="out"></output>`;
+
 const site = useTestSite({
   '/': (_url, { otherOrigin }) => page(`<p>the shop</p><iframe id="foreign" src="${otherOrigin}/attack"></iframe><iframe id="own" src="/inner"></iframe>`),
   '/attack': () => page(kAttack),
   '/inner': () => page('<p>a frame of the shop</p>'),
-  '/app': () => page('<p>the shop app page</p>'),
+  '/app': () => page(kAppPage),
 });
 
 /** Runs `body` (an async function's body) in the top page's own world; yields its result or the error's name. */
@@ -63,7 +70,7 @@ function effects(preview: PreviewHandle) {
 const kNothing = { topics: [], sheet: undefined, events: [], notificationPrompts: 1 };
 
 describe('the page bridge in the preview', () => {
-  it('gives the top page of the shop the token, the permission, topics, share and print', async () => {
+  it('gives the top page of the shop the token, the permission, topics, and share and print on a tap', async () => {
     const preview = await previews.start({ permissions: 'grant', url: site.url('/app') });
     await handedOff(preview);
     expect(await inPage(preview, 'return zelvar.pushToken()')).toEqual({ value: preview.push.token });
@@ -72,10 +79,38 @@ describe('the page bridge in the preview', () => {
     expect(await inPage(preview, "return zelvar.subscribe('news')")).toEqual({ error: 'TypeError' });
     expect([...preview.push.topics]).toEqual(['zelvar-deals']);
     expect(await inPage(preview, "return navigator.canShare({ url: 'http://elsewhere.example/' })")).toEqual({ value: false });
-    expect(await inPage(preview, `await navigator.share({ title: 'Teapot', url: location.origin + '/p/2' }); return 'shown'`)).toEqual({ value: 'shown' });
+    const view = await preview.view();
+    await tap(view, '#share');
+    await expect.poll(() => evaluate(view, 'out.textContent')).toBe('shown');
     expect(preview.device.state.sheet).toMatchObject({ kind: 'share', app: 'Teapot', target: `${site.origin}/p/2` });
-    await inPage(preview, 'window.print(); return null');
+    preview.device.back();
+    await tap(view, '#print');
     await waitForEvent(preview, 'page.print', -1, (detail) => detail.includes(`${site.origin}/app`));
+  });
+
+  it('refuses share and print without a tap, and with the app in the background even after one', async () => {
+    const preview = await previews.start({ permissions: 'grant', url: site.url('/app') });
+    await handedOff(preview);
+    const view = await preview.view();
+    expect(await inPage(preview, "return navigator.share({ text: 'Look' })")).toEqual({ error: 'NotAllowedError' });
+    expect(await inPage(preview, "return zelvar.share({ text: 'Look' })")).toEqual({ error: 'NotAllowedError' });
+    expect(await inPage(preview, 'return zelvar.print()')).toEqual({ error: 'NotAllowedError' });
+    expect(await inPage(preview, 'window.print(); return null')).toEqual({ value: null });
+    // Nothing of it reached the app: the page itself refused.
+    expect(preview.timeline.entries.filter((e) => e.event === 'page.bridgeMessage')).toEqual([]);
+
+    // The tap's activation outlives the app's going away; the app itself refuses then.
+    await tap(view, '#nothing');
+    preview.device.leaveApp();
+    const tapped = "if (!navigator.userActivation.isActive) throw new Error('no activation');";
+    expect(await inPage(preview, `${tapped} return navigator.share({ text: 'Look' })`)).toEqual({ error: 'NotAllowedError' });
+    expect(await inPage(preview, `${tapped} return zelvar.print()`)).toEqual({ error: 'NotAllowedError' });
+    await waitForEvent(preview, 'log', -1, (line) => line.includes('refused print'));
+    expect(effects(preview)).toMatchObject({ sheet: undefined, events: [] });
+
+    preview.device.reopen();
+    await tap(view, '#share');
+    await expect.poll(() => evaluate(view, 'out.textContent')).toBe('shown');
   });
 
   it("runs the demo shop's app page: the token shown, a shop topic taken and another refused, the teapot shared", async () => {

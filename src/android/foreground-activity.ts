@@ -1,0 +1,13 @@
+import { Application } from '@nativescript/core';
+
+/**
+ * The app's activity while the app is in the foreground, for what is put up over it (the share
+ * sheet, the print dialog); undefined before the first activity resumes and once the app's last
+ * started activity has stopped. Core keeps `foregroundActivity` through pause and stop (only the
+ * activity's destruction clears it), so `inBackground` decides. `startActivity`, the first
+ * activity, is no substitute: from Android 10 on, an activity started from the background is
+ * blocked without an error, and the page would be told the sheet was shown.
+ */
+export function activityInForeground(): android.app.Activity | undefined {
+  return Application.inBackground ? undefined : Application.android.foregroundActivity;
+}
