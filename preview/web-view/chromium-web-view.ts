@@ -142,7 +142,9 @@ export class ChromiumWebView implements DeviceView {
     const links = routeExternalLinks({ cdp, mainFrameId: target.targetId, contexts }, device, this._options.log, uncaught);
     loadWindowOpensInView(cdp, timeline, (url) => links.openInView(url));
     this._screencast.attach(cdp);
-    const { frameTree, setup, navigation } = sendSettingsAndNavigate(cdp, settings, entryRequest.url, {
+    // The page that opened the app, of the entry origin, else the entry page (the preview keeps no history across a restart).
+    const firstPage = this._inputs.openedPage ?? entryRequest.url;
+    const { frameTree, setup, navigation } = sendSettingsAndNavigate(cdp, settings, firstPage, {
       installedFonts: this._options.installedFonts,
       answerKey,
       replyKey,

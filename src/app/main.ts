@@ -64,6 +64,9 @@ export async function main(platform: AppPlatform): Promise<void> {
   const pages = new OpenedPages(platform.config.entryUrl, platform.log);
   pages.offer(platform.appLinks.takeLaunchLink(), 'an App Link');
   platform.appLinks.subscribe((url) => pages.offer(url, 'an App Link'));
+  // Before the first wait: the push client hands a tapped notification over as soon as it has
+  // one, and one tapped while start-up or the token fetch waits would find nobody subscribed.
+  pushClient.openedMessages.subscribe((message) => pages.offer(pushedLinkOf(message), 'a tapped push'));
   await step(() =>
     components.webView.setWebContentsDebuggingEnabled(platform.config.webContentsDebugging),
   );

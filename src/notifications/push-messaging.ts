@@ -45,13 +45,11 @@ export interface PushListenerEnvironment {
 }
 
 /**
- * Logs the token, then subscribes to both streams: foreground messages are posted, and each
- * tapped notification's message goes to `onOpened`. The launching message is the start-up's.
+ * Logs the token, then subscribes to both streams: foreground messages are posted; a tapped
+ * notification's message needs nothing here, since the start-up subscribed to those before its
+ * first wait (a tap must not be lost while the token is fetched, nor opened twice).
  */
-export async function _setupPushListeners(
-  env: PushListenerEnvironment,
-  onOpened: (message: PushMessage) => void = () => {},
-): Promise<void> {
+export async function _setupPushListeners(env: PushListenerEnvironment): Promise<void> {
   const { pushClient } = env;
   try {
     const token = await pushClient.fetchToken();
@@ -63,7 +61,7 @@ export async function _setupPushListeners(
   pushClient.foregroundMessages.subscribe((message) =>
     unawaited(env.uncaught, () => _onForegroundMessage(env, message)),
   );
-  pushClient.openedMessages.subscribe(onOpened);
+  pushClient.openedMessages.subscribe(() => {});
 }
 
 /**

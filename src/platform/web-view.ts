@@ -115,7 +115,13 @@ export interface WebViewHandlers {
 
 /** What the view is created with, once; every later view of the shell carries the same object. */
 export interface WebViewInputs {
+  /** The entry page: the first page when nothing else is asked for, and that of a view re-created later. */
   entryRequest: EntryRequest;
+  /**
+   * A page the app was opened for (an App Link, a tapped notification), already checked: loaded
+   * in place of the entry page, or on top of a history the view restores.
+   */
+  openedPage?: string;
   settings: WebViewSettings;
   refreshControl: RefreshControl;
   handlers: WebViewHandlers;

@@ -1,4 +1,5 @@
 import type { Log } from '../platform/log';
+import { loggedUrl } from '../web-view/web-view-events';
 import { entryPageUrl } from './entry-page-url';
 
 /** Where a link from outside the web view came from, as the log names it. */
@@ -44,7 +45,8 @@ export class OpenedPages {
 }
 
 function describe(link: unknown): string {
-  const text = typeof link === 'string' ? link : JSON.stringify(link) ?? String(link);
+  // Without query and fragment, as every URL the app logs: they may carry a customer's data.
+  const text = loggedUrl(typeof link === 'string' ? link : JSON.stringify(link) ?? String(link));
   // A hostile push may carry a huge value: the log gets enough to recognise it.
   const shown = text.length > 200 ? `${text.slice(0, 200)}…` : text;
   return typeof link === 'string' ? JSON.stringify(shown) : `${shown} (not a string)`;

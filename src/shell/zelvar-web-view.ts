@@ -16,7 +16,7 @@ import {
   _onPagePermissionRequest,
   _requestMediaPermissionsIfNeeded,
 } from '../permissions/media-permissions';
-import { _setupPushListeners, pushedLinkOf, type PushListenerEnvironment } from '../notifications/push-messaging';
+import { _setupPushListeners, type PushListenerEnvironment } from '../notifications/push-messaging';
 import type { OpenedPages } from './opened-pages';
 import { unawaited } from '../platform/log';
 import type { LaunchHold } from './launch-hold';
@@ -57,8 +57,8 @@ export const kMaxDrawsInARow = 8;
 /** The app's one screen: the entry page in a full-screen web view. */
 export class ZelvarWebView implements ShellScreen {
   _webViewController: WebViewController | undefined = undefined;
-  /** The first page: the entry page, or the page that opened the app. Set when the screen is shown. */
-  _initialUrl: string;
+  /** The entry page, which the web view's entry request is made from. Never changed. */
+  readonly _initialUrl: string;
   /** A page asked for after the screen was shown but before its view existed. */
   private _pageBeforeView: string | undefined;
   /** Made when the screen is shown, before its first view; never replaced. */
@@ -101,7 +101,9 @@ export class ZelvarWebView implements ShellScreen {
     const env = this._env;
     // First, before anything here can fail: the fallback release also takes the cover down.
     env.launchHold.onRelease(() => this._onSplashTimeout());
-    this._initialUrl = env.pages.takePending() ?? env.entryUrl;
+    // The page that opened the app (an App Link, a tapped notification) goes to the view beside
+    // the entry page: a view re-created later opens the entry page, not that link again.
+    const openedPage = env.pages.takePending();
     env.pages.deliverTo((url) => this._openPage(url));
     unawaited(env.uncaught, () => this._setupPushListeners());
     unawaited(env.uncaught, () => env.network.onDefaultNetworkAvailable(() => this._onNetworkAvailable()));
@@ -113,6 +115,7 @@ export class ZelvarWebView implements ShellScreen {
     const bridge = new PageBridge(env);
     this._webView = Object.freeze({
       entryRequest: { url: this._initialUrl },
+      openedPage,
       settings: webViewSettings(),
       refreshControl,
       // The view waits for none of these but the permission handler, so their failures are uncaught errors.
@@ -138,7 +141,7 @@ export class ZelvarWebView implements ShellScreen {
   }
 
   _setupPushListeners(): Promise<void> {
-    return _setupPushListeners(this._env, (message) => this._env.pages.offer(pushedLinkOf(message), 'a tapped push'));
+    return _setupPushListeners(this._env);
   }
 
   /** A page asked for from outside (already checked) loads as a new entry of the view's history. */

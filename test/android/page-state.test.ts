@@ -100,9 +100,11 @@ class FakeWebView extends javaClass('android.webkit.WebView', { extends: 'androi
     this.restored = true;
     return fromJava(() => new WebBackForwardList());
   }
+  /** A load goes on top of the history there is, as a new entry. */
   @overloads(['java.lang.String'], ['java.lang.String', 'java.util.Map'])
   loadUrl(url: string): void {
     this.loaded.push(url);
+    this.history.push({ url, bytes: kKB });
   }
 }
 
@@ -206,10 +208,18 @@ afterEach(() => {
   runtime.uninstall();
 });
 
+/** What the web view is made with, as far as its pages go. */
+interface Inputs {
+  entryRequest: { url: string };
+  openedPage?: string;
+}
+interface PageOpener {
+  open(view: unknown): void;
+}
 interface PageState {
   kMaxStateBytes: number;
   savePageState(view: unknown, outState: unknown, log: FakeLog): void;
-  openFirstPage(view: unknown, savedState: unknown, entryUrl: string, uncaught: (error: unknown) => void): void;
+  PageOpener: new (inputs: Inputs, savedState: () => unknown, uncaught: (error: unknown) => void) => PageOpener;
 }
 // Loaded by paths the typechecker does not follow: the modules need the Android typings.
 const kModules = { pageState: '../../src/android/web-view/saved-page-state', startUp: '../../src/android/web-view/web-view-start-up' };
@@ -222,18 +232,27 @@ function newView(history: Entry[] = []): FakeWebView {
   return view;
 }
 
-/** One process saves its page into the activity's state; a new process opens its first page from it. */
-async function saveThenReopen(history: Entry[], saved: boolean = true) {
+const kLink = 'https://m.zelvar.test/offers/spring';
+const urls = (view: FakeWebView) => view.history.map((entry) => entry.url);
+
+/**
+ * One process saves its page into the activity's state; a new process, whose activity Android
+ * re-created with that state (or a fresh launch, without), opens its first page, `openedPage`
+ * being a link that opened the app.
+ */
+async function saveThenReopen(history: Entry[], { saved = true, openedPage }: { saved?: boolean; openedPage?: string } = {}) {
   const first = await loadPageState();
   const outState = new FakeBundle();
   const log = new FakeLog();
   first.savePageState(newView(history), outState, log);
   vi.resetModules(); // the new process
   const second = await loadPageState();
-  const view = newView();
   const uncaught: unknown[] = [];
-  second.openFirstPage(view, saved ? acrossProcesses(outState) : undefined, kEntry.url, (error) => uncaught.push(error));
-  return { view, outState, log, uncaught, cap: first.kMaxStateBytes };
+  const savedState = saved ? acrossProcesses(outState) : undefined;
+  const opener = new second.PageOpener({ entryRequest: { url: kEntry.url }, openedPage }, () => savedState, (error) => uncaught.push(error));
+  const view = newView();
+  opener.open(view);
+  return { view, opener, outState, log, uncaught, cap: first.kMaxStateBytes };
 }
 
 describe('the page after process death', () => {
@@ -251,8 +270,26 @@ describe('the page after process death', () => {
   });
 
   it('opens the entry page on a fresh launch', async () => {
-    const { view } = await saveThenReopen([kEntry, kCart], false);
+    const { view } = await saveThenReopen([kEntry, kCart], { saved: false });
     expect([view.restored, view.loaded]).toEqual([false, [kEntry.url]]);
+  });
+
+  it.each<[string, boolean, string[], string[]]>([
+    ['the saved history with the link loaded on top, so that Back returns to it', true, [kEntry.url, kCart.url, kLink], [kLink]],
+    ['only the link when there is no saved state', false, [kLink], [kLink]],
+  ])('opened by a link (an App Link, a tapped notification), opens %s', async (_name, saved, history, loaded) => {
+    const { view, uncaught } = await saveThenReopen([kEntry, kCart], { saved, openedPage: kLink });
+    expect(view.restored).toBe(saved);
+    expect(urls(view)).toEqual(history);
+    expect(view.loaded).toEqual(loaded);
+    expect(uncaught).toEqual([]);
+  });
+
+  it('re-creates a view lost with its renderer on the entry page: neither the link that opened the app nor the saved history', async () => {
+    const { opener } = await saveThenReopen([kEntry, kCart], { openedPage: kLink });
+    const replacement = newView();
+    opener.open(replacement);
+    expect([replacement.restored, replacement.loaded]).toEqual([false, [kEntry.url]]);
   });
 
   it('keeps WebViewCompat under the cap by its oldest entries, so the way back from the last page survives', async () => {
@@ -280,17 +317,20 @@ describe('the page after process death', () => {
     expect(view.loaded).toEqual([kEntry.url]);
   });
 
-  it('opens the entry page when restoring throws, and reports it', async () => {
-    const { openFirstPage } = await loadPageState();
-    const view = newView();
+  it.each<[string, string | undefined, string]>([
+    ['the entry page', undefined, kEntry.url],
+    ['the link that opened the app', kLink, kLink],
+  ])('opens %s when restoring throws, and reports it', async (_name, openedPage, loaded) => {
+    const { PageOpener } = await loadPageState();
     const saved = new FakeBundle();
     // A value of another type under the key: Bundle.getBundle's cast fails in Java.
     saved.getBundle = () => {
       throw new Error('java.lang.ClassCastException');
     };
     const uncaught: unknown[] = [];
-    openFirstPage(view, saved, kEntry.url, (error) => uncaught.push(error));
-    expect(view.loaded).toEqual([kEntry.url]);
+    const view = newView();
+    new PageOpener({ entryRequest: { url: kEntry.url }, openedPage }, () => saved, (error) => uncaught.push(error)).open(view);
+    expect(view.loaded).toEqual([loaded]);
     expect(uncaught).toHaveLength(1);
   });
 });

@@ -1,4 +1,5 @@
 import type { Log, UncaughtErrorHandler } from '../../platform/log';
+import type { WebViewInputs } from '../../platform/web-view';
 
 /** The web view's state in the activity's instance state. */
 const kStateKey = 'market.zelvar.app.webViewState';
@@ -33,23 +34,46 @@ export function savePageState(view: android.webkit.WebView, outState: android.os
 }
 
 /**
- * A new view's first page: the one kept in `savedState` (the instance state the activity was
- * re-created with after process death), or the entry page when there is none, or when WebView
- * refuses or fails it. The restored page loads as the entry page would, with the same events.
+ * Opens each WebView the component makes on its page. The first view of the process opens the
+ * history kept in the activity's saved state (after process death; WebView may refuse or fail
+ * it) and, when the app was opened for a page (an App Link, a tapped notification), loads that
+ * page on top of it, so that Back returns to where the shopper was; without either it opens the
+ * entry page. A view made to replace one lost with its renderer opens the entry page: the link
+ * was opened already, and the saved history is that of a view long gone.
  */
-export function openFirstPage(
-  view: android.webkit.WebView,
-  savedState: android.os.Bundle | undefined,
-  entryUrl: string,
-  uncaught: UncaughtErrorHandler,
-): void {
-  try {
-    const state = savedState?.getBundle(kStateKey);
-    if (state && view.restoreState(state) !== null) return;
-  } catch (error) {
-    uncaught(error);
+export class PageOpener {
+  private firstOpened = false;
+
+  /** `savedState`: the instance state the activity was created with, asked for the first view only. */
+  constructor(
+    private readonly inputs: Pick<WebViewInputs, 'entryRequest' | 'openedPage'>,
+    private readonly savedState: () => android.os.Bundle | undefined,
+    private readonly uncaught: UncaughtErrorHandler,
+  ) {}
+
+  /** Loads `view`'s first page; the restored page loads as the entry page would, with the same events. */
+  open(view: android.webkit.WebView): void {
+    const entryUrl = this.inputs.entryRequest.url;
+    if (this.firstOpened) {
+      view.loadUrl(entryUrl);
+      return;
+    }
+    this.firstOpened = true;
+    const restored = this.restore(view);
+    const opened = this.inputs.openedPage;
+    if (opened !== undefined) view.loadUrl(opened);
+    else if (!restored) view.loadUrl(entryUrl);
   }
-  view.loadUrl(entryUrl);
+
+  private restore(view: android.webkit.WebView): boolean {
+    try {
+      const state = this.savedState()?.getBundle(kStateKey);
+      return !!state && view.restoreState(state) !== null;
+    } catch (error) {
+      this.uncaught(error);
+      return false;
+    }
+  }
 }
 
 /** What `bundle` takes written out, as Binder carries it. */

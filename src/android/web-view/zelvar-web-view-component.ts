@@ -34,7 +34,7 @@ import { WebViewEvents } from '../../web-view/web-view-events';
 import { LogcatLog } from '../logcat-log';
 import { overrideUrlLoading } from './intent-links';
 import { asContext } from '../typings';
-import { openFirstPage, savePageState } from './saved-page-state';
+import { PageOpener, savePageState } from './saved-page-state';
 import { savedInstanceStateOf } from '../main-activity';
 import { openWithPageBridge, pageMessageOf, replyProxyReplies } from './page-bridge-natives';
 import { printPage } from './print-page';
@@ -61,6 +61,7 @@ export class ZelvarWebViewComponent extends View {
   private readonly log = new LogcatLog();
   private readonly downloads = new SystemDownloads(this.log);
   private readonly nativeOwner: Owner;
+  private readonly pageOpener: PageOpener;
   // The native callback objects stay referenced from here for as long as Android may call them.
   private readonly nativeCallbacks: {
     client: ZelvarWebViewClient;
@@ -118,6 +119,8 @@ export class ZelvarWebViewComponent extends View {
     this.webViewEvents = new WebViewEvents(() => this.inputs.handlers, this.webViewController, uncaught, this.log);
     this.fileChooser = new FileChooser(uncaught, this.pageLifecycle);
     this.nativeOwner = this.makeOwner();
+    // The component is made once per process: a saved state is that of a process Android killed.
+    this.pageOpener = new PageOpener(inputs, () => savedInstanceStateOf(this._context), uncaught);
     this.nativeCallbacks = {
       client: new ZelvarWebViewClient(this.nativeOwner),
       chrome: new ZelvarWebChromeClient(this.nativeOwner),
@@ -152,19 +155,14 @@ export class ZelvarWebViewComponent extends View {
     if (this.swipeRefresh) this.swipeRefresh.attach(layout);
     else layout.setEnabled(false); // a control the platform did not make has no refresh callback to call
     this.native = { layout, frame };
-    // Made once per process: a saved state here is that of a process Android killed.
-    this.installWebView(frame, context, savedInstanceStateOf(this._context));
+    this.installWebView(frame, context);
     // Once the toolkit's current call has returned, and before the page's first load event.
     void Promise.resolve().then(() => this.webViewEvents.created());
     return layout;
   }
 
-  /** `savedState`: the instance state the activity was re-created with, whose page comes back instead of the entry page. */
-  private installWebView(
-    frame: android.widget.FrameLayout,
-    context: android.content.Context,
-    savedState?: android.os.Bundle,
-  ): void {
+  /** The first view opens the page the app was opened on; one that replaces a lost view, the entry page. */
+  private installWebView(frame: android.widget.FrameLayout, context: android.content.Context): void {
     const view = new ZelvarNativeWebView(context, this.nativeOwner);
     applyWebViewSettings(this.inputs.settings, nativeSettingsTarget(view), (key, error) =>
       this.uncaught(new Error(`Web view setting ${key} not applied: ${String(error)}`)),
@@ -180,9 +178,7 @@ export class ZelvarWebViewComponent extends View {
     this.pageLifecycle.installed(view);
     // The bridge goes on before the first load (or the restored page's), so that the first document has it too.
     const entryUrl = this.inputs.entryRequest.url;
-    openWithPageBridge(view, entryUrl, this.nativeCallbacks.messages, this.log, () =>
-      openFirstPage(view, savedState, entryUrl, this.uncaught),
-    );
+    openWithPageBridge(view, entryUrl, this.nativeCallbacks.messages, this.log, () => this.pageOpener.open(view));
   }
 
   private replaceLostWebView(lost: android.webkit.WebView, crashed: boolean): void {

@@ -17,11 +17,13 @@ describe('start-up sequence', () => {
     const { calls } = app;
     const done = main(app.platform);
     await settle();
-    // The launch screen's fallback release is armed with the hold.
+    // The launch screen's fallback release is armed with the hold; tapped pushes are heard from
+    // before the first wait.
     expect(calls.names()).toEqual([
       'shell.ready',
       'launch.hold',
       'clock.startTimer',
+      'push.openedMessages.subscribe',
       'webView.setWebContentsDebuggingEnabled',
     ]);
     expect(app.clock.timers.map((t) => t.ms)).toEqual([5000]);
@@ -29,12 +31,12 @@ describe('start-up sequence', () => {
 
     calls.only('webView.setWebContentsDebuggingEnabled').resolve();
     await settle();
-    expect(calls.names().slice(4)).toEqual(['push.initialize']);
+    expect(calls.names().slice(5)).toEqual(['push.initialize']);
 
     calls.only('push.initialize').resolve();
     await settle();
     // The background entry's registration is not waited for: the notifier starts at once.
-    expect(calls.names().slice(5)).toEqual(['push.setBackgroundHandler', 'notifier.initialize']);
+    expect(calls.names().slice(6)).toEqual(['push.setBackgroundHandler', 'notifier.initialize']);
     expect(calls.only('notifier.initialize').args).toEqual(['@drawable/ic_stat_zelvar']);
 
     calls.only('notifier.initialize').resolve(true);

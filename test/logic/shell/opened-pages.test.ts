@@ -50,18 +50,23 @@ describe('the check of a page asked for from outside the web view', () => {
   });
 });
 
-/** The app's start-up with every call answered, `before` run on the fakes first. */
-async function started(before: (app: ReturnType<typeof fakePlatform>) => void = () => {}) {
+/** The app's start-up with every call answered (the push token too, unless `tokenPending`), `before` run on the fakes first. */
+async function started(before: (app: ReturnType<typeof fakePlatform>) => void = () => {}, { tokenPending = false } = {}) {
   const app = fakePlatform();
   for (const name of kStartupCalls) app.calls.answer(name);
-  app.calls.answer('push.fetchToken', 'tok');
+  if (!tokenPending) app.calls.answer('push.fetchToken', 'tok');
   before(app);
   await main(app.platform);
   await settle();
   const screen = app.host.root!.home as ZelvarWebView;
   const controller = new FakeWebViewController(app.calls);
   const created = () => app.host.view.webView.handlers.onViewCreated(controller);
-  return { ...app, screen, controller, created, firstPage: () => app.host.view.webView.entryRequest.url };
+  /** What the web view is made with: the entry page, and the page asked for in its place, if any. */
+  const opening = () => {
+    const { entryRequest, openedPage } = app.host.view.webView;
+    return { entry: entryRequest.url, opened: openedPage };
+  };
+  return { ...app, screen, controller, created, opening };
 }
 
 const withUrl = (url: unknown): PushMessage => ({ data: { url } as PushMessage['data'], notification: { title: 'Sale' } });
@@ -85,7 +90,8 @@ describe('a page that opens the app is its first page', () => {
     ['a tap on a push notification', (app) => app.calls.answer('push.fetchInitialMessage', withUrl(kPage))],
   ])('%s', async (_name, before) => {
     const app = await started(before);
-    expect(app.firstPage()).toBe(kPage);
+    // The entry page stays what it is: a view re-created later opens it, not the link.
+    expect(app.opening()).toEqual({ entry: kTestEntryUrl, opened: kPage });
     await app.created();
     expect(app.controller.loaded).toEqual([]);
     expect(app.log.lines.filter((line) => line.startsWith('Ignored'))).toEqual([]);
@@ -97,13 +103,13 @@ describe('a page that opens the app is its first page', () => {
     ['a value that is no string', 42, 'Ignored the link 42 (not a string) from a tapped push: not an https page of https://shop.zelvar.test'],
   ])('a launching push whose url is %s opens the entry page and is logged', async (_name, url, line) => {
     const app = await started((a) => a.calls.answer('push.fetchInitialMessage', withUrl(url)));
-    expect(app.firstPage()).toBe(kTestEntryUrl);
+    expect(app.opening()).toEqual({ entry: kTestEntryUrl, opened: undefined });
     expect(app.log.lines).toContain(line);
   });
 
   it('opens the entry page, logging nothing, for a launching push without url', async () => {
     const app = await started((a) => a.calls.answer('push.fetchInitialMessage', { data: { campaign: 'x' } }));
-    expect(app.firstPage()).toBe(kTestEntryUrl);
+    expect(app.opening()).toEqual({ entry: kTestEntryUrl, opened: undefined });
     expect(app.log.lines.filter((line) => line.startsWith('Ignored'))).toEqual([]);
   });
 });
@@ -126,7 +132,7 @@ describe('a page asked for while the app runs', () => {
     expect(app.controller.loaded).toEqual([]);
     app.calls.answer('controller.loadUrl');
     await app.created();
-    expect(app.firstPage()).toBe(kTestEntryUrl);
+    expect(app.opening()).toEqual({ entry: kTestEntryUrl, opened: undefined });
     expect(app.controller.loaded).toEqual([kPage]);
   });
 
@@ -155,5 +161,53 @@ describe('a page asked for while the app runs', () => {
     await settle();
     expect(app.controller.loaded).toEqual([]);
     expect(app.log.lines.filter((line) => line.startsWith('Ignored'))).toEqual([]);
+  });
+});
+
+describe('a tapped push before the screen listens for pushes', () => {
+  it('that arrives while start-up waits is the first page', async () => {
+    const app = fakePlatform();
+    for (const name of kStartupCalls) if (name !== 'push.initialize') app.calls.answer(name);
+    app.calls.answer('push.fetchToken', 'tok');
+    const done = main(app.platform);
+    await settle();
+    app.pushClient.openedMessages.deliver(withUrl(kPage));
+    app.calls.only('push.initialize').resolve();
+    await done;
+    expect(app.host.view.webView.openedPage).toBe(kPage);
+  });
+
+  it('that arrives while the token is being fetched loads its page once, and so does a later one', async () => {
+    const app = await started(() => {}, { tokenPending: true });
+    await app.created();
+    app.calls.answer('controller.loadUrl');
+    app.pushClient.openedMessages.deliver(withUrl(`${kPage}1`));
+    app.calls.only('push.fetchToken').resolve('tok');
+    await settle();
+    app.pushClient.openedMessages.deliver(withUrl(`${kPage}2`));
+    await settle();
+    expect(app.controller.loaded).toEqual([`${kPage}1`, `${kPage}2`]);
+  });
+});
+
+describe('the log line of a refused link', () => {
+  const secret = 's3cr3t-token';
+  it.each<[string, unknown, string]>([
+    ['the query and fragment of a page of another origin', `https://evil.test/reset?token=${secret}#${secret}`, 'Ignored the link "https://evil.test/reset" from an App Link: '],
+    ['the fragment of a page of another origin', `https://evil.test/reset#token=${secret}`, 'Ignored the link "https://evil.test/reset" from an App Link: '],
+    ['the query inside a value that is no string', { href: `https://evil.test/?token=${secret}` }, 'Ignored the link {"href":"https://evil.test/ (not a string) from an App Link: '],
+  ])('leaves out %s, which may carry a customer\'s data', async (_name, link, start) => {
+    const app = await started((a) => (a.appLinks.launchLink = link as string));
+    const lines = app.log.lines.filter((line) => line.startsWith('Ignored'));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain(start);
+    expect(lines[0]).not.toContain(secret);
+  });
+
+  it('is cut short for a huge link', async () => {
+    const app = await started((a) => (a.appLinks.launchLink = `https://evil.test/${'a'.repeat(5000)}`));
+    const [line] = app.log.lines.filter((l) => l.startsWith('Ignored'));
+    expect(line).toContain(`"https://evil.test/${'a'.repeat(200 - 'https://evil.test/'.length)}…"`);
+    expect(line!.length).toBeLessThan(400);
   });
 });
