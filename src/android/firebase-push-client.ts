@@ -1,4 +1,5 @@
 import { Application, ApplicationSettings, type AndroidActivityEventData } from '@nativescript/core';
+import { activityInForeground } from './foreground-activity';
 import { firebase } from '@nativescript/firebase-core';
 import '@nativescript/firebase-messaging';
 import type { UncaughtErrorHandler } from '../platform/log';
@@ -61,7 +62,7 @@ function connect(entries: BackgroundEntries): MessagingHub {
     router: new PushRouter(
       (message) => runBackgroundEntry(created, message),
       logToLogcat,
-      isInForegroundNow(),
+      activityInForeground() !== undefined,
     ),
     entries,
     registered: undefined,
@@ -180,10 +181,6 @@ function runBackgroundEntry(current: MessagingHub, message: PushMessage): void {
   Promise.resolve()
     .then(() => entry(message, client))
     .catch(report);
-}
-
-function isInForegroundNow(): boolean {
-  return !!Application.android.foregroundActivity && !Application.inBackground;
 }
 
 /** The FCM message id an activity's intent carries when a notification opened it (the plugin's keys). */
