@@ -96,7 +96,7 @@ export const kNotificationFieldMapping: readonly FieldMapping[] = [
 ];
 
 /**
- * The spec fields that reach Android elsewhere: the builder's constructor (channel), the channel
+ * The NotificationSpec fields that reach Android elsewhere: the builder's constructor (channel), the channel
  * (its identity and alert settings), `notify` (tag), the built notification (flags), the
  * environment (icon), or as part of another field's call above.
  */
