@@ -1,5 +1,6 @@
 import { Application, ApplicationSettings, Utils } from '@nativescript/core';
 import { type PermissionFacts, refusedOnceAfter, showsDialog } from '../permissions/permission-dialog';
+import type { AskSettled } from '../permissions/permission-queue';
 import type { LaunchScreen } from '../platform/launch-screen';
 import type { Log } from '../platform/log';
 
@@ -97,17 +98,31 @@ export class SystemSplashLaunchScreen implements LaunchScreen {
   }
 }
 
+// How long an ask that should answer without a dialog may stay unanswered under the system
+// splash: Android answers such an ask at once, without showing anything.
+const kNoDialogAnswerMs = 500;
+
 /**
  * The step before a runtime-permission ask for `permissions`: the system splash gives way to the
  * cover when Android will show a dialog, and stays otherwise (every permission granted, or
  * refused for good: Android answers at once, and a launch without a dialog keeps the system
- * splash until the hand-off).
+ * splash until the hand-off). "Refused for good" is read from what Android lets an app see, and a
+ * permission reset to "ask every time" in the settings reads the same: an ask that is still
+ * unanswered after a moment has a dialog after all, and the splash gives way to the cover then
+ * rather than at the 5-second release.
  */
-export function beforePermissionDialog(launchScreen: SystemSplashLaunchScreen): (permissions: readonly string[]) => Promise<void> {
+export function beforePermissionDialog(
+  launchScreen: SystemSplashLaunchScreen,
+): (permissions: readonly string[]) => Promise<AskSettled | void> {
   return async (permissions) => {
     const activity = Application.android.foregroundActivity ?? Application.android.startActivity;
     // The rationale needs an activity; without one, nothing says Android will not ask.
-    if (!activity || showsDialog(permissions.map((name) => lookAt(activity, name)))) await launchScreen.giveWayToCover();
+    if (!activity || showsDialog(permissions.map((name) => lookAt(activity, name)))) {
+      await launchScreen.giveWayToCover();
+      return;
+    }
+    const late = setTimeout(() => void launchScreen.giveWayToCover(), kNoDialogAnswerMs);
+    return () => clearTimeout(late);
   };
 }
 

@@ -58,7 +58,7 @@ vi.mock('@nativescript-community/perms', () => ({
 
 interface Modules {
   SystemSplashLaunchScreen: new (log: Log) => SplashLaunchScreen;
-  beforePermissionDialog(launch: SplashLaunchScreen): (permissions: readonly string[]) => Promise<void>;
+  beforePermissionDialog(launch: SplashLaunchScreen): (permissions: readonly string[]) => Promise<(() => void) | void>;
   PermsRuntimePermissions: new (queue: PermissionQueue) => RuntimePermissions;
 }
 // Loaded by paths the typechecker does not follow: the modules need the Android typings.
@@ -199,6 +199,38 @@ describe('runtime-permission dialogs at the first launch', () => {
     expect([splashes.keepsOnScreen(0), host.coverShown]).toEqual([false, false]);
     expect(releases).toHaveBeenCalledTimes(1);
     expect(app.log.lines.filter((line) => line.startsWith('Launch screen'))).toEqual(['Launch screen released']);
+  });
+
+  it.each([
+    // Android answers an ask that shows nothing at once: the splash stays.
+    { answered: true, systemSplash: true },
+    // A permission reset to "ask every time" after a refusal reads as refused for good, yet asks:
+    // its dialog must not wait under the splash for the 5-second release.
+    { answered: false, systemSplash: false },
+  ])('gives way to the cover only when an ask read as refused for good is still unanswered after a moment (answered: $answered)', async ({ answered, systemSplash }) => {
+    const camera = 'android.permission.CAMERA';
+    device.settings.stored.set(`zelvar.permissionRefusedOnce:${camera}`, true);
+    const modules = await load();
+    const app = fakePlatform();
+    const launch = new modules.SystemSplashLaunchScreen(app.log);
+    launch.installOn({});
+    launch.hold();
+    device.calls = app.calls;
+    const queue = new PermissionQueue(modules.beforePermissionDialog(launch));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const asked = queue.run(() => app.calls.call<string>('perms.request', camera), [camera]);
+      await settle();
+      expect(splashes.keepsOnScreen(0)).toBe(true);
+      if (answered) {
+        app.calls.only('perms.request').resolve('never_ask_again');
+        await asked;
+      }
+      vi.advanceTimersByTime(1_000);
+      expect(splashes.keepsOnScreen(0)).toBe(systemSplash);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('gives way before the first dialog when only one permission is left to ask', async () => {

@@ -73,6 +73,21 @@ describe('the permission queue', () => {
     expect(calls.names()).toEqual(['unnamed']);
   });
 
+  it.each([
+    ['answered', (call: { resolve(value: string): void }) => call.resolve('granted')],
+    ['failed', (call: { reject(error: Error): void }) => call.reject(new Error('no activity'))],
+  ] as const)('tells the step before a dialog once its ask has %s, and not before', async (_how, end) => {
+    const calls = new PlatformCalls();
+    const told: string[] = [];
+    const queue = new PermissionQueue(async () => () => void told.push('settled'));
+    const asked = queue.run(() => calls.call<string>('named'), ['android.permission.CAMERA']);
+    await settle();
+    expect(told).toEqual([]);
+    end(calls.only('named'));
+    await asked.catch(() => undefined);
+    expect(told).toEqual(['settled']);
+  });
+
   it('puts asks to Android in their order of arrival, each after the previous has settled', async () => {
     const calls = new PlatformCalls();
     const queue = new PermissionQueue();
