@@ -202,8 +202,7 @@ export class ZelvarWebViewComponent extends View {
     try {
       void this.webViewEvents.permissionRequested(pagePermissionRequest(request), answer).then(settled);
     } catch (error) {
-      this.uncaught(error);
-      answer.deny();
+      answer.fail(error);
       settled();
     }
   }
