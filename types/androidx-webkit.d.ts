@@ -70,17 +70,9 @@ declare namespace androidx.webkit {
     ): ScriptHandler;
   }
   namespace WebViewCompat {
-    /** Called on the UI thread for each postMessage on the injected object. */
-    class WebMessageListener extends java.lang.Object {
-      constructor(implementation: {
-        onPostMessage(
-          view: android.webkit.WebView,
-          message: WebMessageCompat,
-          sourceOrigin: android.net.Uri,
-          isMainFrame: boolean,
-          replyProxy: JavaScriptReplyProxy,
-        ): void;
-      });
+    /** The listener's one method, as an implementation object gives it. */
+    interface WebMessageListenerMethods {
+      /** Called on the UI thread for each postMessage on the injected object. */
       onPostMessage(
         view: android.webkit.WebView,
         message: WebMessageCompat,
@@ -89,6 +81,11 @@ declare namespace androidx.webkit {
         replyProxy: JavaScriptReplyProxy,
       ): void;
     }
+    class WebMessageListener extends java.lang.Object {
+      constructor(implementation: WebMessageListenerMethods);
+    }
+    // The class's own members are the implementation's: declared once, merged in here.
+    interface WebMessageListener extends WebMessageListenerMethods {}
   }
 
   /** The injected object of one frame; postMessage(byte[]) exists too, behind its own feature. */

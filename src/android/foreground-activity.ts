@@ -11,3 +11,11 @@ import { Application } from '@nativescript/core';
 export function activityInForeground(): android.app.Activity | undefined {
   return Application.inBackground ? undefined : Application.android.foregroundActivity;
 }
+
+/**
+ * The activity to work with whether or not the app is in front (a window to draw in, a result to
+ * start, the task's label): the one in the foreground, else the process's first.
+ */
+export function currentActivity(): android.app.Activity | undefined {
+  return Application.android.foregroundActivity ?? Application.android.startActivity;
+}

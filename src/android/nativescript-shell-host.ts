@@ -10,6 +10,7 @@ import type { WebViewInputs } from '../platform/web-view';
 import { decideBackPress } from '../shell/back-press';
 import { kCover } from '../shell/brand';
 import { type EdgeInsets, safeAreaPadding } from '../shell/safe-area';
+import { currentActivity } from './foreground-activity';
 
 /** A layer's view, made with the root view: `show` with a value draws it, with none hides it. */
 export type LayerView<T> = View & { show(value: T | undefined): void };
@@ -89,7 +90,7 @@ export class NativeScriptShellHost implements ShellHost {
  * the WebView is created with.
  */
 function applyRoot(root: AppRoot): void {
-  const activity = Application.android.foregroundActivity ?? Application.android.startActivity;
+  const activity = currentActivity();
   if (activity) setTaskLabel(activity, root.title);
   const Delegate = androidx.appcompat.app.AppCompatDelegate;
   Delegate.setDefaultNightMode(Delegate.MODE_NIGHT_FOLLOW_SYSTEM);

@@ -19,6 +19,7 @@ import {
   parseResourceName,
 } from '../notifications/notification-mapping';
 import { javaArray } from './java-arrays';
+import { currentActivity } from './foreground-activity';
 
 /** android.os.Build.VERSION_CODES.O: notification channels exist from here on. */
 const kApiOreo = 26;
@@ -106,7 +107,7 @@ export class NotificationManagerNotifier implements LocalNotifier {
     Application.android.on(Application.android.activityNewIntentEvent, (args: AndroidActivityNewIntentEventData) =>
       deliver(args.intent),
     );
-    const activity = Application.android.foregroundActivity ?? Application.android.startActivity;
+    const activity = currentActivity();
     if (activity) deliver(activity.getIntent());
   }
 }

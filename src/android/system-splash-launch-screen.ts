@@ -1,8 +1,9 @@
-import { Application, ApplicationSettings, Utils } from '@nativescript/core';
+import { ApplicationSettings, Utils } from '@nativescript/core';
 import { type PermissionFacts, refusedOnceAfter, showsDialog } from '../permissions/permission-dialog';
 import type { AskSettled } from '../permissions/permission-queue';
 import type { LaunchScreen } from '../platform/launch-screen';
 import type { Log } from '../platform/log';
+import { currentActivity } from './foreground-activity';
 
 /** How long a dialog waits at most for the app's cover to be drawn in the splash's place. */
 const kCoverDrawnWaitMs = 500;
@@ -115,7 +116,7 @@ export function beforePermissionDialog(
   launchScreen: SystemSplashLaunchScreen,
 ): (permissions: readonly string[]) => Promise<AskSettled | void> {
   return async (permissions) => {
-    const activity = Application.android.foregroundActivity ?? Application.android.startActivity;
+    const activity = currentActivity();
     // The rationale needs an activity; without one, nothing says Android will not ask.
     if (!activity || showsDialog(permissions.map((name) => lookAt(activity, name)))) {
       await launchScreen.giveWayToCover();

@@ -131,8 +131,19 @@ function fieldsOf(value: unknown): Readonly<Record<string, unknown>> | undefined
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
 }
 
+// Every method of BridgeCall, and nothing else: a new call without its entry here fails to compile.
+const kKnownMethods: Readonly<Record<BridgeCall['method'], true>> = {
+  pushToken: true,
+  watchPushToken: true,
+  notificationPermission: true,
+  requestNotificationPermission: true,
+  subscribe: true,
+  unsubscribe: true,
+  share: true,
+  print: true,
+};
+
 /** A method name as the log shows it: only names the bridge knows are written out. */
 function describe(method: unknown): string {
-  const known = ['pushToken', 'watchPushToken', 'notificationPermission', 'requestNotificationPermission', 'subscribe', 'unsubscribe', 'share', 'print'];
-  return typeof method === 'string' && known.includes(method) ? method : 'an unknown call';
+  return typeof method === 'string' && Object.hasOwn(kKnownMethods, method) ? method : 'an unknown call';
 }

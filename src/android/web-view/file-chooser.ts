@@ -4,6 +4,7 @@ import { javaArray } from '../java-arrays';
 import { chosenFiles, type OwnAuthority, type ReturnedUri } from '../../web-view/chooser-answer';
 import { planFileChooser, type CaptureKind, type FileChooserPlan } from '../../web-view/file-chooser-plan';
 import { asContext, type FilePathCallback } from '../typings';
+import { currentActivity } from '../foreground-activity';
 
 /** Tells this chooser's activity result apart from the app's others. */
 const kRequestCode = 0x5a17;
@@ -56,7 +57,7 @@ export class FileChooser {
   show(callback: FilePathCallback, params: android.webkit.WebChromeClient.FileChooserParams): boolean {
     this.answer(null); // an earlier chooser still open gets its answer first
     try {
-      const activity = Application.android.foregroundActivity ?? Application.android.startActivity;
+      const activity = currentActivity();
       if (!activity) throw new Error('No activity to show the file chooser from');
       const context = asContext(activity);
       const multiple = params.getMode() === android.webkit.WebChromeClient.FileChooserParams.MODE_OPEN_MULTIPLE;

@@ -38,6 +38,7 @@ import { PageOpener, savePageState } from './saved-page-state';
 import { savedInstanceStateOf } from '../main-activity';
 import { openWithPageBridge, pageMessageOf, replyProxyReplies } from './page-bridge-natives';
 import { printPage } from './print-page';
+import { currentActivity } from '../foreground-activity';
 import { ZelvarWebMessageListener, type PageMessageOwner } from './web-message-listener';
 
 export { AndroidWebViewPlatform } from './android-web-view-platform';
@@ -55,7 +56,7 @@ export class ZelvarWebViewComponent extends View {
   private readonly pullGate = new PullGate();
   private readonly pagePermissions = new PendingPermissions<android.webkit.PermissionRequest>((a, b) => a.equals(b));
   private readonly fullscreenVideo = new FullscreenVideo<android.view.View>(
-    new DecorViewSurface(() => Application.android.foregroundActivity ?? Application.android.startActivity),
+    new DecorViewSurface(currentActivity),
   );
   private readonly fileChooser: FileChooser;
   private readonly log = new LogcatLog();
@@ -201,8 +202,7 @@ export class ZelvarWebViewComponent extends View {
     try {
       void this.webViewEvents.permissionRequested(pagePermissionRequest(request), answer).then(settled);
     } catch (error) {
-      this.uncaught(error);
-      answer.deny();
+      answer.fail(error);
       settled();
     }
   }
