@@ -57,12 +57,12 @@ export interface PageBridgeHost {
 }
 
 /** Hands every message on the binding to the app with the sending context's origin and frame; replies go to that context only. */
-export function answerPageMessages(host: PageBridgeHost, cdp: ViewSession, contexts: ScriptContexts, mainFrameId: string): void {
+export function answerPageMessages(host: PageBridgeHost, cdp: ViewSession, contexts: ScriptContexts): void {
   cdp.on('Runtime.bindingCalled', (event) => {
     if (event.name !== kBridgeBinding) return;
     const contextId = event.executionContextId;
     const sourceOrigin = contexts.originOf(contextId);
-    const isMainFrame = contexts.frameOf(contextId) === mainFrameId;
+    const isMainFrame = contexts.inMainFrame(contextId);
     host.timeline.record('page.bridgeMessage', `${sourceOrigin} ${isMainFrame ? 'top page' : 'frame'}`);
     const replies = {
       post: (body: string) => {
