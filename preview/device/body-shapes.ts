@@ -12,6 +12,11 @@ const kChecks: Readonly<Record<FieldKind, (value: unknown) => boolean>> = {
   string: (value) => typeof value === 'string',
 };
 
+/** Whether a JSON value is an object, neither null nor an array. */
+export function isJsonObject(value: unknown): value is object {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /**
  * `body`'s members of `shape`, each of its kind, or why not (the text of a 400 answer). Nothing of
  * the body is converted: a member that is an object whose `toString` is not a function would
@@ -19,7 +24,7 @@ const kChecks: Readonly<Record<FieldKind, (value: unknown) => boolean>> = {
  */
 export function fieldsOf<S extends Shape>(body: unknown, shape: S): Fields<S> | string {
   const expected = `expected ${describe(shape)}`;
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return expected;
+  if (!isJsonObject(body)) return expected;
   const fields: Record<string, unknown> = {};
   for (const [name, kind] of Object.entries(shape)) {
     const value = Object.hasOwn(body, name) ? (body as Record<string, unknown>)[name] : undefined;

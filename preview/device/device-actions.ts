@@ -1,5 +1,5 @@
 import type { JsonValue, PushMessage } from '../../src/platform/push-client';
-import { fieldsOf, type Fields, type Shape } from './body-shapes';
+import { fieldsOf, isJsonObject, type Fields, type Shape } from './body-shapes';
 import type { Device } from './device';
 import type { DevicePushClient } from './device-push-client';
 import { checkInput, withTimeLimit } from './input-check';
@@ -84,12 +84,12 @@ async function push(body: unknown, { push }: ActionContext): Promise<ActionAnswe
 
 /** A message as `POST /push` takes it: `{ notification?: { title?, body? }, data?: { … } }`. */
 function pushMessage(body: unknown): PushMessage | undefined {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
+  if (!isJsonObject(body)) return undefined;
   const { notification, data } = body as { notification?: unknown; data?: unknown };
-  if (data !== undefined && (typeof data !== 'object' || data === null || Array.isArray(data))) return undefined;
+  if (data !== undefined && !isJsonObject(data)) return undefined;
   const message: PushMessage = { data: (data ?? {}) as Record<string, JsonValue> };
   if (notification === undefined || notification === null) return message;
-  if (typeof notification !== 'object' || Array.isArray(notification)) return undefined;
+  if (!isJsonObject(notification)) return undefined;
   const { title, body: text } = notification as { title?: unknown; body?: unknown };
   if ((title !== undefined && typeof title !== 'string') || (text !== undefined && typeof text !== 'string')) return undefined;
   message.notification = {};

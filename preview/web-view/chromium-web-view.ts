@@ -130,16 +130,16 @@ export class ChromiumWebView implements DeviceView {
     );
     // The app's manifest removes RECORD_AUDIO: a page never gets the microphone.
     const appHolds = (capture: 'camera' | 'microphone') => capture === 'camera' && device.heldPermissions.has('camera');
-    const contexts = new ScriptContexts(cdp);
-    this._atTop = new TopOfPage(cdp, contexts, target.targetId);
+    const contexts = new ScriptContexts(cdp, target.targetId);
+    this._atTop = new TopOfPage(cdp, contexts);
     // The page's scripts must never learn either: one opens the permission gate, the other lets a
     // reply pass as the app's. Two keys, so that nothing the bridge does can give away the gate's.
     const answerKey = randomUUID();
     const replyKey = randomUUID();
     answerPermissionRequests({ ...host, appHolds, answerKey }, target, cdp, contexts);
-    answerPageMessages({ ...host, replyKey }, cdp, contexts, target.targetId);
+    answerPageMessages({ ...host, replyKey }, cdp, contexts);
     await refuseGeolocationPrompts(target);
-    const links = routeExternalLinks({ cdp, mainFrameId: target.targetId, contexts }, device, this._options.log, uncaught);
+    const links = routeExternalLinks(cdp, contexts, device, this._options.log, uncaught);
     loadWindowOpensInView(cdp, timeline, (url) => links.openInView(url));
     this._screencast.attach(cdp);
     // The page that opened the app, of the entry origin, else the entry page (the preview keeps no history across a restart).

@@ -12,14 +12,6 @@ export interface ExternalLinks {
   openInView(url: string): void;
 }
 
-/** What the routing needs to know of the view's page. */
-export interface LinkFacts {
-  cdp: ViewSession;
-  /** The main frame's id (a page target's main frame has the target's id). */
-  mainFrameId: string;
-  contexts: ScriptContexts;
-}
-
 /** Whether a URL is one the view never loads itself. */
 export const leavesTheView = (url: string): boolean => {
   const scheme = schemeOf(url);
@@ -37,8 +29,13 @@ export const leavesTheView = (url: string): boolean => {
  *   the app, or one the page could not stop) carries the browser's `hasUserGesture`; the browser
  *   then drops it, as it has nothing to load it with.
  */
-export function routeExternalLinks(facts: LinkFacts, device: Device, log: Log, uncaught: (error: unknown) => void): ExternalLinks {
-  const { cdp, mainFrameId, contexts } = facts;
+export function routeExternalLinks(
+  cdp: ViewSession,
+  contexts: ScriptContexts,
+  device: Device,
+  log: Log,
+  uncaught: (error: unknown) => void,
+): ExternalLinks {
   const system: LinkSystem<DeviceIntent> = {
     parseIntentUri,
     viewIntent,
@@ -60,16 +57,17 @@ export function routeExternalLinks(facts: LinkFacts, device: Device, log: Log, u
     if (name !== kLinkBinding) return;
     const url = stoppedUrl(payload);
     if (url === undefined || !leavesTheView(url)) return;
-    const frameId = contexts.frameOf(executionContextId);
-    hasUserActivation(cdp, frameId)
-      .then((hasGesture) => route({ url, hasGesture, isForMainFrame: frameId === mainFrameId }))
+    // Judged now: the context may be gone once the activation has been read.
+    const isForMainFrame = contexts.inMainFrame(executionContextId);
+    hasUserActivation(cdp, contexts.frameOf(executionContextId))
+      .then((hasGesture) => route({ url, hasGesture, isForMainFrame }))
       .catch(uncaught);
   });
   cdp.on('Network.requestWillBeSent', (event) => {
     const isNavigation = event.type === 'Document' && event.requestId === event.loaderId;
     const url = event.request.url + (event.request.urlFragment ?? '');
     if (!isNavigation || !leavesTheView(url)) return;
-    route({ url, hasGesture: event.hasUserGesture === true, isForMainFrame: event.frameId === mainFrameId });
+    route({ url, hasGesture: event.hasUserGesture === true, isForMainFrame: event.frameId === contexts.mainFrameId });
   });
   return {
     openInView: (url) => {

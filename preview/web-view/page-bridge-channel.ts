@@ -1,4 +1,4 @@
-import { kBridgeObjectName, pageBridgeScript } from '../../src/web-view/page-bridge-script';
+import { bridgeOriginRule, kBridgeObjectName, pageBridgeScript } from '../../src/web-view/page-bridge-script';
 import type { WebViewEvents } from '../../src/web-view/web-view-events';
 import type { Timeline } from '../timeline';
 import type { ScriptContexts } from './script-contexts';
@@ -11,16 +11,17 @@ export const kBridgeReply = '__zelvarPreviewBridgeReply';
 
 /**
  * The bridge's object as androidx.webkit injects it (postMessage, onmessage, addEventListener),
- * made only in documents of the entry origin, then the page API both hosts share. A frame of
- * another origin can still call the binding itself: the host judges every message by the
- * sending context's origin and frame as DevTools reports them, never by what the page says.
+ * made only in documents of the entry origin (by the allowed-origin rule the app gives
+ * androidx.webkit), then the page API both hosts share. A frame of another origin can still call
+ * the binding itself: the host judges every message by the sending context's origin and frame as
+ * DevTools reports them, never by what the page says.
  */
 export function bridgeChannelScript(entryUrl: string, replyKey: string): string {
   // The key is a constant of the script's scope, outside the reply function: the page can read
   // that function's source text (Function.prototype.toString) but not the script's.
   return `
   const replyKey = ${JSON.stringify(replyKey)};
-  if (location.origin === new URL(${JSON.stringify(entryUrl)}).origin) {
+  if (location.origin === ${JSON.stringify(bridgeOriginRule(entryUrl))}) {
     const listeners = new Set();
     let handler = null;
     const object = {
@@ -56,12 +57,12 @@ export interface PageBridgeHost {
 }
 
 /** Hands every message on the binding to the app with the sending context's origin and frame; replies go to that context only. */
-export function answerPageMessages(host: PageBridgeHost, cdp: ViewSession, contexts: ScriptContexts, mainFrameId: string): void {
+export function answerPageMessages(host: PageBridgeHost, cdp: ViewSession, contexts: ScriptContexts): void {
   cdp.on('Runtime.bindingCalled', (event) => {
     if (event.name !== kBridgeBinding) return;
     const contextId = event.executionContextId;
     const sourceOrigin = contexts.originOf(contextId);
-    const isMainFrame = contexts.frameOf(contextId) === mainFrameId;
+    const isMainFrame = contexts.inMainFrame(contextId);
     host.timeline.record('page.bridgeMessage', `${sourceOrigin} ${isMainFrame ? 'top page' : 'frame'}`);
     const replies = {
       post: (body: string) => {

@@ -8,13 +8,20 @@ interface ContextFacts {
 /**
  * The page's live script contexts, as the DevTools session announces them: their security origin
  * (a frame without a URL of its own, srcdoc or about:blank, has its creator's there, as WebView
- * reports it) and their frame. No script of the page can change either.
+ * reports it) and their frame. No script of the page can change either. The one judge of whether a
+ * calling context is the top document's: every binding can be called by every frame's scripts.
  */
 export class ScriptContexts {
   private readonly _contexts = new Map<number, ContextFacts>();
 
-  /** Listens before `Runtime.enable`, which announces the contexts that already exist. */
-  constructor(cdp: ViewSession) {
+  /**
+   * Listens before `Runtime.enable`, which announces the contexts that already exist.
+   * `mainFrameId` is the page's main frame (a page target's main frame has the target's id).
+   */
+  constructor(
+    cdp: ViewSession,
+    readonly mainFrameId: string,
+  ) {
     cdp.on('Runtime.executionContextCreated', ({ context }) => {
       const frameId = (context.auxData as { frameId?: unknown } | undefined)?.frameId;
       this._contexts.set(context.id, { origin: context.origin, frameId: typeof frameId === 'string' ? frameId : undefined });
@@ -34,5 +41,10 @@ export class ScriptContexts {
   /** The frame a context belongs to; undefined for one not known. */
   frameOf(contextId: number): string | undefined {
     return this._contexts.get(contextId)?.frameId;
+  }
+
+  /** Whether a context is of the main frame's document; false for one not known. */
+  inMainFrame(contextId: number): boolean {
+    return this.frameOf(contextId) === this.mainFrameId;
   }
 }

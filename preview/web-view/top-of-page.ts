@@ -7,10 +7,10 @@ export class TopOfPage {
   /** A new document starts at its top. */
   atTop = true;
 
-  constructor(cdp: ViewSession, contexts: ScriptContexts, mainFrameId: string) {
+  constructor(cdp: ViewSession, contexts: ScriptContexts) {
     cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
       // Every frame's scripts can call the binding; only the top document's report is about the page on screen.
-      if (name === kScrollBinding && contexts.frameOf(executionContextId) === mainFrameId) this.atTop = payload === 'true';
+      if (name === kScrollBinding && contexts.inMainFrame(executionContextId)) this.atTop = payload === 'true';
     });
   }
 

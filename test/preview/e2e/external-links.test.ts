@@ -20,6 +20,13 @@ async function noLoadSince(preview: PreviewHandle, afterMs: number, ms = 500) {
   return preview.timeline.entries.filter((e) => e.event === 'page.loadStarted' && e.atMs > afterMs);
 }
 
+/** The link left the page where it was: no sheet up, no load started since `mark`, the contact page on screen. */
+async function expectStayedOnContactPage(preview: PreviewHandle, view: { url: string | undefined }, mark: number) {
+  expect(preview.device.state.sheet).toBeUndefined();
+  expect(await noLoadSince(preview, mark)).toEqual([]);
+  expect(new URL(view.url!).pathname).toBe('/contact.html');
+}
+
 describe('links that leave the web', () => {
   it.each([
     ['a tel: tap', '#call-link'],
@@ -33,9 +40,7 @@ describe('links that leave the web', () => {
     expect(preview.device.state.sheet).toMatchObject({ app: 'Phone', target: '+493012345678' });
 
     expect(preview.device.dialogs.answerOpenWith(preview.device.state.sheet!.id, true)).toBe(true);
-    expect(preview.device.state.sheet).toBeUndefined();
-    expect(await noLoadSince(preview, mark)).toEqual([]);
-    expect(new URL(view.url!).pathname).toBe('/contact.html');
+    await expectStayedOnContactPage(preview, view, mark);
   });
 
   it.each([
@@ -84,9 +89,7 @@ describe('links that leave the web', () => {
     await tap(view, '#whatsapp-link');
     await waitForEvent(preview, 'link.nothing', mark);
     expect(lines).toContain('Link not opened (whatsapp:): no app on the phone handles it');
-    expect(preview.device.state.sheet).toBeUndefined();
-    expect(await noLoadSince(preview, mark)).toEqual([]);
-    expect(new URL(view.url!).pathname).toBe('/contact.html');
+    await expectStayedOnContactPage(preview, view, mark);
   });
 
   it("hands nothing out for a page's own script without a tap", async () => {
@@ -112,9 +115,7 @@ describe('links that leave the web', () => {
     const payload = JSON.stringify({ url: link(new URL(preview.entryUrl).origin), hasGesture: true, isForMainFrame: true });
     await evaluate(view, `globalThis[${JSON.stringify(kLinkBinding)}](${JSON.stringify(payload)})`);
     await waitForEvent(preview, 'link.nothing', mark);
-    expect(preview.device.state.sheet).toBeUndefined();
-    expect(await noLoadSince(preview, mark)).toEqual([]);
-    expect(new URL(view.url!).pathname).toBe('/contact.html');
+    await expectStayedOnContactPage(preview, view, mark);
   });
 
   it('routes a tapped link that the server redirects to tel:, as WebView asks the app about the redirect', async () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { PreviewHandle } from '../../../preview/preview';
 import { kEntryPath } from '../../../src/app/config';
 import { kPermissionBinding, kScrollBinding } from '../../../preview/web-view/page-instrumentation';
 import { evaluate, handedOff, loadWithoutGesture, nextLoad, now, tap, usePreviews, waitForEvent } from './preview-fixture';
@@ -26,6 +27,12 @@ const site = useTestSite({
   '/frame': () => page(`<p>a frame</p>${kClaim}`),
 });
 
+/** The refresh badge over the view and its spinning indicator, both shown or both gone. */
+function expectRefreshBadge(preview: PreviewHandle, shown: boolean) {
+  expect(preview.device.state.layers.map((l) => l.kind)).toEqual(shown ? ['webView', 'refreshBadge'] : ['webView']);
+  expect(preview.device.state.refresh.spinning).toBe(shown);
+}
+
 describe('pull to refresh', () => {
   it("shows the badge at once, reloads the page, and the reload's load clears it", async () => {
     const preview = await previews.start({ permissions: 'grant' });
@@ -34,13 +41,11 @@ describe('pull to refresh', () => {
     const pulledAt = now(preview);
 
     expect(await preview.device.pull()).toBe(true);
-    expect(preview.device.state.layers.map((l) => l.kind)).toEqual(['webView', 'refreshBadge']);
-    expect(preview.device.state.refresh.spinning).toBe(true);
+    expectRefreshBadge(preview, true);
 
     await nextLoad(preview, pulledAt, kEntryPath);
     expect(preview.demo!.requests(kEntryPath)).toBe(loadsBefore + 1);
-    expect(preview.device.state.layers.map((l) => l.kind)).toEqual(['webView']);
-    expect(preview.device.state.refresh.spinning).toBe(false);
+    expectRefreshBadge(preview, false);
   });
 
   it.each([
@@ -97,14 +102,12 @@ describe('pull to refresh', () => {
 
     expect(await preview.device.pull()).toBe(true);
     await waitForEvent(preview, 'page.loadFailed', mark, (d) => d.includes('/photos/basket.jpg'));
-    expect(preview.device.state.layers.map((l) => l.kind)).toEqual(['webView', 'refreshBadge']);
-    expect(preview.device.state.refresh.spinning).toBe(true);
+    expectRefreshBadge(preview, true);
     // The refresh is still under way: a second pull starts no second reload.
     expect(await preview.device.pull()).toBe(false);
 
     await nextLoad(preview, mark, '/gallery.html');
-    expect(preview.device.state.layers.map((l) => l.kind)).toEqual(['webView']);
-    expect(preview.device.state.refresh.spinning).toBe(false);
+    expectRefreshBadge(preview, false);
     const later = preview.timeline.entries.filter((e) => e.atMs > mark);
     expect(later.filter((e) => e.event === 'page.loadStarted')).toHaveLength(1);
   });
