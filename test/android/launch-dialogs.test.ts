@@ -139,7 +139,7 @@ describe('runtime-permission dialogs at the first launch', () => {
     app.platform.launchScreen = launch;
     app.platform.pushClient = new QueuedPushClient(app.calls, queue);
     app.platform.permissions = new modules.PermsRuntimePermissions(queue);
-    launch.installOn({});
+    launch.installOn(newActivity());
     const started = main(app.platform);
     await run(app, 'denied');
     await started;
@@ -213,7 +213,7 @@ describe('runtime-permission dialogs at the first launch', () => {
     const modules = await load();
     const app = fakePlatform();
     const launch = new modules.SystemSplashLaunchScreen(app.log);
-    launch.installOn({});
+    launch.installOn(newActivity());
     launch.hold();
     device.calls = app.calls;
     const queue = new PermissionQueue(modules.beforePermissionDialog(launch));

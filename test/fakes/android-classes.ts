@@ -139,15 +139,18 @@ export class FakeIntent extends javaClass('android.content.Intent', {
     return this;
   }
 
+  @overloads(['java.lang.String'])
   hasExtra(name: string): boolean {
     return this.extras.has(name);
   }
 
   /** Android's: null for an extra put as anything but a String. */
+  @overloads(['java.lang.String'])
   getStringExtra(name: string): string | null {
     return this.extraTypes.get(name) === 'java.lang.String' ? (this.extras.get(name) as string) : null;
   }
 
+  @overloads(['java.lang.String'])
   removeExtra(name: string): void {
     this.extras.delete(name);
     this.extraTypes.delete(name);
