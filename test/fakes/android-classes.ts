@@ -69,6 +69,23 @@ export class FakeClipData extends javaClass('android.content.ClipData', { implem
   }
 }
 
+/** An intent's extras as getExtras hands them out: an android.os.Bundle read by key. */
+export class FakeExtras extends javaClass('android.os.Bundle', { implements: ['android.os.Parcelable', 'java.lang.Cloneable'] }) {
+  constructor(
+    private readonly values: ReadonlyMap<string, unknown>,
+    private readonly types: ReadonlyMap<string, JavaType>,
+  ) {
+    super();
+  }
+
+  /** BaseBundle.getString: null for a missing key and for a value of another type (it logs the ClassCastException). */
+  @overloads(['java.lang.String'], ['java.lang.String', 'java.lang.String'])
+  getString(key: string, fallback?: unknown): string | null {
+    const value = this.types.get(key) === 'java.lang.String' ? (this.values.get(key) as string) : null;
+    return value ?? (typeof fallback === 'string' ? fallback : null);
+  }
+}
+
 const kIntentConstructors: Signature[] = [
   [],
   ['android.content.Intent'],
@@ -137,6 +154,13 @@ export class FakeIntent extends javaClass('android.content.Intent', {
     this.extras.set(name, value);
     this.extraTypes.set(name, signature![1]!);
     return this;
+  }
+
+  /** Android's: null for an intent without extras; otherwise a copy of them in a Bundle. */
+  @overloads([])
+  getExtras(): FakeExtras | null {
+    if (this.extras.size === 0) return null;
+    return fromJava(() => new FakeExtras(new Map(this.extras), new Map(this.extraTypes)));
   }
 
   @overloads(['java.lang.String'])
