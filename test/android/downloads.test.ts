@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeUri } from '../fakes/android-classes';
+import { ContextBase, FakeUri } from '../fakes/android-classes';
 import { linkJavaObject } from '../fakes/java-values';
 import { fromJava, installNativeScriptRuntime, javaClass, overloads, type Signature } from '../fakes/nativescript-runtime';
 import { FakeLog } from '../fakes/services';
@@ -32,16 +32,9 @@ const device = vi.hoisted(() => ({
 }));
 
 vi.mock('@nativescript/core', () => {
-  const context = {
-    // PERMISSION_DENIED for WRITE_EXTERNAL_STORAGE below API 29: the app's own folder is the one left.
-    checkSelfPermission: () => (device.sdk >= 29 ? 0 : -1),
-    getContentResolver: () => fromJava(() => new FakeContentResolver()),
-    // Null while shared storage is unavailable (Context.getExternalFilesDir).
-    getExternalFilesDir: () => null,
-  };
   return {
     Utils: {
-      android: { getApplicationContext: () => context },
+      android: { getApplicationContext: () => fromJava(() => new FakeAppContext()) },
       // As the runtime's __releaseNativeCounterpart.
       releaseNativeObject: (object: unknown) => {
         if (!(object instanceof JavaByteArray)) throw new Error('Trying to release a non native object!');
@@ -50,6 +43,23 @@ vi.mock('@nativescript/core', () => {
     },
   };
 });
+
+class FakeAppContext extends ContextBase {
+  // PERMISSION_DENIED for WRITE_EXTERNAL_STORAGE below API 29: the app's own folder is the one left.
+  @overloads(['java.lang.String'])
+  checkSelfPermission(): number {
+    return device.sdk >= 29 ? 0 : -1;
+  }
+  @overloads([])
+  getContentResolver(): FakeContentResolver {
+    return fromJava(() => new FakeContentResolver());
+  }
+  // Null while shared storage is unavailable (Context.getExternalFilesDir).
+  @overloads(['java.lang.String'])
+  getExternalFilesDir(): null {
+    return null;
+  }
+}
 
 class FakeOutputStream extends javaClass('java.io.OutputStream', { implements: ['java.io.Closeable', 'java.io.Flushable'] }) {
   @overloads(['int'], ['byte[]'], ['byte[]', 'int', 'int'])

@@ -32,10 +32,11 @@ const device = vi.hoisted(() => ({
 }));
 vi.mock('@nativescript/core', async () => {
   device.settings = (await import('../fakes/application-settings')).fakeApplicationSettings();
+  const context = (await import('../fakes/android-classes')).permissionContext((name) => device.granted.has(name));
   return {
     Utils: {
       android: {
-        getApplicationContext: () => ({ checkSelfPermission: (name: string) => (device.granted.has(name) ? 0 : -1) }),
+        getApplicationContext: () => context,
       },
     },
     Application: {

@@ -16,11 +16,12 @@ const core = vi.hoisted(() => ({
 }));
 vi.mock('@nativescript/core', async () => {
   core.settings = (await import('../fakes/application-settings')).fakeApplicationSettings();
+  const context = (await import('../fakes/android-classes')).permissionContext((name) => core.granted.has(name));
   return {
     Utils: {
       android: {
         // android.content.pm.PackageManager.PERMISSION_GRANTED 0, PERMISSION_DENIED -1.
-        getApplicationContext: () => ({ checkSelfPermission: (name: string) => (core.granted.has(name) ? 0 : -1) }),
+        getApplicationContext: () => context,
       },
     },
     Application: {

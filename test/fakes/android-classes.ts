@@ -13,6 +13,17 @@ export const Parcelable = javaInterface<{ describeContents(): number; writeToPar
 /** A Context (an Activity, the application) as the app receives it from Android. */
 export const ContextBase = javaClass('android.content.Context');
 
+/** The application context as far as permission checks go: Context.checkSelfPermission(String), 0 granted, -1 denied. */
+export function permissionContext(granted: (permission: string) => boolean): object {
+  class PermissionContext extends ContextBase {
+    @overloads(['java.lang.String'])
+    checkSelfPermission(permission: string): number {
+      return granted(permission) ? 0 : -1;
+    }
+  }
+  return fromJava(() => new PermissionContext());
+}
+
 /** android.net.Uri, reading a URI text as Android does for the parts the app asks for. */
 export class FakeUri extends javaClass('android.net.Uri', { implements: ['android.os.Parcelable', 'java.lang.Comparable'] }) {
   private constructor(private readonly text: string) {
