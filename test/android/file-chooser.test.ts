@@ -83,7 +83,7 @@ class FakeFile extends javaClass('java.io.File', {
 
 type Provider = { packageName: string } | null;
 
-const ProviderInfo = javaClass('android.content.pm.ProviderInfo', { extends: 'android.content.pm.ComponentInfo', implements: ['android.os.Parcelable'] });
+class ProviderInfo extends javaClass('android.content.pm.ProviderInfo', { extends: 'android.content.pm.ComponentInfo', implements: ['android.os.Parcelable'] }) {}
 
 class FakePackageManager extends javaClass('android.content.pm.PackageManager') {
   /** The provider that holds the authority, as a ProviderInfo; null when no installed app declares it. */

@@ -102,7 +102,7 @@ const createActivity = (extras: Record<string, string>): void => {
  * the intent's id goes to the tap listener, from a setTimeout as the plugin's JS callback does, once.
  */
 function pluginKeeping(kept: Map<string, string>) {
-  return class FirebaseMessaging extends javaClass('org.nativescript.firebase.messaging.FirebaseMessaging') {
+  class FirebaseMessaging extends javaClass('org.nativescript.firebase.messaging.FirebaseMessaging') {
     @overloads(['android.content.Intent'])
     static handleActivityIntent(intent: FakeIntent): void {
       const extras = intent.getExtras();
@@ -112,7 +112,8 @@ function pluginKeeping(kept: Map<string, string>) {
       kept.delete(id!);
       setTimeout(() => world.onTap.forEach((listener) => listener(JSON.parse(message))));
     }
-  };
+  }
+  return FirebaseMessaging;
 }
 
 describe('the Firebase push client', () => {
