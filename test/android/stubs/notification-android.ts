@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, vi } from 'vitest';
-import { ContextBase, FakeIntent } from '../../fakes/android-classes';
+import { ContextBase, FakeIntent, FakeUri } from '../../fakes/android-classes';
 import { recorder, type Call } from '../../fakes/call-recorder';
 import { fromJava, installNativeScriptRuntime, javaArrayContents, javaArrayOf, javaClass, overloads } from '../../fakes/nativescript-runtime';
-import { linkJavaObject } from '../../fakes/java-values';
 import type { LocalNotifier } from '../../../src/platform/local-notifier';
 
 /**
@@ -208,19 +207,39 @@ class NotificationChannel extends javaClass('android.app.NotificationChannel', {
     readonly importance: number,
   ) {
     super(id, name, importance);
-    const channel = new Proxy(this, {
-      get: (target, property) =>
-        property in target
-          ? (target as unknown as Record<string | symbol, unknown>)[property]
-          : (...args: unknown[]) => target.calls.push([String(property), ...args]),
-    });
-    // The proxy is what the app holds: it stands for the same Java object.
-    linkJavaObject(channel, 'android.app.NotificationChannel');
-    return channel;
+  }
+  @overloads(['java.lang.String'])
+  setDescription(description: string): void {
+    this.calls.push(['setDescription', description]);
+  }
+  @overloads(['boolean'])
+  setShowBadge(showBadge: boolean): void {
+    this.calls.push(['setShowBadge', showBadge]);
+  }
+  /** Either may be null (no sound; default attributes); recorded by their text. */
+  @overloads(['android.net.Uri', 'android.media.AudioAttributes'])
+  setSound(sound: unknown, attributes: unknown): void {
+    this.calls.push(['setSound', sound === null ? null : String(sound), attributes === null ? null : String(attributes)]);
+  }
+  @overloads(['boolean'])
+  enableVibration(vibrate: boolean): void {
+    this.calls.push(['enableVibration', vibrate]);
   }
   @overloads(['long[]'])
   setVibrationPattern(pattern: unknown): void {
     this.calls.push(['setVibrationPattern', javaArrayContents(pattern)]);
+  }
+  @overloads(['boolean'])
+  enableLights(lights: boolean): void {
+    this.calls.push(['enableLights', lights]);
+  }
+  @overloads(['int'])
+  setLightColor(argb: number): void {
+    this.calls.push(['setLightColor', argb]);
+  }
+  @overloads(['java.lang.String'])
+  setGroup(groupId: string): void {
+    this.calls.push(['setGroup', groupId]);
   }
 }
 
@@ -228,6 +247,17 @@ const NotificationChannelGroup = javaClass('android.app.NotificationChannelGroup
   implements: ['android.os.Parcelable'],
   constructors: [['java.lang.String', 'java.lang.CharSequence']],
 });
+
+class AudioAttributes extends javaClass('android.media.AudioAttributes', { implements: ['android.os.Parcelable'] }) {}
+
+/** RingtoneManager.getDefaultUri(int): the settings URI of the type's default, recorded by the type. */
+class RingtoneManager extends javaClass('android.media.RingtoneManager', { constructors: [['android.app.Activity'], ['android.content.Context']] }) {
+  static readonly TYPE_NOTIFICATION = 2;
+  @overloads(['int'])
+  static getDefaultUri(type: number): FakeUri {
+    return FakeUri.parse(`default-uri(${type})`);
+  }
+}
 
 class AudioAttributesBuilder extends javaClass('android.media.AudioAttributes$Builder', {
   constructors: [[], ['android.media.AudioAttributes']],
@@ -242,8 +272,10 @@ class AudioAttributesBuilder extends javaClass('android.media.AudioAttributes$Bu
   setContentType(): this {
     return this;
   }
-  build(): string {
-    return `attributes(${this._usage})`;
+  @overloads([])
+  build(): AudioAttributes {
+    const usage = this._usage;
+    return fromJava(() => Object.assign(new AudioAttributes(), { toString: () => `attributes(${usage})` }));
   }
 }
 
@@ -289,7 +321,7 @@ export function installAndroidGlobals(device: NotificationDevice): void {
       PendingIntent: FakePendingIntent,
     },
     media: {
-      RingtoneManager: { TYPE_NOTIFICATION: 2, getDefaultUri: (type: number) => `default-uri(${type})` },
+      RingtoneManager,
       AudioAttributes: { CONTENT_TYPE_SONIFICATION: 4, Builder: AudioAttributesBuilder },
     },
   });
