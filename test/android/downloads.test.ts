@@ -1,5 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ContextBase, FakeUri } from '../fakes/android-classes';
+import { linkJavaObject } from '../fakes/java-values';
+import { fromJava, installNativeScriptRuntime, javaClass, overloads, type Signature } from '../fakes/nativescript-runtime';
 import { FakeLog } from '../fakes/services';
 
 // The download service's Android surface as stand-ins, for a data: URL saved on API 29 and later
@@ -9,7 +12,9 @@ const kContentUri = 'content://media/external/downloads';
 /** A Java byte[] as the runtime hands it to JS: usable until its native counterpart is released. */
 class JavaByteArray {
   released = false;
-  constructor(readonly bytes: Buffer) {}
+  constructor(readonly bytes: Buffer) {
+    linkJavaObject(this, 'byte[]');
+  }
 }
 
 const device = vi.hoisted(() => ({
@@ -22,36 +27,14 @@ const device = vi.hoisted(() => ({
   deleted: [] as string[],
   decoded: [] as unknown[],
   sdk: 33,
+  /** ContentResolver.insert answers null: the provider refused the row. */
+  insertRefused: false,
 }));
 
 vi.mock('@nativescript/core', () => {
-  const resolver = {
-    insert: (uri: string, values: { map: Map<string, unknown> }) => {
-      device.inserted.push(Object.fromEntries(values.map));
-      return `${uri}/${device.inserted.length}`;
-    },
-    openOutputStream: () => ({
-      write: (bytes: unknown) => {
-        // A released wrapper reaches Java as null.
-        if (!(bytes instanceof JavaByteArray) || bytes.released) throw new Error('java.lang.NullPointerException');
-        if (device.writes.length === device.failWriteAt) throw new Error('java.io.IOException: No space left on device');
-        device.writes.push(bytes.bytes);
-      },
-      close: () => void device.closed++,
-    }),
-    update: (_uri: string, values: { map: Map<string, unknown> }) => void device.updated.push(Object.fromEntries(values.map)),
-    delete: (uri: string) => void device.deleted.push(uri),
-  };
-  const context = {
-    // PERMISSION_DENIED for WRITE_EXTERNAL_STORAGE below API 29: the app's own folder is the one left.
-    checkSelfPermission: () => (device.sdk >= 29 ? 0 : -1),
-    getContentResolver: () => resolver,
-    // Null while shared storage is unavailable (Context.getExternalFilesDir).
-    getExternalFilesDir: () => null,
-  };
   return {
     Utils: {
-      android: { getApplicationContext: () => context },
+      android: { getApplicationContext: () => fromJava(() => new FakeAppContext()) },
       // As the runtime's __releaseNativeCounterpart.
       releaseNativeObject: (object: unknown) => {
         if (!(object instanceof JavaByteArray)) throw new Error('Trying to release a non native object!');
@@ -60,6 +43,61 @@ vi.mock('@nativescript/core', () => {
     },
   };
 });
+
+class FakeAppContext extends ContextBase {
+  // PERMISSION_DENIED for WRITE_EXTERNAL_STORAGE below API 29: the app's own folder is the one left.
+  @overloads(['java.lang.String'])
+  checkSelfPermission(): number {
+    return device.sdk >= 29 ? 0 : -1;
+  }
+  @overloads([])
+  getContentResolver(): FakeContentResolver {
+    return fromJava(() => new FakeContentResolver());
+  }
+  // Null while shared storage is unavailable (Context.getExternalFilesDir).
+  @overloads(['java.lang.String'])
+  getExternalFilesDir(): null {
+    return null;
+  }
+}
+
+class FakeOutputStream extends javaClass('java.io.OutputStream', { implements: ['java.io.Closeable', 'java.io.Flushable'] }) {
+  @overloads(['int'], ['byte[]'], ['byte[]', 'int', 'int'])
+  write(bytes: unknown): void {
+    // A released wrapper reaches Java as null.
+    if (!(bytes instanceof JavaByteArray) || bytes.released) throw new Error('java.lang.NullPointerException');
+    if (device.writes.length === device.failWriteAt) throw new Error('java.io.IOException: No space left on device');
+    device.writes.push(bytes.bytes);
+  }
+  @overloads([])
+  close(): void {
+    device.closed++;
+  }
+}
+
+/** ContentResolver's MediaStore calls with their overloads (API 30 added the Bundle forms). */
+class FakeContentResolver extends javaClass('android.content.ContentResolver') {
+  @overloads(['android.net.Uri', 'android.content.ContentValues'], ['android.net.Uri', 'android.content.ContentValues', 'android.os.Bundle'])
+  insert(uri: FakeUri, values: FakeContentValues): FakeUri | null {
+    if (device.insertRefused) return null;
+    device.inserted.push(Object.fromEntries(values.map));
+    return FakeUri.parse(`${uri.toString()}/${device.inserted.length}`);
+  }
+  @overloads(['android.net.Uri'], ['android.net.Uri', 'java.lang.String'])
+  openOutputStream(): FakeOutputStream {
+    return fromJava(() => new FakeOutputStream());
+  }
+  @overloads(['android.net.Uri', 'android.content.ContentValues', 'java.lang.String', 'java.lang.String[]'], ['android.net.Uri', 'android.content.ContentValues', 'android.os.Bundle'])
+  update(_uri: FakeUri, values: FakeContentValues): number {
+    device.updated.push(Object.fromEntries(values.map));
+    return 1;
+  }
+  @overloads(['android.net.Uri', 'java.lang.String', 'java.lang.String[]'], ['android.net.Uri', 'android.os.Bundle'])
+  delete(uri: FakeUri): number {
+    device.deleted.push(uri.toString());
+    return 1;
+  }
+}
 
 /** android.util.Base64.decode(String, DEFAULT): skips what is not in the alphabet, refuses a broken end. */
 function decodeBase64(text: string): JavaByteArray {
@@ -74,18 +112,42 @@ function decodeBase64(text: string): JavaByteArray {
   return array;
 }
 
-class ContentValues {
+/** ContentValues.put(String, X) for every X it has. */
+const kPutOverloads: Signature[] = [
+  'java.lang.String', 'java.lang.Byte', 'java.lang.Short', 'java.lang.Integer', 'java.lang.Long',
+  'java.lang.Float', 'java.lang.Double', 'java.lang.Boolean', 'byte[]',
+].map((type) => ['java.lang.String', type]);
+
+class FakeContentValues extends javaClass('android.content.ContentValues', {
+  implements: ['android.os.Parcelable'],
+  constructors: [[], ['int'], ['android.content.ContentValues']],
+}) {
   readonly map = new Map<string, unknown>();
+  @overloads(...kPutOverloads)
   put(key: string, value: unknown): void {
-    this.map.set(key, value);
+    this.map.set(key, value instanceof FakeInteger ? value.intValue() : value);
   }
 }
 
+/** java.lang.Integer: valueOf hands JS a wrapper of the Java object, as any object return does. */
+class FakeInteger extends javaClass('java.lang.Integer', { extends: 'java.lang.Number', implements: ['java.lang.Comparable'] }) {
+  private value = 0;
+  @overloads(['int'], ['java.lang.String'])
+  static override valueOf(value: number): FakeInteger {
+    return fromJava(() => Object.assign(new FakeInteger(), { value }));
+  }
+  intValue(): number {
+    return this.value;
+  }
+}
+
+let runtime: { uninstall(): void };
 beforeEach(() => {
-  Object.assign(device, { toasts: [], writes: [], failWriteAt: -1, closed: 0, inserted: [], updated: [], deleted: [], decoded: [], sdk: 33 });
+  Object.assign(device, { toasts: [], writes: [], failWriteAt: -1, closed: 0, inserted: [], updated: [], deleted: [], decoded: [], sdk: 33, insertRefused: false });
+  runtime = installNativeScriptRuntime();
   vi.stubGlobal('android', {
     Manifest: { permission: { WRITE_EXTERNAL_STORAGE: 'android.permission.WRITE_EXTERNAL_STORAGE' } },
-    content: { ContentValues, pm: { PackageManager: { PERMISSION_GRANTED: 0 } } },
+    content: { ContentValues: FakeContentValues, pm: { PackageManager: { PERMISSION_GRANTED: 0 } } },
     os: {
       Build: {
         VERSION: {
@@ -99,7 +161,7 @@ beforeEach(() => {
     provider: {
       MediaStore: {
         MediaColumns: { DISPLAY_NAME: '_display_name', MIME_TYPE: 'mime_type', RELATIVE_PATH: 'relative_path', IS_PENDING: 'is_pending' },
-        Downloads: { EXTERNAL_CONTENT_URI: kContentUri },
+        Downloads: { EXTERNAL_CONTENT_URI: FakeUri.parse(kContentUri) },
       },
     },
     util: { Base64: { DEFAULT: 0, decode: (text: string, flags: number) => (expect(flags).toBe(0), decodeBase64(text)) } },
@@ -113,9 +175,12 @@ beforeEach(() => {
     },
     widget: { Toast: { LENGTH_SHORT: 0, makeText: (_context: unknown, text: string) => ({ show: () => void device.toasts.push(text) }) } },
   });
-  vi.stubGlobal('java', { lang: { Integer: { valueOf: (value: number) => value } } });
+  vi.stubGlobal('java', { lang: { Integer: FakeInteger } });
 });
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  runtime.uninstall();
+});
 
 // Loaded by a path the typechecker does not follow: the module needs the Android typings.
 const kModule = '../../src/android/web-view/system-downloads';
@@ -159,6 +224,14 @@ describe('a data: URL saved on Android', () => {
     expect(device.deleted).toEqual([`${kContentUri}/1`]);
     expect(device.updated).toEqual([]);
     expect(device.closed).toBe(1);
+    expect(device.toasts).toEqual(['The download could not be saved']);
+  });
+
+  it('says the download failed and writes nothing when MediaStore refuses the entry', async () => {
+    device.insertRefused = true;
+    const saving = (await downloads()).start(dataStart('data:,hello'));
+    await expect(saving).rejects.toThrow('MediaStore refused download');
+    expect(device.decoded).toEqual([]);
     expect(device.toasts).toEqual(['The download could not be saved']);
   });
 

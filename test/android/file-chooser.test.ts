@@ -83,6 +83,17 @@ class FakeFile extends javaClass('java.io.File', {
 
 type Provider = { packageName: string } | null;
 
+class ProviderInfo extends javaClass('android.content.pm.ProviderInfo', { extends: 'android.content.pm.ComponentInfo', implements: ['android.os.Parcelable'] }) {}
+
+class FakePackageManager extends javaClass('android.content.pm.PackageManager') {
+  /** The provider that holds the authority, as a ProviderInfo; null when no installed app declares it. */
+  @overloads(['java.lang.String', 'int'], ['java.lang.String', 'android.content.pm.PackageManager$ComponentInfoFlags'])
+  resolveContentProvider(authority: string): object | null {
+    const provider = providerLookup(authority);
+    return provider === null ? null : Object.assign(fromJava(() => new ProviderInfo()), provider);
+  }
+}
+
 class FakeActivity extends javaClass('android.app.Activity', { extends: ContextBase, constructors: [[]] }) {
   readonly started: FakeIntent[] = [];
   readonly cacheDir = new FakeFile(join(scratch, 'cache'));
@@ -92,8 +103,8 @@ class FakeActivity extends javaClass('android.app.Activity', { extends: ContextB
   getPackageName(): string {
     return kPackage;
   }
-  getPackageManager() {
-    return { resolveContentProvider: (authority: string): Provider => providerLookup(authority) };
+  getPackageManager(): FakePackageManager {
+    return fromJava(() => new FakePackageManager());
   }
   @overloads(['android.content.Intent', 'int'], ['android.content.Intent', 'int', 'android.os.Bundle'])
   startActivityForResult(intent: FakeIntent, code: number): void {

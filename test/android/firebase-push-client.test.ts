@@ -3,6 +3,8 @@ import { PermissionQueue } from '../../src/permissions/permission-queue';
 import { _firebaseMessagingBackgroundHandler, kNotificationPermissionOptions } from '../../src/notifications/push-messaging';
 import type { UncaughtErrorHandler } from '../../src/platform/log';
 import type { BackgroundMessageHandler, PushClient, PushMessage } from '../../src/platform/push-client';
+import { ContextBase, FakeIntent } from '../fakes/android-classes';
+import { fromJava, javaClass, overloads } from '../fakes/nativescript-runtime';
 import { PlatformCalls, settle } from '../fakes/platform-calls';
 
 // ---- The client over stand-ins for core and the Firebase plugin ----
@@ -80,10 +82,19 @@ async function freshProcess(): Promise<PushClientModule> {
 const deliver = (raw: unknown): void => world.onMessage.forEach((listener) => listener(raw));
 const emit = (event: string): void => world.appListeners.get(event)?.forEach((listener) => listener());
 
+const Activity = javaClass('android.app.Activity', { extends: ContextBase });
+
 /** An activity created from an intent with these string extras, as FCM's notification tap makes it. */
 const createActivity = (extras: Record<string, string>): void => {
-  const intent = { getExtras: () => ({ getString: (key: string) => extras[key] ?? null }) };
-  world.activityCreated.forEach((listener) => listener({ activity: { getIntent: () => intent } }));
+  const intent = new FakeIntent(FakeIntent.ACTION_MAIN);
+  for (const [key, value] of Object.entries(extras)) intent.putExtra(key, value);
+  class TappedActivity extends Activity {
+    @overloads([])
+    getIntent(): FakeIntent {
+      return intent;
+    }
+  }
+  world.activityCreated.forEach((listener) => listener({ activity: fromJava(() => new TappedActivity()) }));
 };
 
 /**
@@ -91,16 +102,18 @@ const createActivity = (extras: Record<string, string>): void => {
  * the intent's id goes to the tap listener, from a setTimeout as the plugin's JS callback does, once.
  */
 function pluginKeeping(kept: Map<string, string>) {
-  return {
-    handleActivityIntent: (intent: { getExtras(): { getString(key: string): string | null } | null }) => {
+  class FirebaseMessaging extends javaClass('org.nativescript.firebase.messaging.FirebaseMessaging') {
+    @overloads(['android.content.Intent'])
+    static handleActivityIntent(intent: FakeIntent): void {
       const extras = intent.getExtras();
       const id = extras?.getString('google.message_id') ?? extras?.getString('message_id');
       const message = id == null ? undefined : kept.get(id);
       if (message === undefined) return;
       kept.delete(id!);
       setTimeout(() => world.onTap.forEach((listener) => listener(JSON.parse(message))));
-    },
-  };
+    }
+  }
+  return FirebaseMessaging;
 }
 
 describe('the Firebase push client', () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Log } from '../../src/platform/log';
-import { FakeIntent, FakeUri } from '../fakes/android-classes';
-import { fromJava, installNativeScriptRuntime, overloads } from '../fakes/nativescript-runtime';
+import { ContextBase, FakeIntent, FakeUri } from '../fakes/android-classes';
+import { fromJava, installNativeScriptRuntime, javaClass, overloads } from '../fakes/nativescript-runtime';
 import { FakeLog } from '../fakes/services';
 
 // Imported by a path tsc does not follow: the file is type-checked with the Android typings.
@@ -46,30 +46,54 @@ class LinkIntent extends FakeIntent {
 class ActivityNotFoundException {}
 class SecurityException {}
 
+const Activity = javaClass('android.app.Activity', { extends: ContextBase });
+const WebView = javaClass('android.webkit.WebView', { extends: 'android.widget.AbsoluteLayout' });
+const WebResourceRequest = javaClass('android.webkit.WebResourceRequest$Implementation');
+
 /** A WebView whose activity has apps for `handled` schemes; what it starts and loads is recorded. */
 function fakeView(handled: string[], failure?: unknown) {
   const started: LinkIntent[] = [];
   const loaded: string[] = [];
-  const context = {
-    startActivity(intent: LinkIntent) {
+  class LinkActivity extends Activity {
+    @overloads(['android.content.Intent'], ['android.content.Intent', 'android.os.Bundle'])
+    startActivity(intent: LinkIntent): void {
       if (failure !== undefined) throw failure;
       const scheme = intent.data === null ? undefined : String(intent.data).split(':')[0];
       if (scheme === undefined || !handled.includes(scheme)) {
         throw Object.assign(new Error('No Activity found to handle Intent'), { nativeException: new ActivityNotFoundException() });
       }
       started.push(intent);
-    },
-  };
-  const view = { getContext: () => context, loadUrl: (url: string) => void loaded.push(url) };
+    }
+  }
+  const context = fromJava(() => new LinkActivity());
+  class LinkView extends WebView {
+    @overloads([])
+    getContext(): LinkActivity {
+      return context;
+    }
+    @overloads(['java.lang.String'], ['java.lang.String', 'java.util.Map'])
+    loadUrl(url: string): void {
+      loaded.push(url);
+    }
+  }
+  const view = fromJava(() => new LinkView());
   return { view, started, loaded };
 }
 
+/** WebResourceRequest: the URL as an android.net.Uri. */
 function request(url: string | null, gesture = true, mainFrame = true) {
-  return {
-    getUrl: () => (url === null ? null : { toString: () => url }),
-    isForMainFrame: () => mainFrame,
-    hasGesture: () => gesture,
-  };
+  class Request extends WebResourceRequest {
+    getUrl(): FakeUri | null {
+      return url === null ? null : FakeUri.parse(url);
+    }
+    isForMainFrame(): boolean {
+      return mainFrame;
+    }
+    hasGesture(): boolean {
+      return gesture;
+    }
+  }
+  return fromJava(() => new Request());
 }
 
 let overrideUrlLoading: Module['overrideUrlLoading'];

@@ -32,10 +32,11 @@ const device = vi.hoisted(() => ({
 }));
 vi.mock('@nativescript/core', async () => {
   device.settings = (await import('../fakes/application-settings')).fakeApplicationSettings();
+  const context = (await import('../fakes/android-classes')).permissionContext((name) => device.granted.has(name));
   return {
     Utils: {
       android: {
-        getApplicationContext: () => ({ checkSelfPermission: (name: string) => (device.granted.has(name) ? 0 : -1) }),
+        getApplicationContext: () => context,
       },
     },
     Application: {
@@ -139,7 +140,7 @@ describe('runtime-permission dialogs at the first launch', () => {
     app.platform.launchScreen = launch;
     app.platform.pushClient = new QueuedPushClient(app.calls, queue);
     app.platform.permissions = new modules.PermsRuntimePermissions(queue);
-    launch.installOn({});
+    launch.installOn(newActivity());
     const started = main(app.platform);
     await run(app, 'denied');
     await started;
@@ -213,7 +214,7 @@ describe('runtime-permission dialogs at the first launch', () => {
     const modules = await load();
     const app = fakePlatform();
     const launch = new modules.SystemSplashLaunchScreen(app.log);
-    launch.installOn({});
+    launch.installOn(newActivity());
     launch.hold();
     device.calls = app.calls;
     const queue = new PermissionQueue(modules.beforePermissionDialog(launch));

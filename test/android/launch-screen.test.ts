@@ -16,11 +16,12 @@ const core = vi.hoisted(() => ({
 }));
 vi.mock('@nativescript/core', async () => {
   core.settings = (await import('../fakes/application-settings')).fakeApplicationSettings();
+  const context = (await import('../fakes/android-classes')).permissionContext((name) => core.granted.has(name));
   return {
     Utils: {
       android: {
         // android.content.pm.PackageManager.PERMISSION_GRANTED 0, PERMISSION_DENIED -1.
-        getApplicationContext: () => ({ checkSelfPermission: (name: string) => (core.granted.has(name) ? 0 : -1) }),
+        getApplicationContext: () => context,
       },
     },
     Application: {
@@ -56,7 +57,7 @@ describe('the system splash launch screen', () => {
 
   it('keeps the splash of the activity in front from hold until release, asked again before every frame', async () => {
     const launch = await makeLaunchScreen();
-    const activity = {};
+    const activity = newActivity();
     launch.installOn(activity);
     expect(splashes.installed[0]!.activity).toBe(activity);
     expect(splashes.keepsOnScreen(0)).toBe(false);
@@ -74,7 +75,7 @@ describe('the system splash launch screen', () => {
     ['a hold after a release', ['hold', 'release', 'hold'], true],
   ] as const)('answers the splash as expected after %s', async (_name, steps, held) => {
     const launch = await makeLaunchScreen();
-    launch.installOn({});
+    launch.installOn(newActivity());
     for (const step of steps) launch[step]();
     expect(splashes.keepsOnScreen(0)).toBe(held);
     expect(launch.isHeld).toBe(held);
@@ -89,17 +90,17 @@ describe('the system splash launch screen', () => {
   ] as const)('logs each step that changes what shows: %s', async (_name, steps, lines) => {
     const log = new FakeLog();
     const launch = await makeLaunchScreen(log);
-    launch.installOn({});
+    launch.installOn(newActivity());
     for (const step of steps) void launch[step]();
     expect(log.lines).toEqual(lines);
   });
 
   it('lets the splash of a later activity go at once after the hand-off', async () => {
     const launch = await makeLaunchScreen();
-    launch.installOn({});
+    launch.installOn(newActivity());
     launch.hold();
     launch.release();
-    launch.installOn({});
+    launch.installOn(newActivity());
     expect(splashes.keepsOnScreen(1)).toBe(false);
   });
 });
@@ -121,7 +122,7 @@ describe('the system splash before a permission dialog', () => {
 
   it("gives way to the app's frames at once, and lets the dialog go once a frame of them is on screen", async () => {
     const launch = await makeLaunchScreen();
-    launch.installOn({});
+    launch.installOn(newActivity());
     launch.hold();
     let drawn = false;
     void launch.giveWayToCover().then(() => (drawn = true));
@@ -163,7 +164,7 @@ describe('the system splash before a permission dialog', () => {
   it('keeps the system splash for permissions that are all granted already: Android shows no dialog for them', async () => {
     const module = await loadSplashModule();
     const launch = new module.SystemSplashLaunchScreen(new FakeLog());
-    launch.installOn({});
+    launch.installOn(newActivity());
     launch.hold();
     core.granted = new Set(['android.permission.CAMERA', 'android.permission.READ_MEDIA_IMAGES']);
     const gate = module.beforePermissionDialog(launch);
@@ -181,7 +182,7 @@ describe('the system splash before a permission dialog', () => {
   async function launchAsking(android: { granted: boolean; rationale: boolean }): Promise<{ gaveWay: boolean; stored: string[] }> {
     const module = await loadSplashModule();
     const launch = new module.SystemSplashLaunchScreen(new FakeLog());
-    launch.installOn({});
+    launch.installOn(newActivity());
     launch.hold();
     core.granted = new Set(android.granted ? ['android.permission.CAMERA'] : []);
     splashes.rationales = new Set(android.rationale ? ['android.permission.CAMERA'] : []);

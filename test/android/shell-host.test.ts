@@ -76,7 +76,19 @@ const insetsStandIn = (() => {
   const NativeView = javaClass('android.view.View');
   const Listener = javaInterface<{ onApplyWindowInsets(view: unknown, insets: unknown): unknown }>('androidx.core.view.OnApplyWindowInsetsListener', ['onApplyWindowInsets']);
   const listeners = new Map<object, { onApplyWindowInsets(view: unknown, insets: unknown): unknown }>();
-  const CONSUMED = {};
+  class WindowInsetsCompat extends javaClass('androidx.core.view.WindowInsetsCompat') {
+    constructor(private readonly byType: Partial<Record<number, { left: number; top: number; right: number; bottom: number }>> = {}) {
+      super();
+    }
+    /** androidx.core.graphics.Insets of the types in the mask; the stand-in knows the three masks the root asks for. */
+    @overloads(['int'])
+    getInsets(mask: number): unknown {
+      const insets = this.byType[mask];
+      if (insets === undefined) throw new Error(`no insets of type mask ${mask} in this stand-in`);
+      return insets;
+    }
+  }
+  const CONSUMED = fromJava(() => new WindowInsetsCompat());
   class ViewCompat extends javaClass('androidx.core.view.ViewCompat') {
     @overloads(['android.view.View', 'androidx.core.view.OnApplyWindowInsetsListener'])
     static setOnApplyWindowInsetsListener(view: object, listener: { onApplyWindowInsets(view: unknown, insets: unknown): unknown }): void {
@@ -90,17 +102,20 @@ const insetsStandIn = (() => {
   /** Dispatches insets to the listener of `view`, as the window does, and yields what it returned. */
   function dispatch(view: object, byType: { systemBars: Sides; cutout?: Sides; ime?: Sides }): unknown {
     const insets = (sides: Sides = [0, 0, 0, 0]) => ({ left: sides[0], top: sides[1], right: sides[2], bottom: sides[3] });
-    const compat = {
-      getInsets(mask: number) {
-        if (mask === Type.systemBars()) return insets(byType.systemBars);
-        if (mask === Type.displayCutout()) return insets(byType.cutout);
-        if (mask === Type.ime()) return insets(byType.ime);
-        throw new Error(`no insets of type mask ${mask} in this stand-in`);
-      },
-    };
+    const compat = fromJava(
+      () =>
+        new WindowInsetsCompat({
+          [Type.systemBars()]: insets(byType.systemBars),
+          [Type.displayCutout()]: insets(byType.cutout),
+          [Type.ime()]: insets(byType.ime),
+        }),
+    );
     const listener = listeners.get(view);
     if (listener === undefined) throw new Error('no insets listener on this view');
-    return listener.onApplyWindowInsets(view, compat);
+    const result = listener.onApplyWindowInsets(view, compat);
+    // ViewCompat turns the listener's answer back into WindowInsets: anything but a WindowInsetsCompat fails there.
+    if (!(result instanceof WindowInsetsCompat)) throw new Error('java.lang.NullPointerException: the insets listener returned no WindowInsetsCompat');
+    return result;
   }
   return {
     view: { ViewCompat, OnApplyWindowInsetsListener: Listener, WindowInsetsCompat: { CONSUMED, Type } },
@@ -116,26 +131,51 @@ const androidCalls = { labels: [] as unknown[], nightModes: [] as number[] };
 function stubAndroid(sdk: number): void {
   androidCalls.labels = [];
   androidCalls.nightModes = [];
-  class TaskDescription {
-    constructor(readonly label: string) {}
-    static Builder = class {
-      private _label = '';
-      setLabel(label: string) {
-        this._label = label;
-        return this;
-      }
-      build() {
-        return { built: this._label };
-      }
-    };
+  // ActivityManager.TaskDescription: the (String) constructor since API 21, the Builder from API 33.
+  class TaskDescription extends javaClass('android.app.ActivityManager$TaskDescription', {
+    implements: ['android.os.Parcelable'],
+    constructors: [[], ['android.app.ActivityManager$TaskDescription'], ['java.lang.String'], ['java.lang.String', 'int'], ['java.lang.String', 'android.graphics.Bitmap']],
+  }) {
+    constructor(...args: unknown[]) {
+      super(...args);
+      if (typeof args[0] === 'string') Object.assign(this, { label: args[0] });
+    }
+  }
+  class Builder extends javaClass('android.app.ActivityManager$TaskDescription$Builder', { constructors: [[]] }) {
+    private label = '';
+    @overloads(['java.lang.String'])
+    setLabel(label: string): this {
+      this.label = label;
+      return this;
+    }
+    @overloads([])
+    build(): TaskDescription {
+      return fromJava(() => Object.assign(new TaskDescription(), { built: this.label }));
+    }
+  }
+  if (sdk >= 33) Object.assign(TaskDescription, { Builder });
+  class Activity extends javaClass('android.app.Activity') {
+    @overloads(['android.app.ActivityManager$TaskDescription'])
+    setTaskDescription(description: unknown): void {
+      androidCalls.labels.push(description);
+    }
+  }
+  class AppCompatDelegate extends javaClass('androidx.appcompat.app.AppCompatDelegate') {
+    static readonly MODE_NIGHT_FOLLOW_SYSTEM = -1;
+    static readonly MODE_NIGHT_NO = 1;
+    static readonly MODE_NIGHT_YES = 2;
+    @overloads(['int'])
+    static setDefaultNightMode(mode: number): void {
+      androidCalls.nightModes.push(mode);
+    }
   }
   vi.stubGlobal('android', { os: { Build: { VERSION: { SDK_INT: sdk } } }, app: { ActivityManager: { TaskDescription } } });
   // AppCompatDelegate.MODE_NIGHT_FOLLOW_SYSTEM is -1 (androidx.appcompat 1.7 source).
   vi.stubGlobal('androidx', {
-    appcompat: { app: { AppCompatDelegate: { MODE_NIGHT_FOLLOW_SYSTEM: -1, MODE_NIGHT_NO: 1, MODE_NIGHT_YES: 2, setDefaultNightMode: (mode: number) => void androidCalls.nightModes.push(mode) } } },
+    appcompat: { app: { AppCompatDelegate } },
     core: { view: insetsStandIn.view },
   });
-  core.standIn.Application.android.foregroundActivity = { setTaskDescription: (description: unknown) => void androidCalls.labels.push(description) };
+  core.standIn.Application.android.foregroundActivity = fromJava(() => new Activity());
 }
 
 /** The real start-up and shell screen, shown by the Android host over the recording views. */

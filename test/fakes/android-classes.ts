@@ -13,6 +13,17 @@ export const Parcelable = javaInterface<{ describeContents(): number; writeToPar
 /** A Context (an Activity, the application) as the app receives it from Android. */
 export const ContextBase = javaClass('android.content.Context');
 
+/** The application context as far as permission checks go: Context.checkSelfPermission(String), 0 granted, -1 denied. */
+export function permissionContext(granted: (permission: string) => boolean): object {
+  class PermissionContext extends ContextBase {
+    @overloads(['java.lang.String'])
+    checkSelfPermission(permission: string): number {
+      return granted(permission) ? 0 : -1;
+    }
+  }
+  return fromJava(() => new PermissionContext());
+}
+
 /** android.net.Uri, reading a URI text as Android does for the parts the app asks for. */
 export class FakeUri extends javaClass('android.net.Uri', { implements: ['android.os.Parcelable', 'java.lang.Comparable'] }) {
   private constructor(private readonly text: string) {
@@ -66,6 +77,23 @@ export class FakeClipData extends javaClass('android.content.ClipData', { implem
     const uri = this.uris[index];
     if (!uri) throw new Error(`java.lang.IndexOutOfBoundsException: Index: ${index}`);
     return { getUri: () => uri };
+  }
+}
+
+/** An intent's extras as getExtras hands them out: an android.os.Bundle read by key. */
+export class FakeExtras extends javaClass('android.os.Bundle', { implements: ['android.os.Parcelable', 'java.lang.Cloneable'] }) {
+  constructor(
+    private readonly values: ReadonlyMap<string, unknown>,
+    private readonly types: ReadonlyMap<string, JavaType>,
+  ) {
+    super();
+  }
+
+  /** BaseBundle.getString: null for a missing key and for a value of another type (it logs the ClassCastException). */
+  @overloads(['java.lang.String'], ['java.lang.String', 'java.lang.String'])
+  getString(key: string, fallback?: unknown): string | null {
+    const value = this.types.get(key) === 'java.lang.String' ? (this.values.get(key) as string) : null;
+    return value ?? (typeof fallback === 'string' ? fallback : null);
   }
 }
 
@@ -139,15 +167,25 @@ export class FakeIntent extends javaClass('android.content.Intent', {
     return this;
   }
 
+  /** Android's: null for an intent without extras; otherwise a copy of them in a Bundle. */
+  @overloads([])
+  getExtras(): FakeExtras | null {
+    if (this.extras.size === 0) return null;
+    return fromJava(() => new FakeExtras(new Map(this.extras), new Map(this.extraTypes)));
+  }
+
+  @overloads(['java.lang.String'])
   hasExtra(name: string): boolean {
     return this.extras.has(name);
   }
 
   /** Android's: null for an extra put as anything but a String. */
+  @overloads(['java.lang.String'])
   getStringExtra(name: string): string | null {
     return this.extraTypes.get(name) === 'java.lang.String' ? (this.extras.get(name) as string) : null;
   }
 
+  @overloads(['java.lang.String'])
   removeExtra(name: string): void {
     this.extras.delete(name);
     this.extraTypes.delete(name);

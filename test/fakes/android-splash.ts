@@ -48,6 +48,7 @@ export class Splashes {
     const frameCallbacks = this.frameCallbacks;
     class Choreographer extends javaClass('android.view.Choreographer') {
       static readonly FrameCallback = FrameCallback;
+      @overloads([])
       static getInstance(): Choreographer {
         return fromJava(() => new Choreographer());
       }
@@ -64,6 +65,8 @@ export class Splashes {
     class SplashScreen extends javaClass('androidx.core.splashscreen.SplashScreen') {
       static readonly KeepOnScreenCondition = KeepOnScreenCondition;
       private readonly entry: (typeof installed)[number] = { activity: {}, condition: undefined };
+      // The Kotlin companion's @JvmStatic installSplashScreen(Activity).
+      @overloads(['android.app.Activity'])
       static installSplashScreen(activity: object): SplashScreen {
         const splash = fromJava(() => new SplashScreen());
         splash.entry.activity = activity;

@@ -17,7 +17,11 @@ export function fakeApplicationSettings() {
     },
     getBoolean(key: string, defaultValue?: boolean): boolean | undefined {
       checkKey(key);
-      return stored.has(key) ? Boolean(stored.get(key)) : defaultValue;
+      if (!stored.has(key)) return defaultValue;
+      const value = stored.get(key);
+      // SharedPreferences.getBoolean casts what is stored under the key.
+      if (typeof value !== 'boolean') throw new Error(`java.lang.ClassCastException: ${typeof value} cannot be cast to java.lang.Boolean`);
+      return value;
     },
     setBoolean(key: string, value: boolean): void {
       checkKey(key);

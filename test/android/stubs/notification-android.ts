@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, vi } from 'vitest';
-import { ContextBase, FakeIntent } from '../../fakes/android-classes';
+import { ContextBase, FakeIntent, FakeUri } from '../../fakes/android-classes';
 import { recorder, type Call } from '../../fakes/call-recorder';
-import { fromJava, installNativeScriptRuntime, javaArrayContents, javaClass, overloads } from '../../fakes/nativescript-runtime';
+import { fromJava, installNativeScriptRuntime, javaArrayContents, javaArrayOf, javaClass, overloads } from '../../fakes/nativescript-runtime';
 import type { LocalNotifier } from '../../../src/platform/local-notifier';
 
 /**
@@ -77,6 +77,26 @@ class FakeNotification extends javaClass('android.app.Notification', {
   }
 }
 
+class StatusBarNotification extends javaClass('android.service.notification.StatusBarNotification', { implements: ['android.os.Parcelable'] }) {
+  id = 0;
+  tag: string | null = null;
+  postTime = 0;
+  flags = 0;
+  getId(): number {
+    return this.id;
+  }
+  getTag(): string | null {
+    return this.tag;
+  }
+  getPostTime(): number {
+    return this.postTime;
+  }
+  /** The posted Notification; the app reads only its public `flags` field. */
+  getNotification(): { flags: number } {
+    return { flags: this.flags };
+  }
+}
+
 /**
  * NotificationManager's notify and cancel with their overloads: the id-only forms are the tagged
  * ones with a null tag (AOSP NotificationManager.notify(int, Notification) calls notify(null, ...)).
@@ -86,14 +106,12 @@ class FakeNotificationManager extends javaClass('android.app.NotificationManager
     super();
   }
 
-  // StatusBarNotification stand-ins for the app's active notifications.
-  getActiveNotifications() {
-    return this.device.active.map((n) => ({
-      getId: () => n.id,
-      getTag: () => n.tag,
-      getPostTime: () => n.postTime,
-      getNotification: () => ({ flags: n.flags ?? 0 }),
-    }));
+  /** A Java StatusBarNotification[]: array-like, not iterable, each tag null where none was given. */
+  getActiveNotifications(): object {
+    const shown = this.device.active.map((n) =>
+      fromJava(() => Object.assign(new StatusBarNotification(), { id: n.id, tag: n.tag, postTime: n.postTime, flags: n.flags ?? 0 })),
+    );
+    return javaArrayOf('android.service.notification.StatusBarNotification', shown);
   }
 
   @overloads(['int'], ['java.lang.String', 'int'])
@@ -108,16 +126,19 @@ class FakeNotificationManager extends javaClass('android.app.NotificationManager
     device.queued.push(() => (device.active = isSummary ? [] : device.active.filter((n) => n !== cancelled)));
   }
 
+  @overloads(['java.lang.String'])
   getNotificationChannel(id: string) {
     return this.device.channels.get(id) ?? null;
   }
 
+  @overloads(['android.app.NotificationChannel'])
   createNotificationChannel(channel: ChannelStandIn): void {
     this.device.managerCalls.push(`createNotificationChannel ${channel.id}`);
     // As on Android: an existing channel keeps its settings.
     if (!this.device.channels.has(channel.id)) this.device.channels.set(channel.id, channel);
   }
 
+  @overloads(['android.app.NotificationChannelGroup'])
   createNotificationChannelGroup(): void {
     this.device.managerCalls.push('createNotificationChannelGroup');
   }
@@ -141,8 +162,8 @@ class FakeNotificationManager extends javaClass('android.app.NotificationManager
 /** What `vi.mock('@nativescript/core', ...)` answers: the application context and the activity events. */
 export function coreStandIn(device: NotificationDevice) {
   const context = Object.assign(fromJava(() => new ContextBase()), {
-    getSystemService: (name: string) =>
-      name === 'notification' ? fromJava(() => new FakeNotificationManager(device)) : undefined,
+    // Context.getSystemService: null for a name it has no service for.
+    getSystemService: (name: string) => (name === 'notification' ? fromJava(() => new FakeNotificationManager(device)) : null),
     getResources: () => ({
       getIdentifier: (name: string, type: string, pkg: string) =>
         pkg === 'market.zelvar' ? (device.resources.get(`${type}/${name}`) ?? 0) : 0,
@@ -186,16 +207,39 @@ class NotificationChannel extends javaClass('android.app.NotificationChannel', {
     readonly importance: number,
   ) {
     super(id, name, importance);
-    return new Proxy(this, {
-      get: (target, property) =>
-        property in target
-          ? (target as unknown as Record<string | symbol, unknown>)[property]
-          : (...args: unknown[]) => target.calls.push([String(property), ...args]),
-    });
+  }
+  @overloads(['java.lang.String'])
+  setDescription(description: string): void {
+    this.calls.push(['setDescription', description]);
+  }
+  @overloads(['boolean'])
+  setShowBadge(showBadge: boolean): void {
+    this.calls.push(['setShowBadge', showBadge]);
+  }
+  /** Either may be null (no sound; default attributes); recorded by their text. */
+  @overloads(['android.net.Uri', 'android.media.AudioAttributes'])
+  setSound(sound: unknown, attributes: unknown): void {
+    this.calls.push(['setSound', sound === null ? null : String(sound), attributes === null ? null : String(attributes)]);
+  }
+  @overloads(['boolean'])
+  enableVibration(vibrate: boolean): void {
+    this.calls.push(['enableVibration', vibrate]);
   }
   @overloads(['long[]'])
   setVibrationPattern(pattern: unknown): void {
     this.calls.push(['setVibrationPattern', javaArrayContents(pattern)]);
+  }
+  @overloads(['boolean'])
+  enableLights(lights: boolean): void {
+    this.calls.push(['enableLights', lights]);
+  }
+  @overloads(['int'])
+  setLightColor(argb: number): void {
+    this.calls.push(['setLightColor', argb]);
+  }
+  @overloads(['java.lang.String'])
+  setGroup(groupId: string): void {
+    this.calls.push(['setGroup', groupId]);
   }
 }
 
@@ -204,19 +248,34 @@ const NotificationChannelGroup = javaClass('android.app.NotificationChannelGroup
   constructors: [['java.lang.String', 'java.lang.CharSequence']],
 });
 
+class AudioAttributes extends javaClass('android.media.AudioAttributes', { implements: ['android.os.Parcelable'] }) {}
+
+/** RingtoneManager.getDefaultUri(int): the settings URI of the type's default, recorded by the type. */
+class RingtoneManager extends javaClass('android.media.RingtoneManager', { constructors: [['android.app.Activity'], ['android.content.Context']] }) {
+  static readonly TYPE_NOTIFICATION = 2;
+  @overloads(['int'])
+  static getDefaultUri(type: number): FakeUri {
+    return FakeUri.parse(`default-uri(${type})`);
+  }
+}
+
 class AudioAttributesBuilder extends javaClass('android.media.AudioAttributes$Builder', {
   constructors: [[], ['android.media.AudioAttributes']],
 }) {
   private _usage = -1;
+  @overloads(['int'])
   setUsage(usage: number): this {
     this._usage = usage;
     return this;
   }
+  @overloads(['int'])
   setContentType(): this {
     return this;
   }
-  build(): string {
-    return `attributes(${this._usage})`;
+  @overloads([])
+  build(): AudioAttributes {
+    const usage = this._usage;
+    return fromJava(() => Object.assign(new AudioAttributes(), { toString: () => `attributes(${usage})` }));
   }
 }
 
@@ -233,6 +292,21 @@ class NotificationBuilder extends javaClass('androidx.core.app.NotificationCompa
   }
 }
 
+/** A PendingIntent keeps what getActivity was given; its two overloads are Android's. */
+class FakePendingIntent extends javaClass('android.app.PendingIntent', { implements: ['android.os.Parcelable'] }) {
+  // android.app.PendingIntent.FLAG_IMMUTABLE and FLAG_UPDATE_CURRENT.
+  static readonly FLAG_IMMUTABLE = 0x04000000;
+  static readonly FLAG_UPDATE_CURRENT = 0x08000000;
+  requestCode = 0;
+  intent: FakeIntent | null = null;
+  flags = 0;
+
+  @overloads(['android.content.Context', 'int', 'android.content.Intent', 'int'], ['android.content.Context', 'int', 'android.content.Intent', 'int', 'android.os.Bundle'])
+  static getActivity(_context: unknown, requestCode: number, intent: FakeIntent, flags: number): FakePendingIntent {
+    return fromJava(() => Object.assign(new FakePendingIntent(), { requestCode, intent, flags }));
+  }
+}
+
 /** The android, androidx and java globals the notifier reads, at the device's API level. */
 export function installAndroidGlobals(device: NotificationDevice): void {
   vi.stubGlobal('android', {
@@ -244,19 +318,10 @@ export function installAndroidGlobals(device: NotificationDevice): void {
       Notification: { FLAG_GROUP_SUMMARY: kFlagGroupSummary },
       NotificationChannel,
       NotificationChannelGroup,
-      // android.app.PendingIntent.FLAG_IMMUTABLE and FLAG_UPDATE_CURRENT.
-      PendingIntent: {
-        FLAG_IMMUTABLE: 0x04000000,
-        FLAG_UPDATE_CURRENT: 0x08000000,
-        getActivity: (_context: unknown, requestCode: number, intent: FakeIntent, flags: number) => ({
-          requestCode,
-          intent,
-          flags,
-        }),
-      },
+      PendingIntent: FakePendingIntent,
     },
     media: {
-      RingtoneManager: { TYPE_NOTIFICATION: 2, getDefaultUri: (type: number) => `default-uri(${type})` },
+      RingtoneManager,
       AudioAttributes: { CONTENT_TYPE_SONIFICATION: 4, Builder: AudioAttributesBuilder },
     },
   });
