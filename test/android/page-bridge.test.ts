@@ -45,7 +45,7 @@ const kModules = {
   share: '../../src/android/intent-share-sheet',
 };
 interface Natives {
-  openWithPageBridge(view: unknown, entryUrl: string, listener: unknown, log: Log): void;
+  openWithPageBridge(view: FakeWebView, entryUrl: string, listener: unknown, log: Log, openFirstPage: () => void): void;
   pageMessageOf(message: unknown, origin: unknown, isMainFrame: boolean): PageMessage | undefined;
   replyProxyReplies(proxy: unknown): PageReplies;
 }
@@ -199,7 +199,8 @@ describe('the bridge on the WebView', () => {
     const { openWithPageBridge } = await load<Natives>('natives');
     const listener = await listenerFor({});
     const log = new FakeLog();
-    openWithPageBridge(webView(), kEntry, listener, log);
+    const view = webView();
+    openWithPageBridge(view, kEntry, listener, log, () => view.loadUrl(kEntry));
     expect(events).toEqual([
       ['addWebMessageListener', '__zelvarBridge', ['https://shop.zelvar.test'], listener],
       ['addDocumentStartJavaScript', pageBridgeScript(kEntry), ['https://shop.zelvar.test']],
@@ -212,7 +213,8 @@ describe('the bridge on the WebView', () => {
     supported.delete(missing);
     const { openWithPageBridge } = await load<Natives>('natives');
     const log = new FakeLog();
-    openWithPageBridge(webView(), kEntry, await listenerFor({}), log);
+    const view = webView();
+    openWithPageBridge(view, kEntry, await listenerFor({}), log, () => view.loadUrl(kEntry));
     expect(events).toEqual([['loadUrl', kEntry]]);
     expect(log.lines).toEqual([expect.stringContaining('the page has no bridge')]);
   });
@@ -220,7 +222,8 @@ describe('the bridge on the WebView', () => {
   it('loads the page without the bridge when no origin rule can be made of the entry URL', async () => {
     const { openWithPageBridge } = await load<Natives>('natives');
     const log = new FakeLog();
-    openWithPageBridge(webView(), 'https://shop.zelvar.test:99999/x', await listenerFor({}), log);
+    const view = webView();
+    openWithPageBridge(view, 'https://shop.zelvar.test:99999/x', await listenerFor({}), log, () => view.loadUrl('https://shop.zelvar.test:99999/x'));
     expect(events.map((event) => event[0])).toEqual(['loadUrl']);
     expect(log.lines).toEqual([expect.stringContaining('Page bridge not installed')]);
   });

@@ -9,9 +9,9 @@ export function bridgeFeaturesSupported(): boolean {
 }
 
 /**
- * Puts the bridge on `view`, then opens its first page (the entry page unless told otherwise):
- * the injected object and the page API
- * exist from the first document on, and only in documents of the entry origin (the one rule).
+ * Puts the bridge on `view`, then opens its first page with `openFirstPage`: the injected object
+ * and the page API exist from the first document on, and only in documents of the entry origin
+ * (the one rule).
  * WebView checks the calls against the features itself and throws without them, so both are
  * checked first; a bridge that cannot be put on is logged and the page loads without it.
  */
@@ -20,7 +20,7 @@ export function openWithPageBridge(
   entryUrl: string,
   listener: androidx.webkit.WebViewCompat.WebMessageListener,
   log: Log,
-  openFirstPage: () => void = () => view.loadUrl(entryUrl),
+  openFirstPage: () => void,
 ): void {
   installBridge(view, entryUrl, listener, log);
   openFirstPage();
