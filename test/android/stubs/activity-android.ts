@@ -14,7 +14,7 @@ type Listener = (args: Record<string, unknown>) => void;
 export interface ActivityJournal {
   calls: string[];
   /** ComponentActivity.onRequestPermissionsResult hands each answer to the Activity Result registry. */
-  dispatchedResults: { requestCode: number; permissions: unknown[]; grantResults: unknown[] }[];
+  dispatchedResults: { requestCode: number; permissions: readonly unknown[] | undefined; grantResults: readonly unknown[] | undefined }[];
 }
 
 const Activity = javaClass('android.app.Activity', { extends: ContextBase, constructors: [[]] });
