@@ -34,7 +34,7 @@ vi.mock('@nativescript/core', () => ({
       activityNewIntentEvent: 'activityNewIntent',
       on: (event: string, listener: (args: { activity: unknown }) => void) => {
         if (event === 'activityCreated') world.activityCreated.push(listener);
-        if (event === 'activityNewIntent') world.newIntent.push(listener as (args: { intent: unknown }) => void);
+        if (event === 'activityNewIntent') world.newIntent.push(listener as unknown as (args: { intent: unknown }) => void);
       },
       foregroundActivity: undefined,
     },
