@@ -79,9 +79,10 @@ function connect(entries: BackgroundEntries): MessagingHub {
   Application.android.on(Application.android.activityCreatedEvent, (args: AndroidActivityEventData) => {
     const intent = args.activity?.getIntent();
     created.router.activityCreated(launchMessageIdOf(intent));
-    // The plugin reads tapped notifications only from onNewIntent: the tap that created the
-    // activity (a cold start) is handed to the same method here. For a message it kept when it
-    // arrived, it forgets it and calls onNotificationTap from a setTimeout.
+    // The tap that created the activity goes to the plugin's method here, from super.onCreate.
+    // The plugin's own listener gets it again from core's onCreate (which raises activityNewIntent
+    // for an intent with an action) and finds it in its other store when its receiver ran in this
+    // process: the router delivers each message id once. It calls onNotificationTap from a setTimeout.
     if (intent) org.nativescript.firebase.messaging.FirebaseMessaging.handleActivityIntent(intent);
   });
   return created;

@@ -32,9 +32,10 @@ export class IntentAppLinks implements AppLinks {
 }
 
 /**
- * The URL a VIEW intent asks to open. An activity opened again from the recent-apps list after
- * its process died gets its old intent back, flagged as launched from history: that link was
- * already opened once.
+ * The URL a VIEW intent asks to open. A task left with Back and opened again from the recent-apps
+ * list starts from its old intent, flagged as launched from history: that link was already opened
+ * once. (An activity re-created from its saved state gets its old intent unflagged; the activity
+ * drops it itself.)
  */
 export function viewedUrlOf(intent: android.content.Intent | null | undefined): string | undefined {
   if (!intent || intent.getAction() !== android.content.Intent.ACTION_VIEW) return undefined;

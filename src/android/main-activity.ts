@@ -35,9 +35,9 @@ export function savedInstanceStateOf(activity: unknown): android.os.Bundle | und
 }
 
 /**
- * The super method handed to core for a callback that has none to call: core 9.1 never calls it
- * for onRequestPermissionsResult. Out here, since a method of the class would be taken as an
- * override.
+ * The super method handed to core for a callback that it never calls: core 9.1 calls none for
+ * onRequestPermissionsResult, so the override calls super itself. Out here, since a method of the
+ * class would be taken as an override.
  */
 function noSuper(): void {}
 
@@ -60,6 +60,11 @@ export class MainActivity extends androidx.appcompat.app.AppCompatActivity {
     // Set here: Android may create the activity without running its JS constructor.
     this.isNativeScriptActivity = true;
     this.createdFromState = savedInstanceState;
+    // Re-created from its saved state (the shopper back from Recents or the launcher after the
+    // process died, or a re-creation in a live one), the activity gets the intent that first
+    // created it again, unflagged: the App Link or tapped notification in it was answered then.
+    // From here on it asks for nothing; a new link still comes through onNewIntent.
+    if (savedInstanceState) this.setIntent(new android.content.Intent());
     if (!this._callbacks) setActivityCallbacks(this);
     notifyCreation(kCreatingEvent, this);
     this._callbacks.onCreate(this, savedInstanceState, this.getIntent(), super.onCreate);
@@ -95,6 +100,8 @@ export class MainActivity extends androidx.appcompat.app.AppCompatActivity {
   }
 
   override onRequestPermissionsResult(requestCode: number, permissions: androidNative.Array<string>, grantResults: androidNative.Array<number>): void {
+    // AndroidX hands the answer to the Activity Result API's launchers from here.
+    super.onRequestPermissionsResult(requestCode, permissions, grantResults);
     this._callbacks.onRequestPermissionsResult(this, requestCode, permissions as unknown as string[], grantResults as unknown as number[], noSuper);
   }
 

@@ -180,8 +180,8 @@ function contentIntent(context: android.content.Context, id: number, payload: st
 /** The selection an intent carries, taken once: a re-created activity gets the same intent again. */
 function takeResponse(intent: android.content.Intent | null | undefined): NotificationResponse | undefined {
   if (!intent || !intent.hasExtra(kExtraId)) return undefined;
-  // Opened again from the recent apps after its process died, the task hands back the intent it
-  // was started with: that tap was already answered.
+  // A task left with Back and opened again from the recent apps hands back the intent it was
+  // started with, flagged: that tap was already answered.
   if ((intent.getFlags() & android.content.Intent.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY) !== 0) return undefined;
   const id = Number(intent.getStringExtra(kExtraId));
   const payload = intent.getStringExtra(kExtraPayload) ?? '';

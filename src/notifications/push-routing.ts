@@ -8,6 +8,9 @@ type Handler = (message: PushMessage) => void;
  * foreground go to the foreground subscribers of that moment; every other message goes to the
  * background entry. The tap on the notification that launched the app is kept for
  * `takeInitialMessage`; other taps go to the opened subscribers. Nothing waits for a subscriber.
+ * A tap can reach the router by more than one path (the plugin's own intent listener and the
+ * app's call for the activity's creation, each finding the message in another of the plugin's
+ * stores): each message id is delivered once.
  */
 export class PushRouter {
   private readonly _foregroundHandlers: Handler[] = [];
@@ -16,6 +19,7 @@ export class PushRouter {
   private _launchMessageId: string | undefined;
   private _launchPending = true;
   private _initial: PushMessage | undefined;
+  private readonly _tappedIds = new Set<string>();
 
   constructor(
     private readonly _background: Handler,
@@ -56,6 +60,10 @@ export class PushRouter {
   tapped(raw: unknown): void {
     const message = toPushMessage(raw);
     const id = messageIdOf(raw);
+    if (id !== undefined) {
+      if (this._tappedIds.has(id)) return;
+      this._tappedIds.add(id);
+    }
     if (this._launchPending && id !== undefined && id === this._launchMessageId) {
       this._launchPending = false;
       this._initial = message;

@@ -46,11 +46,14 @@ describe('App Links from the activity intents', () => {
     ['a VIEW intent with the link', () => view('https://shop.zelvar.test/p/1'), 'https://shop.zelvar.test/p/1'],
     ['the launcher intent', () => new FakeIntent(FakeIntent.ACTION_MAIN), undefined],
     ['a VIEW intent without data', () => new FakeIntent(FakeIntent.ACTION_VIEW), undefined],
+    // Recents starts a task left with Back (no activity record in it) from its first intent, flagged.
+    // A return after process death has no flag: the activity's saved state tells (main-activity.test.ts).
     [
-      'the old VIEW intent handed back when the task is opened again from the recent apps',
+      'the old VIEW intent handed back when a task with no activity left is opened from the recent apps',
       () => view('https://shop.zelvar.test/p/1', FakeIntent.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY),
       undefined,
     ],
+    ['a launcher (MAIN) intent that carries a URL', () => new FakeIntent(FakeIntent.ACTION_MAIN, FakeUri.parse('https://shop.zelvar.test/p/1')), undefined],
     ['no intent', () => null, undefined],
   ])('takes the launch link of the first activity from %s, once', async (_name, intent, expected) => {
     const { IntentAppLinks } = (await import(/* @vite-ignore */ kModule)) as AppLinksModule;

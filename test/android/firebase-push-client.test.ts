@@ -17,6 +17,8 @@ const world = vi.hoisted(() => ({
   onToken: [] as ((token: string) => void)[],
   appListeners: new Map<string, (() => void)[]>(),
   activityCreated: [] as ((args: { activity: unknown }) => void)[],
+  newIntent: [] as ((args: { intent: unknown }) => void)[],
+  pluginMade: false,
   app: { name: '[DEFAULT]' } as unknown,
 }));
 
@@ -29,8 +31,10 @@ vi.mock('@nativescript/core', () => ({
       world.appListeners.set(event, [...(world.appListeners.get(event) ?? []), listener]),
     android: {
       activityCreatedEvent: 'activityCreated',
+      activityNewIntentEvent: 'activityNewIntent',
       on: (event: string, listener: (args: { activity: unknown }) => void) => {
         if (event === 'activityCreated') world.activityCreated.push(listener);
+        if (event === 'activityNewIntent') world.newIntent.push(listener as unknown as (args: { intent: unknown }) => void);
       },
       foregroundActivity: undefined,
     },
@@ -42,6 +46,16 @@ vi.mock('@nativescript/core', () => ({
 }));
 vi.mock('@nativescript/firebase-messaging', () => ({}));
 vi.mock('@nativescript/firebase-core', () => {
+  // The plugin's MessagingCore, made once per process, hands every activityNewIntent's intent to
+  // handleActivityIntent (firebase-messaging-core index.android.js). Vitest keeps this factory's
+  // module across vi.resetModules, so the process's state is in `world`.
+  const makeMessaging = () => {
+    if (!world.pluginMade) {
+      world.pluginMade = true;
+      world.newIntent.push((args) => (globalThis as { org?: PluginGlobal }).org?.nativescript.firebase.messaging.FirebaseMessaging.handleActivityIntent(args.intent));
+    }
+    return messaging;
+  };
   const messaging = {
     onMessage: (listener: (raw: unknown) => void) => world.onMessage.push(listener),
     onNotificationTap: (listener: (raw: unknown) => void) => world.onTap.push(listener),
@@ -55,11 +69,13 @@ vi.mock('@nativescript/firebase-core', () => {
   };
   return {
     firebase: () => ({
-      messaging: () => messaging,
+      messaging: makeMessaging,
       initializeApp: () => Promise.resolve(world.app),
     }),
   };
 });
+
+type PluginGlobal = { nativescript: { firebase: { messaging: { FirebaseMessaging: { handleActivityIntent(intent: unknown): void } } } } };
 
 interface PushClientModule {
   startFirebaseMessaging(entries?: Record<string, BackgroundMessageHandler>): void;
@@ -76,6 +92,8 @@ async function freshProcess(): Promise<PushClientModule> {
   world.onToken = [];
   world.appListeners = new Map();
   world.activityCreated = [];
+  world.newIntent = [];
+  world.pluginMade = false;
   return (await import(/* @vite-ignore */ kPushClientModule)) as PushClientModule;
 }
 
@@ -84,7 +102,11 @@ const emit = (event: string): void => world.appListeners.get(event)?.forEach((li
 
 const Activity = javaClass('android.app.Activity', { extends: ContextBase });
 
-/** An activity created from an intent with these string extras, as FCM's notification tap makes it. */
+/**
+ * An activity created from an intent with these string extras, as FCM's notification tap makes it:
+ * core's activityCreated comes from super.onCreate, then core's onCreate raises activityNewIntent
+ * for the intent, which has an action (ui/frame/index.android.js).
+ */
 const createActivity = (extras: Record<string, string>): void => {
   const intent = new FakeIntent(FakeIntent.ACTION_MAIN);
   for (const [key, value] of Object.entries(extras)) intent.putExtra(key, value);
@@ -94,22 +116,28 @@ const createActivity = (extras: Record<string, string>): void => {
       return intent;
     }
   }
-  world.activityCreated.forEach((listener) => listener({ activity: fromJava(() => new TappedActivity()) }));
+  const activity = fromJava(() => new TappedActivity());
+  world.activityCreated.forEach((listener) => listener({ activity }));
+  world.newIntent.forEach((listener) => listener({ intent }));
 };
 
 /**
- * The plugin's FirebaseMessaging.handleActivityIntent (FirebaseMessaging.kt): a message kept under
- * the intent's id goes to the tap listener, from a setTimeout as the plugin's JS callback does, once.
+ * The plugin's FirebaseMessaging.handleActivityIntent (FirebaseMessaging.kt): a tapped message is
+ * looked up in memory (`remoteMessageMap`, filled by its receiver in this process), else in its
+ * SharedPreferences (filled by the receiver in any process), handed to the tap listener from a
+ * setTimeout as the plugin's JS callback does, and deleted only from the store it was found in.
  */
-function pluginKeeping(kept: Map<string, string>) {
+function pluginKeeping(preferences: Map<string, string>, memory = new Map<string, string>()) {
   class FirebaseMessaging extends javaClass('org.nativescript.firebase.messaging.FirebaseMessaging') {
     @overloads(['android.content.Intent'])
-    static handleActivityIntent(intent: FakeIntent): void {
-      const extras = intent.getExtras();
+    static handleActivityIntent(intent: FakeIntent | null): void {
+      const extras = intent?.getExtras();
       const id = extras?.getString('google.message_id') ?? extras?.getString('message_id');
-      const message = id == null ? undefined : kept.get(id);
+      if (id == null) return;
+      const store = memory.has(id) ? memory : preferences;
+      const message = store.get(id);
       if (message === undefined) return;
-      kept.delete(id!);
+      store.delete(id);
       setTimeout(() => world.onTap.forEach((listener) => listener(JSON.parse(message))));
     }
   }
@@ -163,6 +191,24 @@ describe('the Firebase push client', () => {
     createActivity({ 'google.message_id': 'm1' });
     await expect(client.fetchInitialMessage()).resolves.toEqual(expected);
     expect(opened).toEqual([]);
+  });
+
+  it('delivers a tap that creates the activity in a live process once, though the plugin finds it in both its stores', async () => {
+    const process = await freshProcess();
+    // The receiver ran in this process: the message is in memory and in the preferences.
+    const tapped = (id: string) => JSON.stringify({ messageId: id, data: { url: `https://shop.zelvar.test/${id}` } });
+    const stores = [new Map([['m1', tapped('m1')], ['m2', tapped('m2')]]), new Map([['m1', tapped('m1')], ['m2', tapped('m2')]])] as const;
+    vi.stubGlobal('org', { nativescript: { firebase: { messaging: { FirebaseMessaging: pluginKeeping(...stores) } } } });
+    process.startFirebaseMessaging({ _firebaseMessagingBackgroundHandler });
+    const client = new process.FirebasePushClient(new PermissionQueue(), () => {});
+    const opened: PushMessage[] = [];
+    client.openedMessages.subscribe((m) => opened.push(m));
+    createActivity({ 'google.message_id': 'm1' });
+    await expect(client.fetchInitialMessage()).resolves.toEqual({ data: { url: 'https://shop.zelvar.test/m1' } });
+    // The shopper left with Back; a later tap creates the activity again.
+    createActivity({ 'google.message_id': 'm2' });
+    await new Promise((resolve) => setTimeout(resolve, 0)); // the plugin's own timers
+    expect(opened).toEqual([{ data: { url: 'https://shop.zelvar.test/m2' } }]);
   });
 
   it('logs a failing background entry', async () => {

@@ -82,6 +82,8 @@ const WebBackForwardList = javaClass('android.webkit.WebBackForwardList', { impl
 
 class FakeWebView extends javaClass('android.webkit.WebView', { extends: 'android.widget.AbsoluteLayout', constructors: [['android.content.Context']] }) {
   history: Entry[] = [];
+  /** How many entries lie after the current one (the shopper went back). */
+  forward = 0;
   readonly loaded: string[] = [];
   restored = false;
   constructor(context: unknown) {
@@ -162,12 +164,13 @@ class FakeWebViewFeature extends javaClass('androidx.webkit.WebViewFeature') {
 class FakeWebViewCompat extends javaClass('androidx.webkit.WebViewCompat') {
   /** Keeps the newest entries that fit in maxSizeBytes; throws as the library does without the feature. */
   @overloads(['android.webkit.WebView', 'android.os.Bundle', 'int', 'boolean'])
-  static saveState(view: FakeWebView, state: FakeBundle, maxSizeBytes: number): void {
+  static saveState(view: FakeWebView, state: FakeBundle, maxSizeBytes: number, includeForwardState: boolean): void {
     if (!webView.saveStateFeature) throw new Error('java.lang.UnsupportedOperationException: This method is not supported by the current version of the framework and the current WebView APK');
     if (maxSizeBytes < 1) throw new Error('java.lang.IllegalArgumentException: maxSizeBytes');
     const kept: Entry[] = [];
     let size = 64;
-    for (const entry of [...view.history].reverse()) {
+    const entries = includeForwardState ? view.history : view.history.slice(0, view.history.length - view.forward);
+    for (const entry of [...entries].reverse()) {
       if (size + entry.bytes > maxSizeBytes) break;
       size += entry.bytes;
       kept.unshift(entry);
@@ -310,11 +313,35 @@ describe('the page after process death', () => {
     expect(log.lines.some((line) => line.includes('not kept'))).toBe(true);
   });
 
-  it('saves nothing for a view with no page yet', async () => {
-    webView.saveStateFeature = false;
+  it.each([
+    ['with WebViewCompat.saveState', true],
+    ['with the platform saveState', false],
+  ])('saves nothing for a view with no page yet, %s', async (_name, feature) => {
+    webView.saveStateFeature = feature;
     const { outState, view } = await saveThenReopen([]);
     expect(outState.values.size).toBe(0);
     expect(view.loaded).toEqual([kEntry.url]);
+  });
+
+  it('leaves out the entries ahead of the current page, with WebViewCompat', async () => {
+    const first = await loadPageState();
+    const outState = new FakeBundle();
+    const left = newView([kEntry, kCart, { url: 'https://m.zelvar.test/checkout', bytes: kKB }]);
+    left.forward = 1; // the shopper went back from checkout to the cart
+    first.savePageState(left, outState, new FakeLog());
+    const view = newView();
+    new first.PageOpener({ entryRequest: { url: kEntry.url } }, () => acrossProcesses(outState), () => {}).open(view);
+    expect(urls(view)).toEqual([kEntry.url, kCart.url]);
+  });
+
+  it('opens the entry page when WebView refuses the saved history', async () => {
+    const { PageOpener } = await loadPageState();
+    const saved = new FakeBundle();
+    saved.putBundle('market.zelvar.app.webViewState', new FakeBundle()); // restoreState answers null for it
+    const uncaught: unknown[] = [];
+    const view = newView();
+    new PageOpener({ entryRequest: { url: kEntry.url } }, () => saved, (error) => uncaught.push(error)).open(view);
+    expect([view.restored, view.loaded, uncaught]).toEqual([false, [kEntry.url], []]);
   });
 
   it.each<[string, string | undefined, string]>([

@@ -170,10 +170,14 @@ export function overloads(...signatures: Signature[]) {
   };
 }
 
-/** @NativeClass: the class gets a Java class of its own, extending its base and implementing its @Interfaces. */
-export function registerNativeClass(type: Function): void {
+/**
+ * @NativeClass: the class gets a Java class of its own, extending its base and implementing its
+ * @Interfaces; @JavaProxy (applied first) names it, and @NativeClass keeps that name.
+ */
+export function registerNativeClass(type: Function, javaName?: string): void {
+  if (javaName === undefined && extensions.has(type)) return;
   const base = javaNameOfClass(Object.getPrototypeOf(type) as Function);
-  const name = `${type.name}$NativeClass`;
+  const name = javaName ?? `${type.name}$NativeClass`;
   defineJavaType({ name, superName: base, interfaces: implemented.get(type) ?? [], isInterface: false });
   extensions.set(type, name);
 }

@@ -63,6 +63,14 @@ function nativeClass(...args: unknown[]): unknown {
   return typeof args[0] === 'function' ? register(args[0]) : register;
 }
 
+/** @JavaProxy(name) (ts_helpers.js: `target.extend(className, target.prototype)`): the class's Java class gets that name. */
+function javaProxy(name: string): (type: Function) => Function {
+  return (type) => {
+    registerNativeClass(type, name);
+    return type;
+  };
+}
+
 function interfacesDecorator(list: unknown): (type: Function) => void {
   return (type) => implementInterfaces(type, list as unknown[]);
 }
@@ -75,6 +83,7 @@ const kGlobals: Record<string, unknown> = {
   byte: cast('byte'),
   char: cast('char'),
   NativeClass: nativeClass,
+  JavaProxy: javaProxy,
   Interfaces: interfacesDecorator,
   __native: (object: unknown) => object,
 };

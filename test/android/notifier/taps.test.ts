@@ -47,7 +47,9 @@ describe('the notification-manager notifier', () => {
     ]);
   });
 
-  it('answers nothing for the old intent that the recent apps hand back after the process died', async () => {
+  // A return after process death hands back the intent unflagged, with the saved state: the
+  // activity itself drops it then (main-activity.test.ts).
+  it('answers nothing for the old intent that the recent apps hand back, flagged, for a task with no activity left', async () => {
     const launch = new FakeIntent('android.intent.action.MAIN')
       .putExtra('zelvar.notification.id', '12')
       .putExtra('zelvar.notification.payload', '{"url":"https://shop.zelvar.test/a"}')

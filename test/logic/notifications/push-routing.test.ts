@@ -173,4 +173,16 @@ describe('routing messages and taps', () => {
     expect(opened).toEqual([{ data: {} }]);
     expect(router.takeInitialMessage()).toBeUndefined();
   });
+
+  it('delivers each tapped message once, by its id, whichever path brings it again; taps without an id each count', () => {
+    const { router } = routed();
+    const opened: PushMessage[] = [];
+    router.subscribeOpened((m) => opened.push(m));
+    router.activityCreated('0:launch');
+    for (const id of ['0:launch', '0:launch', '0:later', '0:later']) router.tapped({ messageId: id, data: { id } });
+    router.tapped({ data: { id: 'none' } });
+    router.tapped({ data: { id: 'none' } });
+    expect(router.takeInitialMessage()).toEqual({ data: { id: '0:launch' } });
+    expect(opened.map((m) => m.data['id'])).toEqual(['0:later', 'none', 'none']);
+  });
 });

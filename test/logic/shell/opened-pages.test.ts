@@ -107,6 +107,14 @@ describe('a page that opens the app is its first page', () => {
     expect(app.log.lines).toContain(line);
   });
 
+  it('opens the later of two links that arrive before the screen exists: an App Link, then a tapped push', async () => {
+    const app = await started((a) => {
+      a.appLinks.launchLink = `${kPage}-link`;
+      a.calls.answer('push.fetchInitialMessage', withUrl(`${kPage}-push`));
+    });
+    expect(app.opening()).toEqual({ entry: kTestEntryUrl, opened: `${kPage}-push` });
+  });
+
   it('opens the entry page, logging nothing, for a launching push without url', async () => {
     const app = await started((a) => a.calls.answer('push.fetchInitialMessage', { data: { campaign: 'x' } }));
     expect(app.opening()).toEqual({ entry: kTestEntryUrl, opened: undefined });
