@@ -1,4 +1,4 @@
-// The shell's layers above the web view (offline screen, cover, refresh badge), drawn from their description.
+// The shell's layers above the web view (offline screen, outdated-WebView screen, cover, refresh badge), drawn from their description.
 import { post } from './channel.js';
 
 const kLogo = '/app/assets/splash/logo.png';
@@ -64,6 +64,32 @@ function offlineScreen(layer, el) {
   el.append(logoBox(layer.image, layer.imageBox), title, message, retry);
 }
 
+function outdatedWebViewScreen(layer, el) {
+  // Unlike the offline screen it takes every touch: none reaches the page beneath.
+  el.className = 'offline outdated-webview';
+  el.style.background = layer.background;
+  el.style.color = layer.textColour;
+  for (const type of ['pointerdown', 'pointermove', 'pointerup', 'pointercancel']) el.addEventListener(type, (e) => e.stopPropagation());
+  const title = document.createElement('div');
+  title.className = 'o-title';
+  title.textContent = layer.title;
+  const message = document.createElement('div');
+  message.className = 'o-message';
+  message.textContent = layer.message;
+  const update = document.createElement('button');
+  update.id = 'outdated-webview-update';
+  update.textContent = layer.updateLabel;
+  update.style.background = layer.accent;
+  update.onclick = () => post('/outdated-webview/update');
+  const goOn = document.createElement('button');
+  goOn.id = 'outdated-webview-go-on';
+  goOn.className = 'text-button';
+  goOn.textContent = layer.goOnLabel;
+  goOn.style.color = layer.textColour;
+  goOn.onclick = () => post('/outdated-webview/go-on');
+  el.append(logoBox(layer.image, layer.imageBox), title, message, update, goOn);
+}
+
 function layerElement(layer) {
   const el = document.createElement('div');
   if (layer.kind === 'cover') {
@@ -72,6 +98,8 @@ function layerElement(layer) {
     el.append(logoBox(layer.image, layer.imageBox));
   } else if (layer.kind === 'offline') {
     offlineScreen(layer, el);
+  } else if (layer.kind === 'outdatedWebView') {
+    outdatedWebViewScreen(layer, el);
   } else if (layer.kind === 'refreshBadge') {
     el.className = 'badge';
     el.style.top = layer.topOffset + 'px';
