@@ -40,15 +40,18 @@ class FakeWebViewCompat extends javaClass('androidx.webkit.WebViewCompat') {
   }
 }
 
-function webViewFeature(known: readonly string[]) {
-  const feature = class extends javaClass('androidx.webkit.WebViewFeature') {
-    @overloads(['java.lang.String'])
-    static isFeatureSupported(name: string): boolean {
-      if (!phone.known.includes(name)) throw new Error(`java.lang.RuntimeException: Unknown feature ${name}`);
-      return phone.supported.has(name);
-    }
-  };
-  return Object.assign(feature, Object.fromEntries(known.map((name) => [name, name])));
+class FakeWebViewFeature extends javaClass('androidx.webkit.WebViewFeature') {
+  @overloads(['java.lang.String'])
+  static isFeatureSupported(name: string): boolean {
+    if (!phone.known.includes(name)) throw new Error(`java.lang.RuntimeException: Unknown feature ${name}`);
+    return phone.supported.has(name);
+  }
+}
+
+/** WebViewFeature of an androidx.webkit whose constants are `constants`. */
+function webViewFeature(constants: readonly string[]) {
+  class WithConstants extends FakeWebViewFeature {}
+  return Object.assign(WithConstants, Object.fromEntries(constants.map((name) => [name, name])));
 }
 
 interface FactsModule {
