@@ -44,9 +44,9 @@ function logoBox(image, size) {
   return box;
 }
 
-function offlineScreen(layer, el) {
-  // Only the button takes touches: elsewhere they reach the page beneath, so a pull still works.
-  el.className = 'offline';
+// A screen's logo, title and message on its background; `el` gets the class `className`.
+function messageScreen(layer, el, className) {
+  el.className = className;
   el.style.background = layer.background;
   el.style.color = layer.textColour;
   const title = document.createElement('div');
@@ -55,39 +55,36 @@ function offlineScreen(layer, el) {
   const message = document.createElement('div');
   message.className = 'o-message';
   message.textContent = layer.message;
-  const retry = document.createElement('button');
-  retry.id = 'offline-retry';
-  retry.textContent = layer.retryLabel;
+  el.append(logoBox(layer.image, layer.imageBox), title, message);
+}
+
+function button(id, label, action) {
+  const b = document.createElement('button');
+  b.id = id;
+  b.textContent = label;
+  b.onclick = () => post(action);
+  return b;
+}
+
+function offlineScreen(layer, el) {
+  // Only the button takes touches: elsewhere they reach the page beneath, so a pull still works.
+  messageScreen(layer, el, 'offline');
+  const retry = button('offline-retry', layer.retryLabel, '/retry');
   retry.style.background = layer.accent;
   retry.addEventListener('pointerdown', (e) => e.stopPropagation());
-  retry.onclick = () => post('/retry');
-  el.append(logoBox(layer.image, layer.imageBox), title, message, retry);
+  el.append(retry);
 }
 
 function outdatedWebViewScreen(layer, el) {
   // Unlike the offline screen it takes every touch: none reaches the page beneath.
-  el.className = 'offline outdated-webview';
-  el.style.background = layer.background;
-  el.style.color = layer.textColour;
+  messageScreen(layer, el, 'offline outdated-webview');
   for (const type of ['pointerdown', 'pointermove', 'pointerup', 'pointercancel']) el.addEventListener(type, (e) => e.stopPropagation());
-  const title = document.createElement('div');
-  title.className = 'o-title';
-  title.textContent = layer.title;
-  const message = document.createElement('div');
-  message.className = 'o-message';
-  message.textContent = layer.message;
-  const update = document.createElement('button');
-  update.id = 'outdated-webview-update';
-  update.textContent = layer.updateLabel;
+  const update = button('outdated-webview-update', layer.updateLabel, '/outdated-webview/update');
   update.style.background = layer.accent;
-  update.onclick = () => post('/outdated-webview/update');
-  const goOn = document.createElement('button');
-  goOn.id = 'outdated-webview-go-on';
+  const goOn = button('outdated-webview-go-on', layer.goOnLabel, '/outdated-webview/go-on');
   goOn.className = 'text-button';
-  goOn.textContent = layer.goOnLabel;
   goOn.style.color = layer.textColour;
-  goOn.onclick = () => post('/outdated-webview/go-on');
-  el.append(logoBox(layer.image, layer.imageBox), title, message, update, goOn);
+  el.append(update, goOn);
 }
 
 function layerElement(layer) {
