@@ -7,6 +7,7 @@ import { type AppConfig, entryUrlForHost } from './app/config';
 import { type AppPlatform, main } from './app/main';
 import { logUncaughtErrors } from './app/uncaught';
 import { unawaited } from './platform/log';
+import { ApplicationSettingsStore } from './android/application-settings-store';
 import { DefaultNetworkMonitor } from './android/default-network-monitor';
 import { IntentShareSheet } from './android/intent-share-sheet';
 import { LogcatLog } from './android/logcat-log';
@@ -66,6 +67,7 @@ const platform: AppPlatform = {
   clock: { startTimer: (ms, callback) => void setTimeout(callback, ms) },
   network: new DefaultNetworkMonitor(),
   shareSheet: new IntentShareSheet(),
+  settings: new ApplicationSettingsStore(),
   random: Math.random,
   log,
   uncaught,

@@ -34,6 +34,7 @@ export class DeviceShellHost implements ShellHost {
     // The web view is made from the first view; every later one carries the same inputs.
     this.view ??= this._webViews.createView(view.webView);
     this._device.retryHandler = view.offline?.onRetry;
+    this._device.outdatedWebViewButtons = view.outdatedWebView;
     this._device.update({ layers: deviceLayers(view) });
   }
 
@@ -47,10 +48,10 @@ export class DeviceShellHost implements ShellHost {
   }
 }
 
-/** The device page's layers of a view, bottom to top: web view, offline screen, cover, badge. */
+/** The device page's layers of a view, bottom to top: web view, offline screen, outdated-WebView screen, cover, badge. */
 export function deviceLayers(view: ShellView): DeviceLayer[] {
   const layers: DeviceLayer[] = [{ kind: 'webView' }];
-  const { offline, cover, refreshBadge: badge } = view;
+  const { offline, outdatedWebView: outdated, cover, refreshBadge: badge } = view;
   if (offline !== undefined) {
     layers.push({
       kind: 'offline',
@@ -62,6 +63,20 @@ export function deviceLayers(view: ShellView): DeviceLayer[] {
       accent: cssColour(offline.accent),
       image: offline.image,
       imageBox: offline.imageBox,
+    });
+  }
+  if (outdated !== undefined) {
+    layers.push({
+      kind: 'outdatedWebView',
+      title: outdated.title,
+      message: outdated.message,
+      updateLabel: outdated.updateLabel,
+      goOnLabel: outdated.goOnLabel,
+      background: cssColour(outdated.background),
+      textColour: cssColour(outdated.textColour),
+      accent: cssColour(outdated.accent),
+      image: outdated.image,
+      imageBox: outdated.imageBox,
     });
   }
   if (cover !== undefined) {

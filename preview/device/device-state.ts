@@ -37,6 +37,18 @@ export type DeviceLayer =
       image: string;
       imageBox: { width: number; height: number };
     }
+  | {
+      kind: 'outdatedWebView';
+      title: string;
+      message: string;
+      updateLabel: string;
+      goOnLabel: string;
+      background: string;
+      textColour: string;
+      accent: string;
+      image: string;
+      imageBox: { width: number; height: number };
+    }
   | { kind: 'cover'; background: string; image: string; imageBox: { width: number; height: number } }
   | {
       kind: 'refreshBadge';

@@ -46,6 +46,8 @@ export class Device {
   pullHandler: (() => boolean) | undefined;
   /** The Retry button of the offline screen on show, if any. */
   retryHandler: (() => void) | undefined;
+  /** The buttons of the outdated-WebView screen on show, if any. */
+  outdatedWebViewButtons: { onUpdate(): void; onGoOn(): void } | undefined;
 
   constructor(
     readonly timeline: Timeline,
@@ -90,6 +92,16 @@ export class Device {
     if (this.retryHandler === undefined || !this.foreground) return false;
     this.timeline.record('device.retry');
     this.retryHandler();
+    return true;
+  }
+
+  /** Taps a button of the outdated-WebView screen; false when no such screen is on show. */
+  tapOutdatedWebView(button: 'update' | 'goOn'): boolean {
+    const buttons = this.outdatedWebViewButtons;
+    if (buttons === undefined || !this.foreground) return false;
+    this.timeline.record('device.outdatedWebView', button);
+    if (button === 'update') buttons.onUpdate();
+    else buttons.onGoOn();
     return true;
   }
 

@@ -3,11 +3,13 @@ import type { Log } from '../../src/platform/log';
 import { ContextBase, FakeIntent, FakeUri } from '../fakes/android-classes';
 import { fromJava, installNativeScriptRuntime, javaClass, overloads } from '../fakes/nativescript-runtime';
 import { FakeLog } from '../fakes/services';
+import { storePageLink } from '../../src/shell/outdated-web-view-screen';
 
 // Imported by a path tsc does not follow: the file is type-checked with the Android typings.
 const kModule = '../../src/android/web-view/intent-links';
 interface Module {
   overrideUrlLoading(view: unknown, request: unknown, log: Log): boolean;
+  openTappedLink(view: unknown, url: string, log: Log): void;
 }
 
 // android.content.Intent and android.net.Uri as strict stand-ins (test/fakes), with the parts of
@@ -97,6 +99,7 @@ function request(url: string | null, gesture = true, mainFrame = true) {
 }
 
 let overrideUrlLoading: Module['overrideUrlLoading'];
+let openTappedLink: Module['openTappedLink'];
 
 let runtime: { uninstall(): void };
 beforeEach(async () => {
@@ -107,7 +110,7 @@ beforeEach(async () => {
     net: { Uri: FakeUri },
   });
   vi.resetModules();
-  ({ overrideUrlLoading } = (await import(/* @vite-ignore */ kModule)) as Module);
+  ({ overrideUrlLoading, openTappedLink } = (await import(/* @vite-ignore */ kModule)) as Module);
 });
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -173,5 +176,34 @@ describe('shouldOverrideUrlLoading on Android', () => {
     const failure = Object.assign(new Error('Permission Denial'), { nativeException: new SecurityException() });
     const { view } = fakeView(['tel'], failure);
     expect(() => overrideUrlLoading(view, request('tel:+493012345'), new FakeLog())).toThrow('Permission Denial');
+  });
+});
+
+describe('a link the app opens itself on Android', () => {
+  const storePage = storePageLink('com.google.android.webview');
+
+  it("hands the WebView's store page to the store app as a browsable market: intent", () => {
+    const { view, started, loaded } = fakeView(['market']);
+    openTappedLink(view, storePage, new FakeLog());
+    expect(LinkIntent.parsed).toEqual([{ url: storePage, flags: kUriIntentScheme }]);
+    expect(started).toHaveLength(1);
+    expect(String(started[0]!.data)).toBe('market://details?id=com.google.android.webview');
+    expect(started[0]).toMatchObject({ component: null, selector: null, categories: ['android.intent.category.BROWSABLE'] });
+    // The store app never sees the fallback.
+    expect(started[0]!.getStringExtra('browser_fallback_url')).toBeNull();
+    expect(loaded).toEqual([]);
+  });
+
+  it("loads Google Play's web page in the view where no app opens market: links", () => {
+    const { view, started, loaded } = fakeView([]);
+    openTappedLink(view, storePage, new FakeLog());
+    expect(started).toEqual([]);
+    expect(loaded).toEqual(['https://play.google.com/store/apps/details?id=com.google.android.webview']);
+  });
+
+  it('loads a web page in the view and hands nothing out', () => {
+    const { view, started, loaded } = fakeView(['https']);
+    openTappedLink(view, 'https://shop.zelvar.test/cart', new FakeLog());
+    expect([started, loaded]).toEqual([[], ['https://shop.zelvar.test/cart']]);
   });
 });
