@@ -6,6 +6,7 @@ import { Application, type DiscardedErrorEventData, type UnhandledErrorEventData
 import { type AppConfig, entryUrlForHost } from './app/config';
 import { type AppPlatform, main } from './app/main';
 import { logUncaughtErrors } from './app/uncaught';
+import type { Clock } from './platform/clock';
 import { unawaited } from './platform/log';
 import { DefaultNetworkMonitor } from './android/default-network-monitor';
 import { IntentShareSheet } from './android/intent-share-sheet';
@@ -52,6 +53,7 @@ const host = new NativeScriptShellHost(
   ),
 );
 const appLinks = new IntentAppLinks();
+const clock: Clock = { startTimer: (ms, callback) => void setTimeout(callback, ms) };
 const platform: AppPlatform = {
   config,
   installers: {
@@ -63,8 +65,8 @@ const platform: AppPlatform = {
   pushClient: new FirebasePushClient(queue, uncaught),
   appLinks,
   permissions: new PermsRuntimePermissions(queue, declaredPermissions(__ZELVAR_MEDIA_PERMISSIONS__)),
-  clock: { startTimer: (ms, callback) => void setTimeout(callback, ms) },
-  network: new DefaultNetworkMonitor(),
+  clock,
+  network: new DefaultNetworkMonitor(clock),
   shareSheet: new IntentShareSheet(),
   random: Math.random,
   log,
