@@ -29,9 +29,10 @@ export const kUnvalidatedWaitMs = 5_000;
  * validated although they reach the internet (a Wi-Fi the user keeps "without internet", a
  * blocked connectivity check): one with internet access that is no captive portal and is still
  * unvalidated `kUnvalidatedWaitMs` after it showed up counts as back, once; its later capability
- * changes do not count again, its validation does. A network whose capabilities change again
- * (signal, bandwidth, metering) does not count twice, nor does a switch from one validated
- * network to another.
+ * changes do not count again, its validation does. (A portal the system finds only after the
+ * wait has counted once; the retry then fails and the offline screen stays.) A network whose
+ * capabilities change again (signal, bandwidth, metering) does not count twice, nor does a
+ * switch from one validated network to another.
  */
 export class NetworkReturn {
   /** The default network reaches the internet: validated, or counted as back after the wait. */
