@@ -7,6 +7,9 @@ export default {
   // A JS error thrown in a native callback is reported (the app's handlers log it) and the app
   // goes on: runtime 9.1's default, made explicit.
   uncaughtErrorPolicy: 'report',
+  // The smaller of core's parsers of CSS text (css-tree, the default, is about 240 KB of source);
+  // the app has no CSS. webpack.config.js sets the same, for bundles the CLI does not build.
+  cssParser: 'nativescript',
   android: {
     // Such errors go to Application.discardedErrorEvent, which the app logs; runtimes before 9.1
     // crashed without it (9.1 still honours it, with a one-time deprecation line in the log).
