@@ -104,7 +104,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       config: { entryUrl, webContentsDebugging: true },
       installers: { webView: () => webViews, localNotifier: () => notifier },
       host,
-      launchScreen: new DeviceLaunchScreen(device),
+      launchScreen: new DeviceLaunchScreen(device, log),
       pushClient: push,
       appLinks: device.appLinks,
       permissions: new DialogRuntimePermissions(device),

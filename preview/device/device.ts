@@ -18,6 +18,7 @@ export class Device {
   readonly state: DeviceState = {
     title: '',
     launchHeld: false,
+    systemSplash: false,
     app: 'starting',
     layers: [],
     refresh: { spinning: false, colour: '#000000' },
@@ -54,7 +55,9 @@ export class Device {
     permissionAnswers: PermissionAnswers,
   ) {
     this.shade = new DeviceShade(this.state, (change) => this._emit(change), timeline);
-    this.dialogs = new SystemDialogs(this.state, (change) => this.update(change), timeline, permissionAnswers);
+    this.dialogs = new SystemDialogs(this.state, (change) => this.update(change), timeline, permissionAnswers, () =>
+      this.whenSystemSplashGone(),
+    );
   }
 
   get foreground(): boolean {
@@ -68,6 +71,18 @@ export class Device {
     this.update({ app: 'starting' });
     this.launcher?.();
     return true;
+  }
+
+  /** Settles once the system's launch screen is gone, undefined when it is: no system dialog shows over it. */
+  whenSystemSplashGone(): Promise<void> | undefined {
+    if (!this.state.systemSplash) return undefined;
+    return new Promise((resolve) => {
+      const off = this.onChange((state) => {
+        if (state.systemSplash) return;
+        off();
+        resolve();
+      });
+    });
   }
 
   /** Each change as it happens, with the state after it. */
