@@ -74,8 +74,10 @@ describe("the preview's launch screen, in the phone's order", () => {
     // Still unanswered at the 5-second release: the prompt stays over the app's cover.
     expect(preview.device.state.dialog?.text).toBe(kNotificationPrompt);
     expect(preview.device.state.layers.map((l) => l.kind)).toEqual(['cover']);
+    // The release's log line may be stamped a millisecond after the release itself.
+    const released = await waitForEvent(preview, 'log', release.atMs - 1, (d) => d === 'Launch screen released');
     const order = preview.timeline.entries
-      .filter((e) => e.atMs <= release.atMs)
+      .filter((e) => e.atMs <= released.atMs)
       .filter((e) => e.event.startsWith('launch.') || e.event === 'prompt.shown' || (e.event === 'log' && e.detail!.startsWith('Launch screen')))
       .map((e) => (e.event === 'log' ? e.detail : e.event));
     // The phone's order and lines: the hold, the first frame, then any dialog, then the hand-off.
