@@ -134,7 +134,7 @@ export class FirebasePushClient implements PushClient {
     ApplicationSettings.setString(kBackgroundEntryKey, name);
   }
 
-  requestPermission(_options: NotificationPermissionOptions): Promise<NotificationSettings> {
+  async requestPermission(_options: NotificationPermissionOptions): Promise<NotificationSettings> {
     const messaging = firebase().messaging();
     if (android.os.Build.VERSION.SDK_INT < kApiTiramisu) {
       // No prompt below 13: the plugin answers whether notifications are enabled.
@@ -144,7 +144,7 @@ export class FirebasePushClient implements PushClient {
     // system's permission activity even where no dialog shows: a decided answer is given here.
     // It is read again once earlier asks have settled, as one of them may have decided it.
     const decided = decidedNotificationSettings();
-    if (decided !== undefined) return Promise.resolve(decided);
+    if (decided !== undefined) return decided;
     // The same queue as the media asks: two prompts in flight lose one of the answers.
     return this._queue.run(
       async () => decidedNotificationSettings() ?? askNotificationPermission(() => messaging.requestPermission()),
