@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { kNotificationChannel, kNotificationSmallIcon } from '../../src/notifications/local-notifications';
+import { NotInForegroundError } from '../../src/platform/not-in-foreground';
 import type {
   BackgroundMessageHandler,
   MessageStream,
@@ -43,6 +44,9 @@ class TokenSubscribers implements TokenStream {
 
 export const kNotificationPrompt = 'Allow Zelvar Market to send you notifications?';
 
+/** Android 11 on: the second refusal of a permission is for good. */
+const kRefusalsForGood = 2;
+
 /**
  * Push messages sent from the device page (or `POST /push`) instead of Firebase Cloud Messaging.
  * The background entry runs in this same process, with this client.
@@ -56,6 +60,10 @@ export class DevicePushClient implements PushClient {
   readonly topics = new Set<string>();
   /** The user's last answer to the notification prompt; none yet means not asked. */
   private _permission: NotificationSettings['authorizationStatus'] = 'notDetermined';
+  /** How often the user refused the prompt: from the second refusal on, Android asks no more. */
+  private _refusals = 0;
+  /** Settles once the last ask so far is answered; asks are answered one after the other. */
+  private _asksInFlight: Promise<void> | undefined;
   private _backgroundHandler: BackgroundMessageHandler | undefined;
   private _initialized = false;
   private _askingPermission = false;
@@ -76,11 +84,38 @@ export class DevicePushClient implements PushClient {
     this._device.timeline.record('push.backgroundHandler', handler.name || 'anonymous');
   }
 
-  async requestPermission(_options: NotificationPermissionOptions): Promise<NotificationSettings> {
+  /**
+   * As on Android: the prompt only while the user has not decided (never asked, or refused once),
+   * and one ask at a time, each reading the decision once the asks before it have been answered.
+   */
+  requestPermission(_options: NotificationPermissionOptions): Promise<NotificationSettings> {
+    // With none in flight the prompt goes up at once, as Android's does.
+    const answer = this._asksInFlight === undefined ? this._ask() : this._asksInFlight.then(() => this._ask());
+    const settled = answer.then(
+      () => undefined,
+      () => undefined,
+    );
+    this._asksInFlight = settled;
+    void settled.then(() => {
+      if (this._asksInFlight === settled) this._asksInFlight = undefined;
+    });
+    return answer;
+  }
+
+  async requestPermissionForPage(options: NotificationPermissionOptions): Promise<NotificationSettings> {
+    if (!this._device.foreground) throw new NotInForegroundError('notification permission prompt');
+    return this.requestPermission(options);
+  }
+
+  private async _ask(): Promise<NotificationSettings> {
+    if (this._permission === 'authorized' || this._refusals >= kRefusalsForGood) {
+      return { authorizationStatus: this._permission };
+    }
     this._askingPermission = true;
     try {
       const allow = await this._device.dialogs.ask(kNotificationPrompt);
       this._permission = allow ? 'authorized' : 'denied';
+      if (!allow) this._refusals++;
       return { authorizationStatus: this._permission };
     } finally {
       this._askingPermission = false;

@@ -16,6 +16,8 @@ import { logUncaughtErrors } from '../app/uncaught';
 import { LogcatLog } from './logcat-log';
 import { kApiTiramisu, kPostNotifications } from '../permissions/permission-mapping';
 import { PermissionQueue } from '../permissions/permission-queue';
+import { NotInForegroundError } from '../platform/not-in-foreground';
+import { decidedPermission } from './permission-facts';
 import {
   askNotificationPermission,
   type BackgroundEntries,
@@ -133,14 +135,28 @@ export class FirebasePushClient implements PushClient {
     ApplicationSettings.setString(kBackgroundEntryKey, name);
   }
 
-  requestPermission(_options: NotificationPermissionOptions): Promise<NotificationSettings> {
+  async requestPermission(_options: NotificationPermissionOptions): Promise<NotificationSettings> {
     const messaging = firebase().messaging();
     if (android.os.Build.VERSION.SDK_INT < kApiTiramisu) {
       // No prompt below 13: the plugin answers whether notifications are enabled.
       return messaging.requestPermission().then(notificationSettingsOf);
     }
+    // The plugin starts Android's permission request at every call, a round trip through the
+    // system's permission activity even where no dialog shows: a decided answer is given here.
+    // It is read again once earlier asks have settled, as one of them may have decided it.
+    const decided = decidedNotificationSettings();
+    if (decided !== undefined) return decided;
     // The same queue as the media asks: two prompts in flight lose one of the answers.
-    return this._queue.run(() => askNotificationPermission(() => messaging.requestPermission()), [kPostNotifications]);
+    return this._queue.run(
+      async () => decidedNotificationSettings() ?? askNotificationPermission(() => messaging.requestPermission()),
+      [kPostNotifications],
+    );
+  }
+
+  async requestPermissionForPage(options: NotificationPermissionOptions): Promise<NotificationSettings> {
+    // The plugin would ask a stopped activity, whose answer may never come, and every later ask waits behind it.
+    if (activityInForeground() === undefined) throw new NotInForegroundError('notification permission dialog');
+    return this.requestPermission(options);
   }
 
   /** The plugin's hasPermission: POST_NOTIFICATIONS held on 13+, notifications enabled below; never notDetermined. */
@@ -182,6 +198,13 @@ function runBackgroundEntry(current: MessagingHub, message: PushMessage): void {
   Promise.resolve()
     .then(() => entry(message, client))
     .catch(report);
+}
+
+/** The notification settings Android gives without asking the user, where the user has decided; API 33+. */
+function decidedNotificationSettings(): NotificationSettings | undefined {
+  const decided = decidedPermission(kPostNotifications);
+  if (decided === undefined) return undefined;
+  return { authorizationStatus: decided === 'granted' ? 'authorized' : 'denied' };
 }
 
 /** The FCM message id an activity's intent carries when a notification opened it (the plugin's keys). */

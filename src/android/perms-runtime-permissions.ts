@@ -1,8 +1,10 @@
 import { type ObjectPermissionsRest, request as requestPermissions } from '@nativescript-community/perms';
-import type { PermissionAsks, PermissionStatus, RuntimePermissions } from '../platform/runtime-permissions';
+import type { PermissionAsks, RuntimePermissions } from '../platform/runtime-permissions';
 import { androidPermissionsFor, statusOfPermission } from '../permissions/permission-mapping';
 import type { PermissionQueue } from '../permissions/permission-queue';
 import { PermissionSequence } from '../permissions/permission-sequence';
+import { planMediaAsk, statusesAfterAsk } from '../permissions/partial-media-access';
+import { holdsPermission } from './permission-facts';
 
 /**
  * Android's runtime-permission prompts through @nativescript-community/perms. The app's kinds are
@@ -18,13 +20,21 @@ export class PermsRuntimePermissions implements RuntimePermissions {
 
   sequence(): PermissionAsks {
     const sdk = android.os.Build.VERSION.SDK_INT;
+    const plan = (names: readonly string[]) => planMediaAsk(names, sdk, this._declared, holdsPermission);
     return new PermissionSequence(
       (kind) => androidPermissionsFor(kind, sdk, this._declared),
-      (names) =>
-        this._queue.run(async () => {
-          const answer = await askAndroid(names);
-          return new Map<string, PermissionStatus>(names.map((name) => [name, statusOfPermission(answer, names, name)]));
-        }, names),
+      (names) => {
+        // An answered partial grant needs no turn in the queue; an ask waiting there may answer
+        // it meanwhile, so the plan is made again when the turn comes.
+        const now = plan(names);
+        if ('answer' in now) return Promise.resolve(now.answer);
+        return this._queue.run(async () => {
+          const planned = plan(names);
+          if ('answer' in planned) return planned.answer;
+          const answer = await askAndroid(planned.ask);
+          return statusesAfterAsk(names, planned.partial, (name) => statusOfPermission(answer, planned.ask, name));
+        }, now.ask);
+      },
     );
   }
 }

@@ -1,9 +1,9 @@
-import { ApplicationSettings, Utils } from '@nativescript/core';
-import { type PermissionFacts, refusedOnceAfter, showsDialog } from '../permissions/permission-dialog';
+import { showsDialog } from '../permissions/permission-dialog';
 import type { AskSettled } from '../permissions/permission-queue';
 import type { LaunchScreen } from '../platform/launch-screen';
 import type { Log } from '../platform/log';
 import { currentActivity } from './foreground-activity';
+import { lookAt } from './permission-facts';
 
 /** How long a dialog waits at most for the app's cover to be drawn in the splash's place. */
 const kCoverDrawnWaitMs = 500;
@@ -118,25 +118,4 @@ export function beforePermissionDialog(
       await launchScreen.giveWayToCover();
     }
   };
-}
-
-/**
- * The app's one stored record, in its SharedPreferences (core's ApplicationSettings): the
- * permissions seen refused once, by Android name. Backups and device transfers leave it out, as
- * all of the app's data, so it never outlives the permissions it speaks of.
- */
-const kRefusedOnceKey = 'zelvar.permissionRefusedOnce:';
-
-/** A permission's facts now, remembering what the next ask needs of them. */
-function lookAt(activity: android.app.Activity, name: string): PermissionFacts {
-  const key = kRefusedOnceKey + name;
-  const facts: PermissionFacts = {
-    granted: Utils.android.getApplicationContext().checkSelfPermission(name) === android.content.pm.PackageManager.PERMISSION_GRANTED,
-    rationale: androidx.core.app.ActivityCompat.shouldShowRequestPermissionRationale(activity, name),
-    refusedOnce: ApplicationSettings.getBoolean(key, false),
-  };
-  const refusedOnce = refusedOnceAfter(facts);
-  if (refusedOnce && !facts.refusedOnce) ApplicationSettings.setBoolean(key, true);
-  else if (!refusedOnce && facts.refusedOnce) ApplicationSettings.remove(key);
-  return facts;
 }

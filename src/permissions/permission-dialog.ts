@@ -30,6 +30,15 @@ function refusedForGood(fact: PermissionFacts): boolean {
   return !fact.granted && !fact.rationale && fact.refusedOnce;
 }
 
+/**
+ * What Android answers `fact`'s permission with, without a dialog and without being asked: held,
+ * or refused for good as read above. Undefined where Android may still show its dialog.
+ */
+export function decidedAnswer(fact: PermissionFacts): 'granted' | 'refused' | undefined {
+  if (fact.granted) return 'granted';
+  return refusedForGood(fact) ? 'refused' : undefined;
+}
+
 /** What to remember of a permission after looking at it: refused once from its first rationale on, until it is granted. */
 export function refusedOnceAfter(fact: PermissionFacts): boolean {
   return !fact.granted && (fact.refusedOnce || fact.rationale);

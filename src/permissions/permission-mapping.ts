@@ -6,11 +6,16 @@ import type { PermissionKind, PermissionStatus } from '../platform/runtime-permi
  */
 export const kApiTiramisu = 33;
 
+/** android.os.Build.VERSION_CODES.UPSIDE_DOWN_CAKE: the user may grant access to selected photos and videos only. */
+export const kApiUpsideDownCake = 34;
+
 const kCamera = 'android.permission.CAMERA';
-const kReadMediaImages = 'android.permission.READ_MEDIA_IMAGES';
-const kReadMediaVideo = 'android.permission.READ_MEDIA_VIDEO';
+export const kReadMediaImages = 'android.permission.READ_MEDIA_IMAGES';
+export const kReadMediaVideo = 'android.permission.READ_MEDIA_VIDEO';
 const kReadExternalStorage = 'android.permission.READ_EXTERNAL_STORAGE';
 const kWriteExternalStorage = 'android.permission.WRITE_EXTERNAL_STORAGE';
+/** Held after "Select photos and videos": a partial grant, with both media permissions refused. */
+export const kReadMediaVisualUserSelected = 'android.permission.READ_MEDIA_VISUAL_USER_SELECTED';
 export const kPostNotifications = 'android.permission.POST_NOTIFICATIONS';
 
 /**
@@ -21,6 +26,7 @@ export const kDeclaredPermissions: ReadonlyMap<string, number> = new Map([
   [kCamera, Number.POSITIVE_INFINITY],
   [kReadMediaImages, Number.POSITIVE_INFINITY],
   [kReadMediaVideo, Number.POSITIVE_INFINITY],
+  [kReadMediaVisualUserSelected, Number.POSITIVE_INFINITY],
   [kReadExternalStorage, 32],
   [kWriteExternalStorage, 29],
   [kPostNotifications, Number.POSITIVE_INFINITY],
@@ -33,7 +39,13 @@ export const kDeclaredPermissions: ReadonlyMap<string, number> = new Map([
  */
 export type MediaPermissions = 'ask' | 'none';
 
-const kMediaPermissionNames: readonly string[] = [kReadMediaImages, kReadMediaVideo, kReadExternalStorage, kWriteExternalStorage];
+const kMediaPermissionNames: readonly string[] = [
+  kReadMediaImages,
+  kReadMediaVideo,
+  kReadMediaVisualUserSelected,
+  kReadExternalStorage,
+  kWriteExternalStorage,
+];
 
 /** The runtime permissions a build's manifest declares: without media permissions, only the camera and notifications. */
 export function declaredPermissions(media: MediaPermissions): ReadonlyMap<string, number> {

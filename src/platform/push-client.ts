@@ -57,8 +57,18 @@ export interface PushClient {
   initialize(): Promise<void>;
   /** Records the background entry; the returned promise settles when the platform has taken it. */
   setBackgroundHandler(handler: BackgroundMessageHandler): Promise<void>;
-  /** Asks for notification permission; completes once the user has answered where a prompt is shown. A refusal is an answer. */
+  /**
+   * Asks for notification permission; completes once the user has answered where a prompt is
+   * shown. A refusal is an answer. Once the user has decided (granted, or refused for good), the
+   * decision is the answer, and the system is not asked again.
+   */
   requestPermission(options: NotificationPermissionOptions): Promise<NotificationSettings>;
+  /**
+   * A page's ask: as `requestPermission`, but rejects with a NotInForegroundError, asking
+   * nothing, while the app is not in the foreground (a prompt asked for from the background
+   * would hold every later permission ask up behind it).
+   */
+  requestPermissionForPage(options: NotificationPermissionOptions): Promise<NotificationSettings>;
   /** The notification permission as it stands, without asking; never shows a prompt. */
   fetchPermission(): Promise<NotificationSettings>;
   /** The device's registration token, if there is one. */

@@ -78,9 +78,9 @@ export class PageBridge {
         return kPermissionStates[(await pushClient.fetchPermission()).authorizationStatus];
       case 'requestNotificationPermission':
         // No dialog under the launch screen: the ask waits for its release, then joins the
-        // app's one permission queue through the push client.
+        // app's one permission queue through the push client, which refuses it while the app is away.
         await this._env.launchHold.whenReleased();
-        return kPermissionStates[(await pushClient.requestPermission(kNotificationPermissionOptions)).authorizationStatus];
+        return kPermissionStates[(await pushClient.requestPermissionForPage(kNotificationPermissionOptions)).authorizationStatus];
       case 'subscribe':
         return pushClient.subscribeToTopic(call.topic);
       case 'unsubscribe':

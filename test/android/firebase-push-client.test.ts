@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PermissionQueue } from '../../src/permissions/permission-queue';
+import { NotInForegroundError } from '../../src/platform/not-in-foreground';
 import { _firebaseMessagingBackgroundHandler, kNotificationPermissionOptions } from '../../src/notifications/push-messaging';
 import type { UncaughtErrorHandler } from '../../src/platform/log';
 import type { BackgroundMessageHandler, PushClient, PushMessage } from '../../src/platform/push-client';
 import { ContextBase, FakeIntent } from '../fakes/android-classes';
+import { newActivity, Splashes } from '../fakes/android-splash';
 import { fromJava, javaClass, overloads } from '../fakes/nativescript-runtime';
 import { PlatformCalls, settle } from '../fakes/platform-calls';
 
@@ -20,30 +22,48 @@ const world = vi.hoisted(() => ({
   newIntent: [] as ((args: { intent: unknown }) => void)[],
   pluginMade: false,
   app: { name: '[DEFAULT]' } as unknown,
+  // Android's side of the notification permission: held, and the app's activity while it has one.
+  granted: new Set<string>(),
+  inBackground: false,
+  activity: undefined as object | undefined,
+  flags: undefined as unknown as ReturnType<typeof import('../fakes/application-settings').fakeApplicationSettings>,
+  context: undefined as object | undefined,
 }));
 
-vi.mock('@nativescript/core', () => ({
-  Application: {
-    foregroundEvent: 'foreground',
-    backgroundEvent: 'background',
-    inBackground: false,
-    on: (event: string, listener: () => void) =>
-      world.appListeners.set(event, [...(world.appListeners.get(event) ?? []), listener]),
-    android: {
-      activityCreatedEvent: 'activityCreated',
-      activityNewIntentEvent: 'activityNewIntent',
-      on: (event: string, listener: (args: { activity: unknown }) => void) => {
-        if (event === 'activityCreated') world.activityCreated.push(listener);
-        if (event === 'activityNewIntent') world.newIntent.push(listener as unknown as (args: { intent: unknown }) => void);
+vi.mock('@nativescript/core', async () => {
+  world.flags = (await import('../fakes/application-settings')).fakeApplicationSettings();
+  world.context = (await import('../fakes/android-classes')).permissionContext((name) => world.granted.has(name));
+  return {
+    Application: {
+      foregroundEvent: 'foreground',
+      backgroundEvent: 'background',
+      get inBackground() {
+        return world.inBackground;
       },
-      foregroundActivity: undefined,
+      on: (event: string, listener: () => void) =>
+        world.appListeners.set(event, [...(world.appListeners.get(event) ?? []), listener]),
+      android: {
+        activityCreatedEvent: 'activityCreated',
+        activityNewIntentEvent: 'activityNewIntent',
+        on: (event: string, listener: (args: { activity: unknown }) => void) => {
+          if (event === 'activityCreated') world.activityCreated.push(listener);
+          if (event === 'activityNewIntent') world.newIntent.push(listener as unknown as (args: { intent: unknown }) => void);
+        },
+        get foregroundActivity() {
+          return world.activity;
+        },
+        startActivity: undefined,
+      },
     },
-  },
-  ApplicationSettings: {
-    getString: (key: string) => world.settings.get(key),
-    setString: (key: string, value: string) => world.settings.set(key, value),
-  },
-}));
+    Utils: { android: { getApplicationContext: () => world.context } },
+    // core's ApplicationSettings: the app's strings here, and the flags of the permission checks.
+    ApplicationSettings: {
+      ...world.flags,
+      getString: (key: string) => world.settings.get(key),
+      setString: (key: string, value: string) => world.settings.set(key, value),
+    },
+  };
+});
 vi.mock('@nativescript/firebase-messaging', () => ({}));
 vi.mock('@nativescript/firebase-core', () => {
   // The plugin's MessagingCore, made once per process, hands every activityNewIntent's intent to
@@ -145,11 +165,19 @@ function pluginKeeping(preferences: Map<string, string>, memory = new Map<string
 }
 
 describe('the Firebase push client', () => {
-  beforeEach(() => {
+  let splashes: Splashes;
+  beforeEach(async () => {
     world.calls = new PlatformCalls();
     world.settings = new Map();
     world.app = { name: '[DEFAULT]' };
-    vi.stubGlobal('android', { os: { Build: { VERSION: { SDK_INT: 33 } } } });
+    world.granted = new Set();
+    world.inBackground = false;
+    world.activity = undefined;
+    // The permission constants and ActivityCompat's rationale come with the splash stand-ins.
+    splashes = new Splashes();
+    splashes.stub({ os: { Build: { VERSION: { SDK_INT: 33 } } } });
+    await import('@nativescript/core' as string);
+    world.flags.stored.clear();
   });
   afterEach(() => {
     vi.unstubAllGlobals();
@@ -281,6 +309,65 @@ describe('the Firebase push client', () => {
     world.calls.only('messaging.requestPermission').reject(1);
     await expect(settings).resolves.toEqual({ authorizationStatus: 'denied' });
     expect(before).toEqual([['android.permission.POST_NOTIFICATIONS']]);
+  });
+
+  const POST_NOTIFICATIONS = 'android.permission.POST_NOTIFICATIONS';
+  // What Android reports at a launch, what the app remembers, and whether it asks Android.
+  it.each<[string, { held: boolean; rationale: boolean; refusedOnce: boolean }, 'authorized' | 'denied' | 'asks']>([
+    ['held', { held: true, rationale: false, refusedOnce: false }, 'authorized'],
+    ['held again after a refusal', { held: true, rationale: false, refusedOnce: true }, 'authorized'],
+    ['refused for good', { held: false, rationale: false, refusedOnce: true }, 'denied'],
+    ['refused once: Android asks again', { held: false, rationale: true, refusedOnce: false }, 'asks'],
+    ['never asked: the first launch', { held: false, rationale: false, refusedOnce: false }, 'asks'],
+  ])('at a launch where the notification permission is %s, answers without asking Android only when decided', async (_name, facts, expected) => {
+    const process = await freshProcess();
+    world.activity = newActivity();
+    if (facts.held) world.granted.add(POST_NOTIFICATIONS);
+    if (facts.rationale) splashes.rationales.add(POST_NOTIFICATIONS);
+    if (facts.refusedOnce) world.flags.stored.set(`zelvar.permissionRefusedOnce:${POST_NOTIFICATIONS}`, true);
+    const steps: (readonly string[])[] = [];
+    const settings = new process.FirebasePushClient(new PermissionQueue(async (names) => void steps.push(names)), () => {}).requestPermission(
+      kNotificationPermissionOptions,
+    );
+    await settle();
+    if (expected === 'asks') {
+      // The first launch's order: the step before the dialog, then the plugin's request.
+      expect([steps, world.calls.names()]).toEqual([[[POST_NOTIFICATIONS]], ['messaging.requestPermission']]);
+      world.calls.only('messaging.requestPermission').resolve(0);
+      await expect(settings).resolves.toEqual({ authorizationStatus: 'authorized' });
+    } else {
+      expect([steps, world.calls.names()]).toEqual([[], []]);
+      await expect(settings).resolves.toEqual({ authorizationStatus: expected });
+    }
+  });
+
+  it("answers a page's ask that waited behind another with the user's decision, asking Android once", async () => {
+    const process = await freshProcess();
+    world.activity = newActivity();
+    const client = new process.FirebasePushClient(new PermissionQueue(), () => {});
+    const startUp = client.requestPermission(kNotificationPermissionOptions);
+    const pages = [client.requestPermissionForPage(kNotificationPermissionOptions), client.requestPermissionForPage(kNotificationPermissionOptions)];
+    await settle();
+    world.granted.add(POST_NOTIFICATIONS);
+    world.calls.only('messaging.requestPermission').resolve(0);
+    await settle();
+    expect(world.calls.names()).toEqual(['messaging.requestPermission']);
+    await expect(Promise.all([startUp, ...pages])).resolves.toEqual(Array(3).fill({ authorizationStatus: 'authorized' }));
+  });
+
+  it.each([
+    ['in the background, its activity stopped', true, newActivity],
+    ['before any activity', false, () => undefined],
+  ])("refuses a page's ask %s without asking anything", async (_name, inBackground, activity) => {
+    const process = await freshProcess();
+    world.inBackground = inBackground;
+    world.activity = activity();
+    const queue = new PermissionQueue(async () => void world.calls.call('step'));
+    // A fresh process loads its own copy of the error's module: the bridge knows it by its class there.
+    await expect(new process.FirebasePushClient(queue, () => {}).requestPermissionForPage(kNotificationPermissionOptions)).rejects.toMatchObject({
+      name: new NotInForegroundError('').name,
+    });
+    expect(world.calls.names()).toEqual([]);
   });
 
   it('yields no token as undefined, and fails initialising when the default app cannot be brought up', async () => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { main } from '../../src/app/main';
 import { PermissionQueue } from '../../src/permissions/permission-queue';
 import type { Log } from '../../src/platform/log';
-import type { NotificationPermissionOptions, NotificationSettings } from '../../src/platform/push-client';
+import type { NotificationPermissionOptions, NotificationSettings, PushClient } from '../../src/platform/push-client';
 import type { RuntimePermissions } from '../../src/platform/runtime-permissions';
 import type { AppRoot, ShellHost } from '../../src/platform/shell-host';
 import type { WebViewInputs } from '../../src/platform/web-view';
@@ -50,6 +50,17 @@ vi.mock('@nativescript/core', async () => {
     ApplicationSettings: device.settings,
   };
 });
+vi.mock('@nativescript/firebase-messaging', () => ({}));
+// The plugin's requestPermission: on API 33+ a request to Android at every call (index.android.js).
+vi.mock('@nativescript/firebase-core', () => {
+  const messaging = {
+    requestPermission: () => {
+      device.seen.push({ ask: 'android.permission.POST_NOTIFICATIONS', ...device.screen() });
+      return device.calls.call('messaging.requestPermission');
+    },
+  };
+  return { firebase: () => ({ messaging: () => messaging }) };
+});
 vi.mock('@nativescript-community/perms', () => ({
   request: (permission: string) => {
     device.seen.push({ ask: permission, ...device.screen() });
@@ -61,14 +72,17 @@ interface Modules {
   SystemSplashLaunchScreen: new (log: Log) => SplashLaunchScreen;
   beforePermissionDialog(launch: SplashLaunchScreen): (permissions: readonly string[]) => Promise<(() => void) | void>;
   PermsRuntimePermissions: new (queue: PermissionQueue) => RuntimePermissions;
+  FirebasePushClient: new (queue: PermissionQueue, uncaught: (error: unknown) => void) => PushClient;
 }
 // Loaded by paths the typechecker does not follow: the modules need the Android typings.
 const kSplashModule = '../../src/android/system-splash-launch-screen';
 const kPermsModule = '../../src/android/perms-runtime-permissions';
+const kPushModule = '../../src/android/firebase-push-client';
 async function load(): Promise<Modules> {
   return {
     ...((await import(/* @vite-ignore */ kSplashModule)) as Pick<Modules, 'SystemSplashLaunchScreen' | 'beforePermissionDialog'>),
     ...((await import(/* @vite-ignore */ kPermsModule)) as Pick<Modules, 'PermsRuntimePermissions'>),
+    ...((await import(/* @vite-ignore */ kPushModule)) as Pick<Modules, 'FirebasePushClient'>),
   };
 }
 
@@ -86,19 +100,16 @@ class CoverHost implements ShellHost {
   }
 }
 
-/** The production client asks through the same queue, for POST_NOTIFICATIONS on API 33+. */
+/** The production client's notification ask, through the same queue; its other calls as start-up's fakes. */
 class QueuedPushClient extends FakePushClient {
   constructor(
     calls: PlatformCalls,
-    private readonly _queue: PermissionQueue,
+    private readonly _client: PushClient,
   ) {
     super(calls);
   }
   override requestPermission(options: NotificationPermissionOptions): Promise<NotificationSettings> {
-    return this._queue.run(() => {
-      device.seen.push({ ask: 'android.permission.POST_NOTIFICATIONS', ...device.screen() });
-      return super.requestPermission(options);
-    }, ['android.permission.POST_NOTIFICATIONS']);
+    return this._client.requestPermission(options);
   }
 }
 
@@ -120,9 +131,9 @@ describe('runtime-permission dialogs at the first launch', () => {
     for (let round = 0; round < 30; round++) {
       splashes.frame();
       await settle();
-      for (const call of [...device.calls.pending('perms.request'), ...app.calls.pending('push.requestPermission')]) {
-        call.resolve(call.name === 'perms.request' ? status : { authorizationStatus: 'denied' });
-      }
+      for (const call of device.calls.pending('perms.request')) call.resolve(status);
+      // The plugin rejects with 1 on a refusal.
+      for (const call of app.calls.pending('messaging.requestPermission')) call.reject(1);
     }
   }
 
@@ -138,20 +149,37 @@ describe('runtime-permission dialogs at the first launch', () => {
     for (const name of kStartupCalls) if (name !== 'push.requestPermission') app.calls.answer(name);
     app.platform.host = host;
     app.platform.launchScreen = launch;
-    app.platform.pushClient = new QueuedPushClient(app.calls, queue);
+    app.platform.pushClient = new QueuedPushClient(app.calls, new modules.FirebasePushClient(queue, () => {}));
     app.platform.permissions = new modules.PermsRuntimePermissions(queue);
     launch.installOn(newActivity());
     const started = main(app.platform);
+    // The screen's view exists once start-up has run through: no dialog has been answered yet.
+    for (let round = 0; round < 10; round++) await settle();
+    const rootBeforeAnswers = host.webView !== undefined;
     await run(app, 'denied');
     await started;
     const controller = new FakeWebViewController(app.calls);
     host.webView!.handlers.onViewCreated(controller);
     await run(app, 'denied');
-    return { app, host, launch, releases, controller };
+    return { app, host, launch, releases, controller, rootBeforeAnswers };
   }
 
+  it.each([
+    ['held', (name: string) => device.granted.add(name)],
+    // Seen refused once at an earlier launch; now Android gives no rationale.
+    ['refused for good', (name: string) => device.settings.stored.set(`zelvar.permissionRefusedOnce:${name}`, true)],
+  ])('starts the screen at a launch where the notification permission is %s, with no permission request to Android', async (_name, decide) => {
+    decide('android.permission.POST_NOTIFICATIONS');
+    const { app, rootBeforeAnswers } = await firstLaunch();
+    expect(rootBeforeAnswers).toBe(true);
+    expect(app.calls.named('messaging.requestPermission')).toEqual([]);
+    expect(device.seen.map((seen) => seen.ask)).not.toContain('android.permission.POST_NOTIFICATIONS');
+  });
+
   it('raises no dialog under the system splash: the cover is up before and after each, until the hand-off', async () => {
-    const { app, host, launch, releases, controller } = await firstLaunch();
+    const { app, host, launch, releases, controller, rootBeforeAnswers } = await firstLaunch();
+    // The first launch keeps its order: the screen comes once the notification dialog is answered.
+    expect(rootBeforeAnswers).toBe(false);
     const expected = (ask: string): Seen => ({ ask, systemSplash: false, cover: true });
     expect(device.seen).toEqual([
       expected('android.permission.POST_NOTIFICATIONS'),
@@ -182,7 +210,8 @@ describe('runtime-permission dialogs at the first launch', () => {
   ])('gives way to the cover at the first frame when no dialog shows (%s), and keeps the cover to the hand-off', async (_name, arrange) => {
     arrange();
     const { app, host, releases } = await firstLaunch();
-    expect(device.seen.map((seen) => seen.ask)).toEqual(kAll);
+    // The decided notification permission is not put to Android at all.
+    expect(device.seen.map((seen) => seen.ask)).toEqual(kAll.slice(1));
     expect([splashes.onScreen(0), host.coverShown]).toEqual([false, true]);
 
     app.clock.timers[0]!.fire();

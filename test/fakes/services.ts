@@ -222,6 +222,9 @@ export class FakePushClient implements PushClient {
   requestPermission(options: NotificationPermissionOptions): Promise<NotificationSettings> {
     return this._calls.call('push.requestPermission', options);
   }
+  requestPermissionForPage(options: NotificationPermissionOptions): Promise<NotificationSettings> {
+    return this._calls.call('push.requestPermissionForPage', options);
+  }
   fetchToken(): Promise<string | undefined> {
     return this._calls.call('push.fetchToken');
   }

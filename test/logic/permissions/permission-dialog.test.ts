@@ -1,21 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import { type PermissionFacts, refusedOnceAfter, showsDialog } from '../../../src/permissions/permission-dialog';
+import { decidedAnswer, type PermissionFacts, refusedOnceAfter, showsDialog } from '../../../src/permissions/permission-dialog';
 
 const facts = (granted: boolean, rationale: boolean, refusedOnce: boolean): PermissionFacts => ({ granted, rationale, refusedOnce });
 
 describe('whether Android shows a runtime-permission dialog', () => {
-  it.each<[string, PermissionFacts, boolean, boolean]>([
-    // name, facts before the ask, a dialog, remembered as refused once afterwards
-    ['the first ask', facts(false, false, false), true, false],
-    ['after one refusal: a rationale', facts(false, true, false), true, true],
-    ['after one refusal, seen before', facts(false, true, true), true, true],
-    ['refused for good: no rationale after one was seen', facts(false, false, true), false, true],
-    ['granted', facts(true, false, false), false, false],
-    ['granted after a refusal: forgotten', facts(true, false, true), false, false],
-    ['after a dismissed first dialog (Back, a tap outside): no rationale, none seen', facts(false, false, false), true, false],
-  ])('%s', (_name, before, dialog, refusedOnce) => {
+  it.each<[string, PermissionFacts, boolean, boolean, 'granted' | 'refused' | undefined]>([
+    // name, facts before the ask, a dialog, remembered as refused once afterwards, the answer known without asking
+    ['the first ask', facts(false, false, false), true, false, undefined],
+    ['after one refusal: a rationale', facts(false, true, false), true, true, undefined],
+    ['after one refusal, seen before', facts(false, true, true), true, true, undefined],
+    ['refused for good: no rationale after one was seen', facts(false, false, true), false, true, 'refused'],
+    ['granted', facts(true, false, false), false, false, 'granted'],
+    ['granted after a refusal: forgotten', facts(true, false, true), false, false, 'granted'],
+    ['after a dismissed first dialog (Back, a tap outside): no rationale, none seen', facts(false, false, false), true, false, undefined],
+  ])('%s', (_name, before, dialog, refusedOnce, decided) => {
     expect(showsDialog([before])).toBe(dialog);
     expect(refusedOnceAfter(before)).toBe(refusedOnce);
+    expect(decidedAnswer(before)).toBe(decided);
   });
 
   it.each<[string, PermissionFacts[], boolean]>([

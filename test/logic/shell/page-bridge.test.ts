@@ -120,15 +120,24 @@ describe('the bridge', () => {
     expect(b.uncaught).toHaveLength(1);
   });
 
-  it.each<[string, string, 'background' | 'foreground', unknown]>([
+  const granted = { authorizationStatus: 'authorized' };
+  it.each<[string, string, 'background' | 'foreground', unknown, unknown?]>([
     ['share', 'share', 'background', { id: 7, error: { name: 'NotAllowedError', message: 'share needs the app in the foreground' } }],
     ['share', 'share', 'foreground', { id: 7, result: null }],
     ['print', 'controller.print', 'background', { id: 7, error: { name: 'NotAllowedError', message: 'print needs the app in the foreground' } }],
     ['print', 'controller.print', 'foreground', { id: 7, result: null }],
-  ])('answers %s with the app in the %s as a browser would, reporting no fault', async (method, platformCall, state, reply) => {
+    // After the launch screen's release, the usual case: the ask goes straight to the push client.
+    [
+      'requestNotificationPermission',
+      'push.requestPermissionForPage',
+      'background',
+      { id: 7, error: { name: 'NotAllowedError', message: 'requestNotificationPermission needs the app in the foreground' } },
+    ],
+    ['requestNotificationPermission', 'push.requestPermissionForPage', 'foreground', { id: 7, result: 'granted' }, granted],
+  ])('answers %s (%s) with the app in the %s as a browser would, reporting no fault', async (method, platformCall, state, reply, answer) => {
     const b = bridge({ released: true });
     if (state === 'background') b.calls.fail(platformCall, new NotInForegroundError('sheet'));
-    else b.calls.answer(platformCall);
+    else b.calls.answer(platformCall, answer);
     b.send(top(call(method, { text: 'Look', title: 'Basket' })));
     await settle();
     expect(b.posted).toEqual([reply]);
@@ -154,10 +163,10 @@ describe('the bridge', () => {
     const b = bridge();
     b.send(top(call('requestNotificationPermission')));
     await settle();
-    expect(b.calls.pending('push.requestPermission')).toHaveLength(0);
+    expect(b.calls.pending('push.requestPermissionForPage')).toHaveLength(0);
     b.launchHold.release();
     await settle();
-    b.calls.only('push.requestPermission').resolve({ authorizationStatus: 'denied' });
+    b.calls.only('push.requestPermissionForPage').resolve({ authorizationStatus: 'denied' });
     await settle();
     expect(b.posted).toEqual([{ id: 7, result: 'denied' }]);
   });
