@@ -1,3 +1,4 @@
+import type { UserActivation } from './user-activation';
 import type { WebViewController } from '../platform/web-view';
 
 /** The navigation members of android.webkit.WebView. */
@@ -14,10 +15,10 @@ export interface NavigableView {
  */
 export function delegatingController<V extends NavigableView>(
   current: () => V | undefined,
-  /** Hands a view's page to the system's print service; without one, printing fails. */
-  print: (view: V, jobName: string) => void = () => {
-    throw new Error('This web view cannot print');
-  },
+  /** Hands a view's page to the system's print service, until its dialog closes; without one, printing fails. */
+  print: (view: V, jobName: string) => Promise<void> = () => Promise.reject(new Error('This web view cannot print')),
+  /** The user's activation of the view; without one there is never any. */
+  activation?: UserActivation,
 ): WebViewController {
   const view = (): V => {
     const found = current();
@@ -42,7 +43,8 @@ export function delegatingController<V extends NavigableView>(
       view().loadUrl(url);
     },
     async print(jobName) {
-      print(view(), jobName);
+      await print(view(), jobName);
     },
+    takeUserActivation: () => activation?.take() ?? false,
   };
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Log } from '../../src/platform/log';
 import type { PageMessage, PageReplies } from '../../src/platform/web-view';
 import type { ShareData, ShareSheet } from '../../src/platform/share-sheet';
+import { readPageMessage } from '../../src/shell/page-messages';
 import { pageBridgeScript } from '../../src/web-view/page-bridge-script';
 import { ContextBase, FakeIntent, FakeUri } from '../fakes/android-classes';
 import { fromJava, installNativeScriptRuntime, javaClass, javaInterface, JavaObject, JavaString, overloads } from '../fakes/nativescript-runtime';
@@ -21,13 +22,27 @@ const core = vi.hoisted(() => ({
   inBackground: false,
   foregroundActivity: undefined as unknown,
   startActivity: undefined as unknown,
+  listeners: new Map<string, Set<(args: unknown) => void>>(),
+  /** Core's activityResumed event, as its lifecycle callbacks send it on each onActivityResumed. */
+  resume(activity: unknown) {
+    for (const listener of [...(this.listeners.get('activityResumed') ?? [])]) listener({ eventName: 'activityResumed', activity });
+  },
 }));
 vi.mock('@nativescript/core', () => ({
   Application: {
     get inBackground() {
       return core.inBackground;
     },
+    // Core's AndroidApplication is an Observable: on/off by event name, the event's name as its constant.
     android: {
+      activityResumedEvent: 'activityResumed',
+      on(event: string, listener: (args: unknown) => void) {
+        if (typeof listener !== 'function') throw new TypeError('callback must be function.');
+        core.listeners.set(event, (core.listeners.get(event) ?? new Set()).add(listener));
+      },
+      off(event: string, listener: (args: unknown) => void) {
+        core.listeners.get(event)?.delete(listener);
+      },
       get foregroundActivity() {
         return core.foregroundActivity;
       },
@@ -168,6 +183,7 @@ beforeEach(() => {
   runtime = installNativeScriptRuntime();
   const activity = fromJava(() => new FakeActivity());
   Object.assign(core, { inBackground: false, foregroundActivity: activity, startActivity: activity });
+  core.listeners.clear();
   vi.stubGlobal('java', { lang: { Object: JavaObject, String: JavaString }, util: { HashSet: FakeHashSet } });
   vi.stubGlobal('android', {
     content: { Intent: FakeIntent, Context: { PRINT_SERVICE: 'print' } },
@@ -230,22 +246,34 @@ describe('the bridge on the WebView', () => {
 });
 
 describe("the bridge's listener", () => {
-  it("hands each of Java's messages to its owner with the engine's origin and frame, and replies as a String", async () => {
+  // Each of Java's messages, read as the app reads it; a refusal goes back through the proxy as a String.
+  it.each<[string, () => FakeWebMessage, boolean, unknown, unknown[]]>([
+    ['the top page', () => new FakeWebMessage('{"id":1,"method":"pushToken"}'), true, { kind: 'call', id: 1, call: { method: 'pushToken' } }, []],
+    [
+      'a frame of the shop inside the page',
+      () => new FakeWebMessage('{"id":1,"method":"pushToken"}'),
+      false,
+      { kind: 'refused' },
+      [['{"id":1,"error":{"name":"NotAllowedError","message":"the app answers the top page only"}}', ['java.lang.String']]],
+    ],
+    ['a message that is not text', () => new FakeWebMessage(null, FakeWebMessage.TYPE_ARRAY_BUFFER), true, undefined, []],
+  ])("hands a message from %s to its owner with the engine's origin and frame", async (_, message, isMainFrame, reading, replies) => {
     const { pageMessageOf, replyProxyReplies } = await load<Natives>('natives');
     const seen: unknown[] = [];
     const listener = await listenerFor({
       pageMessage: (message: unknown, origin: unknown, isMainFrame: boolean, proxy: FakeReplyProxy) => {
-        seen.push(pageMessageOf(message, origin, isMainFrame));
-        replyProxyReplies(proxy).post('{"id":1,"result":null}');
+        const read = pageMessageOf(message, origin, isMainFrame);
+        const answer = read && readPageMessage(kEntry, read);
+        seen.push(answer);
+        if (answer?.kind === 'refused' && answer.reply !== undefined) replyProxyReplies(proxy).post(answer.reply);
       },
     });
     const proxy = fromJava(() => new FakeReplyProxy());
     const origin = FakeUri.parse('https://shop.zelvar.test');
     const onPostMessage = (listener as unknown as { onPostMessage(...args: unknown[]): void }).onPostMessage.bind(listener);
-    onPostMessage(webView(), fromJava(() => new FakeWebMessage('{"id":1}')), origin, true, proxy);
-    onPostMessage(webView(), fromJava(() => new FakeWebMessage(null, FakeWebMessage.TYPE_ARRAY_BUFFER)), origin, false, proxy);
-    expect(seen).toEqual([{ sourceOrigin: 'https://shop.zelvar.test', isMainFrame: true, body: '{"id":1}' }, undefined]);
-    expect(proxy.posted[0]).toEqual(['{"id":1,"result":null}', ['java.lang.String']]);
+    onPostMessage(webView(), fromJava(message), origin, isMainFrame, proxy);
+    expect(seen).toEqual([reading === undefined ? undefined : expect.objectContaining(reading)]);
+    expect(proxy.posted).toEqual(replies);
   });
 });
 
@@ -253,7 +281,9 @@ describe('share and print', () => {
   it("put up the system's chooser over a plain-text ACTION_SEND with the text, the URL and the title", async () => {
     const { IntentShareSheet } = await load<{ IntentShareSheet: new () => ShareSheet }>('share');
     const data: ShareData = { title: 'Teapot', text: 'Look at this', url: 'https://shop.zelvar.test/p/1' };
-    await new IntentShareSheet().share(data);
+    const shared = new IntentShareSheet().share(data);
+    core.resume(core.foregroundActivity);
+    await shared;
     expect(events.map((event) => event[0])).toEqual(['startActivity']);
     const chooser = events[0]![1] as FakeIntent;
     const send = chooser.extras.get(FakeIntent.EXTRA_INTENT) as FakeIntent;
@@ -263,12 +293,31 @@ describe('share and print', () => {
   });
 
   it("print the current page through the activity's print manager, its adapter named as the job", async () => {
-    const { printPage } = await load<{ printPage(view: unknown, jobName: string): void }>('print');
-    printPage(webView(), 'Your basket');
+    const { printPage } = await load<{ printPage(view: unknown, jobName: string): Promise<void> }>('print');
+    const printed = printPage(webView(), 'Your basket');
+    core.resume(core.foregroundActivity);
+    await printed;
     expect(events).toEqual([
       ['createPrintDocumentAdapter', 'Your basket'],
       ['print', 'Your basket', true, null],
     ]);
+  });
+
+  // The chooser and the print dialog are activities over the app's: it is paused under them and
+  // resumed when they close (the user's pick, Back, or the chooser finishing as the user leaves).
+  it.each(['share', 'print'])('last for a %s until the app is resumed again, and hold no listener after', async (kind) => {
+    const { IntentShareSheet } = await load<{ IntentShareSheet: new () => ShareSheet }>('share');
+    const { printPage } = await load<{ printPage(view: unknown, jobName: string): Promise<void> }>('print');
+    let closed = false;
+    void (kind === 'share' ? new IntentShareSheet().share({ text: 'x' }) : printPage(webView(), 'Basket')).then(() => (closed = true));
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
+    expect(events).toHaveLength(kind === 'share' ? 1 : 2);
+    expect(closed).toBe(false);
+    core.resume(core.foregroundActivity);
+    await settle();
+    expect(closed).toBe(true);
+    expect(core.listeners.get('activityResumed')?.size).toBe(0);
   });
 
   // The first activity stays core's startActivity throughout: a fallback to it would be seen.
@@ -278,9 +327,10 @@ describe('share and print', () => {
   ])('open nothing %s, and are refused', async (_, state) => {
     Object.assign(core, state);
     const { IntentShareSheet } = await load<{ IntentShareSheet: new () => ShareSheet }>('share');
-    const { printPage } = await load<{ printPage(view: unknown, jobName: string): void }>('print');
+    const { printPage } = await load<{ printPage(view: unknown, jobName: string): Promise<void> }>('print');
     await expect(new IntentShareSheet().share({ text: 'x' })).rejects.toMatchObject({ name: 'NotInForegroundError' });
-    expect(() => printPage(webView(), 'Your basket')).toThrow(expect.objectContaining({ name: 'NotInForegroundError' }));
+    await expect(printPage(webView(), 'Your basket')).rejects.toMatchObject({ name: 'NotInForegroundError' });
     expect(events).toEqual([]);
+    expect(core.listeners.get('activityResumed')?.size ?? 0).toBe(0);
   });
 });

@@ -24,7 +24,20 @@ const kViewConstructors = [
   ['android.content.Context', 'android.util.AttributeSet', 'int'],
   ['android.content.Context', 'android.util.AttributeSet', 'int', 'int'],
 ];
-const View = javaClass('android.view.View', { constructors: kViewConstructors });
+/** android.view.View: the dispatchers hand the event on and say it was handled, as a view that takes touches does. */
+class View extends javaClass('android.view.View', { constructors: kViewConstructors }) {
+  readonly dispatched: unknown[] = [];
+  @overloads(['android.view.MotionEvent'])
+  dispatchTouchEvent(event: unknown): boolean {
+    this.dispatched.push(event);
+    return true;
+  }
+  @overloads(['android.view.KeyEvent'])
+  dispatchKeyEvent(event: unknown): boolean {
+    this.dispatched.push(event);
+    return true;
+  }
+}
 const ViewGroup = javaClass('android.view.ViewGroup', { extends: View, constructors: kViewConstructors });
 const AbsoluteLayout = javaClass('android.widget.AbsoluteLayout', { extends: ViewGroup, constructors: kViewConstructors });
 
@@ -104,11 +117,64 @@ const CustomViewCallback = javaInterface<{ onCustomViewHidden(): void }>('androi
 const FakeWebChromeClient = javaClass('android.webkit.WebChromeClient', { constructors: [[]] });
 const DownloadListener = javaInterface<{ onDownloadStart(...args: unknown[]): void }>('android.webkit.DownloadListener', ['onDownloadStart']);
 class FakeMotionEvent extends javaClass('android.view.MotionEvent', { implements: ['android.os.Parcelable'] }) {
-  constructor(private readonly action: number) {
+  // Action values of the Android reference.
+  static readonly ACTION_DOWN = 0;
+  static readonly ACTION_UP = 1;
+  static readonly ACTION_MOVE = 2;
+  static readonly ACTION_CANCEL = 3;
+  static readonly ACTION_POINTER_DOWN = 5;
+  static readonly ACTION_POINTER_UP = 6;
+  constructor(
+    private readonly action: number,
+    private readonly x = 0,
+    private readonly y = 0,
+  ) {
     super();
   }
   getActionMasked(): number {
     return this.action;
+  }
+  @overloads([], ['int'])
+  getX(): number {
+    return this.x;
+  }
+  @overloads([], ['int'])
+  getY(): number {
+    return this.y;
+  }
+}
+
+class FakeKeyEvent extends javaClass('android.view.KeyEvent', { implements: ['android.os.Parcelable'] }) {
+  static readonly ACTION_DOWN = 0;
+  static readonly ACTION_UP = 1;
+  static readonly KEYCODE_ENTER = 66;
+  static readonly KEYCODE_ESCAPE = 111;
+  constructor(
+    private readonly action: number,
+    private readonly code: number,
+    private readonly repeat = 0,
+  ) {
+    super();
+  }
+  getAction(): number {
+    return this.action;
+  }
+  getKeyCode(): number {
+    return this.code;
+  }
+  getRepeatCount(): number {
+    return this.repeat;
+  }
+}
+
+/** ViewConfiguration.get(Context): the device's values; 8 dp of touch slop at density 2.625. */
+class FakeViewConfiguration extends javaClass('android.view.ViewConfiguration') {
+  @overloads(['android.content.Context'])
+  static get(): FakeViewConfiguration {
+    return fromJava(() => new FakeViewConfiguration());
+  }
+  getScaledTouchSlop(): number {
+    return 21;
   }
 }
 const WebResourceRequest = javaClass('android.webkit.WebResourceRequest');
@@ -144,7 +210,7 @@ beforeEach(() => {
   vi.stubGlobal('java', { lang: { Object: JavaObject, String: JavaString } });
   vi.stubGlobal('android', {
     os: { Build: { VERSION: { SDK_INT: 36 } } },
-    view: { MotionEvent: { ACTION_DOWN: 0, ACTION_MOVE: 2 } },
+    view: { MotionEvent: FakeMotionEvent, KeyEvent: FakeKeyEvent, ViewConfiguration: FakeViewConfiguration },
     webkit: { WebView: FakeWebView, WebViewClient: FakeWebViewClient, WebChromeClient: FakeWebChromeClient, DownloadListener },
   });
   vi.stubGlobal('androidx', { swiperefreshlayout: { widget: { SwipeRefreshLayout: FakeSwipeRefreshLayout } } });
@@ -182,6 +248,8 @@ function recordingOwner() {
     overScrolled: record('overScrolled'),
     scrolled: record('scrolled'),
     touch: record('touch'),
+    touched: record('touched'),
+    keyPressed: record('keyPressed'),
     refresh: record('refresh'),
     childCanScrollUp: record('childCanScrollUp', false),
     downloadStarted: record('downloadStarted'),
@@ -232,6 +300,13 @@ describe("the web view's native classes", () => {
     call(chrome, 'onShowCustomView', view, 0, hidden);
     call(view, 'onOverScrolled', 0, 0, false, true);
     call(layout, 'onInterceptTouchEvent', fromJava(() => new FakeMotionEvent(2)));
+    const touches = [[0, 10, 20], [5], [6], [2, 14, 24], [1, 14, 24], [3], [7]].map(([action, x, y]) => fromJava(() => new FakeMotionEvent(action!, x, y)));
+    const keys = [[0, 66], [0, 66, 1], [1, 66], [0, 111]].map(([action, code, repeat]) => fromJava(() => new FakeKeyEvent(action!, code!, repeat)));
+    for (const event of [...touches, ...keys]) {
+      expect(call(view, event instanceof FakeKeyEvent ? 'dispatchKeyEvent' : 'dispatchTouchEvent', event)).toBe(true);
+    }
+    // Every event still reaches WebView's own dispatcher.
+    expect((view as unknown as View).dispatched).toEqual([...touches, ...keys]);
     expect(seen).toEqual([
       ['pageStarted', 'https://shop.test/'],
       ['pageFinished', 'https://shop.test/'],
@@ -242,6 +317,16 @@ describe("the web view's native classes", () => {
       ['showCustomView', view, hidden],
       ['overScrolled', 0, true],
       ['touch', 'move'],
+      // A hover (7) is no touch; a second finger down cancels the tap, its lifting is a move.
+      ['touched', 'down', 10, 20, 21],
+      ['touched', 'cancel', 0, 0, 21],
+      ['touched', 'move', 0, 0, 21],
+      ['touched', 'move', 14, 24, 21],
+      ['touched', 'up', 14, 24, 21],
+      ['touched', 'cancel', 0, 0, 21],
+      // Key presses only, each once: no repeat, no key lifted.
+      ['keyPressed', '66'],
+      ['keyPressed', 'Escape'],
     ]);
   });
 });

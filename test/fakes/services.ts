@@ -123,6 +123,14 @@ export class FakeWebViewController implements WebViewController {
   print(jobName: string): Promise<void> {
     return this._calls.call('controller.print', jobName);
   }
+  /** Whether the user has tapped the view since a share or print last used the activation. */
+  activated = false;
+  takeUserActivation(): boolean {
+    const had = this.activated;
+    this.activated = false;
+    this._calls.note('controller.takeUserActivation', had);
+    return had;
+  }
 }
 
 /** A stream that hands each delivered message to the subscribers of that moment. */

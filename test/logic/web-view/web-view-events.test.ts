@@ -57,6 +57,7 @@ const controller: WebViewController = {
   reload: async () => {},
   loadUrl: async () => {},
   print: async () => {},
+  takeUserActivation: () => false,
 };
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
