@@ -10,8 +10,10 @@ export function sharedText(data: ShareData): string {
 
 /**
  * Android's share sheet: an ACTION_SEND of plain text put up by the system's chooser, over the
- * app's activity in the foreground; a share lasts until the chooser has closed (a target picked,
- * Back, or the chooser finishing itself when the user leaves it).
+ * app's activity in the foreground. A share lasts until the app's activity is back on top: after
+ * Back on the chooser, or once the user returns from the app they picked. The chooser, started
+ * in the app's task without FLAG_ACTIVITY_NEW_TASK, stays up while the user is away
+ * (ResolverActivity.onStop finishes it only in a task of its own).
  */
 export class IntentShareSheet implements ShareSheet {
   async share(data: ShareData): Promise<void> {

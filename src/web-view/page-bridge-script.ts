@@ -41,7 +41,8 @@ export function pageBridgeScript(entryUrl: string): string {
   'use strict';
   const channel = globalThis[${JSON.stringify(kBridgeObjectName)}];
   if (!channel || typeof channel.postMessage !== 'function' || location.origin !== ${JSON.stringify(origin)}) return;
-  delete globalThis[${JSON.stringify(kBridgeObjectName)}];
+  // Returns false rather than throwing where an engine made the property non-configurable.
+  Reflect.deleteProperty(globalThis, ${JSON.stringify(kBridgeObjectName)});
   const apply = Reflect.apply, parse = JSON.parse, stringify = JSON.stringify, post = channel.postMessage;
   const { get: mapGet, set: mapSet, delete: mapDelete } = Map.prototype;
   const Failure = DOMException, Mistake = TypeError, Later = Promise;

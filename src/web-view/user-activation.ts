@@ -1,6 +1,6 @@
 /**
  * How long a tap or a key press lets the page open one share sheet or print dialog: Chromium's
- * transient activation lasts 5 s (user_activation_state.cc, kActivationLifespan).
+ * transient activation lasts 5 s (kActivationLifespan, blink's user_activation_state.h).
  */
 export const kActivationLifespanMs = 5_000;
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SwipeRefreshControl } from '../../src/web-view/swipe-refresh-control';
 import { delegatingController, type NavigableView } from '../../src/web-view/web-view-controller';
 import { ContextBase } from '../fakes/android-classes';
+import { FakeKeyEvent, FakeMotionEvent, FakeViewConfiguration } from '../fakes/android-input';
 import {
   fromJava,
   installNativeScriptRuntime,
@@ -116,67 +117,6 @@ class FakeWebViewClient extends javaClass('android.webkit.WebViewClient', { cons
 const CustomViewCallback = javaInterface<{ onCustomViewHidden(): void }>('android.webkit.WebChromeClient$CustomViewCallback', ['onCustomViewHidden']);
 const FakeWebChromeClient = javaClass('android.webkit.WebChromeClient', { constructors: [[]] });
 const DownloadListener = javaInterface<{ onDownloadStart(...args: unknown[]): void }>('android.webkit.DownloadListener', ['onDownloadStart']);
-class FakeMotionEvent extends javaClass('android.view.MotionEvent', { implements: ['android.os.Parcelable'] }) {
-  // Action values of the Android reference.
-  static readonly ACTION_DOWN = 0;
-  static readonly ACTION_UP = 1;
-  static readonly ACTION_MOVE = 2;
-  static readonly ACTION_CANCEL = 3;
-  static readonly ACTION_POINTER_DOWN = 5;
-  static readonly ACTION_POINTER_UP = 6;
-  constructor(
-    private readonly action: number,
-    private readonly x = 0,
-    private readonly y = 0,
-  ) {
-    super();
-  }
-  getActionMasked(): number {
-    return this.action;
-  }
-  @overloads([], ['int'])
-  getX(): number {
-    return this.x;
-  }
-  @overloads([], ['int'])
-  getY(): number {
-    return this.y;
-  }
-}
-
-class FakeKeyEvent extends javaClass('android.view.KeyEvent', { implements: ['android.os.Parcelable'] }) {
-  static readonly ACTION_DOWN = 0;
-  static readonly ACTION_UP = 1;
-  static readonly KEYCODE_ENTER = 66;
-  static readonly KEYCODE_ESCAPE = 111;
-  constructor(
-    private readonly action: number,
-    private readonly code: number,
-    private readonly repeat = 0,
-  ) {
-    super();
-  }
-  getAction(): number {
-    return this.action;
-  }
-  getKeyCode(): number {
-    return this.code;
-  }
-  getRepeatCount(): number {
-    return this.repeat;
-  }
-}
-
-/** ViewConfiguration.get(Context): the device's values; 8 dp of touch slop at density 2.625. */
-class FakeViewConfiguration extends javaClass('android.view.ViewConfiguration') {
-  @overloads(['android.content.Context'])
-  static get(): FakeViewConfiguration {
-    return fromJava(() => new FakeViewConfiguration());
-  }
-  getScaledTouchSlop(): number {
-    return 21;
-  }
-}
 const WebResourceRequest = javaClass('android.webkit.WebResourceRequest');
 const PermissionRequestBase = javaClass('android.webkit.PermissionRequest', { constructors: [[]] });
 
