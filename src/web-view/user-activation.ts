@@ -12,8 +12,8 @@ export type TouchStage = 'down' | 'move' | 'up' | 'cancel';
 /**
  * The user's activation of the view as its host sees it, as the HTML standard's activation
  * triggering input events give one: a touch lifted where it went down (a tap; a touch that moved
- * beyond the slop is a scroll, and the engine cancels its pointer) or a key pressed other than
- * Escape. A share or a print uses the activation up, as a browser's consuming APIs do. The host
+ * beyond the slop is a scroll, and the engine cancels its pointer), a key pressed other than
+ * Escape, or an accessibility service's click (Blink activates the page for one too). A share or a print uses the activation up, as a browser's consuming APIs do. The host
  * feeds it from the input it delivers to the view, never from anything the page reports, so a
  * page can neither make one up nor use one twice. `now` is a monotonic clock in milliseconds.
  */
@@ -34,11 +34,16 @@ export class UserActivation {
     if (Math.hypot(x - touch.x, y - touch.y) > slop) touch.tap = false;
     if (stage === 'move') return;
     this._touch = undefined;
-    if (stage === 'up' && touch.tap) this._since = this._now();
+    if (stage === 'up' && touch.tap) this.activate();
   }
 
   key(key: string): void {
-    if (key !== 'Escape') this._since = this._now();
+    if (key !== 'Escape') this.activate();
+  }
+
+  /** An input that activates by itself: an accessibility service's click on the page. */
+  activate(): void {
+    this._since = this._now();
   }
 
   /** Uses the activation up: true when there was one, not older than its lifespan and not yet used. */

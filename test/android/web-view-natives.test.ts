@@ -2,7 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SwipeRefreshControl } from '../../src/web-view/swipe-refresh-control';
 import { delegatingController, type NavigableView } from '../../src/web-view/web-view-controller';
 import { ContextBase } from '../fakes/android-classes';
-import { FakeKeyEvent, FakeMotionEvent, FakeViewConfiguration } from '../fakes/android-input';
+import { AbsoluteLayout, kViewConstructors, View, ViewGroup } from '../fakes/android-views';
+import {
+  AccessibilityNodeProvider,
+  FakeKeyEvent,
+  FakeMotionEvent,
+  FakeNodeProvider,
+  FakeViewConfiguration,
+  kAccessibilityActions,
+} from '../fakes/android-input';
 import {
   fromJava,
   installNativeScriptRuntime,
@@ -18,29 +26,6 @@ import {
 // extends: each @NativeClass's super(...) must match a constructor its Java base has, and what
 // the component hands to Java must be of the type the Java method takes. Constructors and
 // signatures are those of the API 36 typings in @nativescript/types-android.
-
-const kViewConstructors = [
-  ['android.content.Context'],
-  ['android.content.Context', 'android.util.AttributeSet'],
-  ['android.content.Context', 'android.util.AttributeSet', 'int'],
-  ['android.content.Context', 'android.util.AttributeSet', 'int', 'int'],
-];
-/** android.view.View: the dispatchers hand the event on and say it was handled, as a view that takes touches does. */
-class View extends javaClass('android.view.View', { constructors: kViewConstructors }) {
-  readonly dispatched: unknown[] = [];
-  @overloads(['android.view.MotionEvent'])
-  dispatchTouchEvent(event: unknown): boolean {
-    this.dispatched.push(event);
-    return true;
-  }
-  @overloads(['android.view.KeyEvent'])
-  dispatchKeyEvent(event: unknown): boolean {
-    this.dispatched.push(event);
-    return true;
-  }
-}
-const ViewGroup = javaClass('android.view.ViewGroup', { extends: View, constructors: kViewConstructors });
-const AbsoluteLayout = javaClass('android.widget.AbsoluteLayout', { extends: ViewGroup, constructors: kViewConstructors });
 
 class FakeWebView extends javaClass('android.webkit.WebView', {
   extends: AbsoluteLayout,
@@ -67,6 +52,12 @@ class FakeWebView extends javaClass('android.webkit.WebView', {
   @overloads(['java.lang.String'], ['java.lang.String', 'java.util.Map'])
   loadUrl(...args: unknown[]): void {
     this.loaded.push(args);
+  }
+  /** WebView's node provider: none until accessibility is on. */
+  provider: unknown = null;
+  @overloads([])
+  getAccessibilityNodeProvider(): unknown {
+    return this.provider;
   }
 }
 
@@ -150,7 +141,12 @@ beforeEach(() => {
   vi.stubGlobal('java', { lang: { Object: JavaObject, String: JavaString } });
   vi.stubGlobal('android', {
     os: { Build: { VERSION: { SDK_INT: 36 } } },
-    view: { MotionEvent: FakeMotionEvent, KeyEvent: FakeKeyEvent, ViewConfiguration: FakeViewConfiguration },
+    view: {
+      MotionEvent: FakeMotionEvent,
+      KeyEvent: FakeKeyEvent,
+      ViewConfiguration: FakeViewConfiguration,
+      accessibility: { AccessibilityNodeProvider, AccessibilityNodeInfo: kAccessibilityActions },
+    },
     webkit: { WebView: FakeWebView, WebViewClient: FakeWebViewClient, WebChromeClient: FakeWebChromeClient, DownloadListener },
   });
   vi.stubGlobal('androidx', { swiperefreshlayout: { widget: { SwipeRefreshLayout: FakeSwipeRefreshLayout } } });
@@ -190,6 +186,7 @@ function recordingOwner() {
     touch: record('touch'),
     touched: record('touched'),
     keyPressed: record('keyPressed'),
+    accessibilityClicked: record('accessibilityClicked'),
     refresh: record('refresh'),
     childCanScrollUp: record('childCanScrollUp', false),
     downloadStarted: record('downloadStarted'),
@@ -268,6 +265,22 @@ describe("the web view's native classes", () => {
       ['keyPressed', '66'],
       ['keyPressed', 'Escape'],
     ]);
+  });
+});
+
+describe("the web view's accessibility", () => {
+  it("hands out WebView's node provider wrapped once accessibility has made one, the same wrapper while WebView keeps it", async () => {
+    const { owner } = recordingOwner();
+    const views = await load<Record<string, Made>>('views');
+    const view = new views['ZelvarNativeWebView']!(fromJava(() => new ContextBase()), owner) as unknown as FakeWebView & Native;
+    const provide = () => (view['getAccessibilityNodeProvider'] as () => unknown).call(view);
+    expect(provide()).toBeNull();
+    const inner = fromJava(() => new FakeNodeProvider());
+    view.provider = inner;
+    const outer = provide();
+    expect([outer instanceof AccessibilityNodeProvider, outer === inner, provide() === outer]).toEqual([true, false, true]);
+    view.provider = fromJava(() => new FakeNodeProvider());
+    expect(provide()).not.toBe(outer);
   });
 });
 

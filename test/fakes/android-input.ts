@@ -65,3 +65,38 @@ export class FakeViewConfiguration extends javaClass('android.view.ViewConfigura
     return 21;
   }
 }
+
+/** AccessibilityNodeInfo's action values, of the Android reference. */
+export const kAccessibilityActions = { ACTION_FOCUS: 1, ACTION_CLICK: 16, ACTION_LONG_CLICK: 32 } as const;
+
+export const AccessibilityNodeProvider = javaClass('android.view.accessibility.AccessibilityNodeProvider', { constructors: [[]] });
+
+/** A node provider as WebView's: each call recorded, a click performed where `performs` says so. */
+export class FakeNodeProvider extends AccessibilityNodeProvider {
+  readonly calls: unknown[][] = [];
+  performs = true;
+  @overloads(['int', 'int', 'android.os.Bundle'])
+  performAction(id: number, action: number, args: unknown): boolean {
+    this.calls.push(['performAction', id, action, args]);
+    return this.performs;
+  }
+  @overloads(['int'])
+  createAccessibilityNodeInfo(id: number): unknown {
+    this.calls.push(['createAccessibilityNodeInfo', id]);
+    return `node ${id}`;
+  }
+  @overloads(['int', 'android.view.accessibility.AccessibilityNodeInfo', 'java.lang.String', 'android.os.Bundle'])
+  addExtraDataToAccessibilityNodeInfo(id: number, info: unknown, key: string, args: unknown): void {
+    this.calls.push(['addExtraDataToAccessibilityNodeInfo', id, info, key, args]);
+  }
+  @overloads(['java.lang.String', 'int'])
+  findAccessibilityNodeInfosByText(text: string, id: number): unknown {
+    this.calls.push(['findAccessibilityNodeInfosByText', text, id]);
+    return null;
+  }
+  @overloads(['int'])
+  findFocus(focus: number): unknown {
+    this.calls.push(['findFocus', focus]);
+    return null;
+  }
+}

@@ -1,5 +1,7 @@
 import type { TouchPhase } from '../../web-view/pull-gate';
 import type { TouchStage } from '../../web-view/user-activation';
+import type { NodeProvider } from '../typings';
+import { ZelvarNodeProvider } from './node-provider';
 
 // The native subclasses only turn a callback into a call on their owner, held weakly so that a
 // Java object kept by Android does not keep the component alive.
@@ -12,6 +14,8 @@ export interface ScrollOwner {
   touched(stage: TouchStage, x: number, y: number, slop: number): void;
   /** A key the user pressed into the view (not a repeat): 'Escape', else its key code. */
   keyPressed(key: string): void;
+  /** A click an accessibility service (TalkBack's double tap) made on an element of the page. */
+  accessibilityClicked(): void;
 }
 
 /** What the refresh layout and its callbacks report. */
@@ -25,6 +29,7 @@ export interface RefreshLayoutOwner {
 export class ZelvarNativeWebView extends android.webkit.WebView {
   private owner: WeakRef<ScrollOwner>;
   private touchSlop: number;
+  private accessibility: { inner: android.view.accessibility.AccessibilityNodeProvider; outer: ZelvarNodeProvider } | undefined;
 
   constructor(context: android.content.Context, owner: ScrollOwner) {
     super(context);
@@ -47,6 +52,19 @@ export class ZelvarNativeWebView extends android.webkit.WebView {
       this.owner.deref()?.keyPressed(code === android.view.KeyEvent.KEYCODE_ESCAPE ? 'Escape' : String(code));
     }
     return super.dispatchKeyEvent(event);
+  }
+
+  // With TalkBack on, a double tap reaches the page as an accessibility click on one of WebView's
+  // virtual nodes, through its node provider, never as a touch of the view. The provider, made
+  // once accessibility is on, is handed out wrapped (the same wrapper while WebView keeps it).
+  override getAccessibilityNodeProvider(): android.view.accessibility.AccessibilityNodeProvider {
+    const inner: NodeProvider = super.getAccessibilityNodeProvider();
+    if (inner === null) return inner as unknown as android.view.accessibility.AccessibilityNodeProvider;
+    if (this.accessibility?.inner !== inner) {
+      const owner = this.owner;
+      this.accessibility = { inner, outer: new ZelvarNodeProvider(inner, () => owner.deref()?.accessibilityClicked()) };
+    }
+    return this.accessibility.outer;
   }
 
   override onOverScrolled(scrollX: number, scrollY: number, clampedX: boolean, clampedY: boolean): void {

@@ -253,6 +253,7 @@ export class ZelvarWebViewComponent extends View {
       scrolled: (scrollY) => this.pullGate.scrolled(scrollY),
       touched: (stage, x, y, slop) => this.userActivation.touch(stage, x, y, slop),
       keyPressed: (key) => this.userActivation.key(key),
+      accessibilityClicked: () => this.userActivation.activate(),
       touch: (phase) => this.pullGate.touch(phase),
       refresh: () => guard(() => this.swipeRefresh?.onRefresh()),
       childCanScrollUp: () => {
