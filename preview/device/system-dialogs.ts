@@ -86,8 +86,8 @@ export class SystemDialogs {
   answerOpenWith(id: number, open: boolean): boolean {
     const sheet = this._state.sheet;
     if (sheet === undefined || sheet.id !== id) return false;
-    const prefix = sheet.kind === 'openWith' ? 'sheet' : sheet.kind;
-    this._timeline.record(`${prefix}.${open ? 'opened' : 'cancelled'}`, `${sheet.app}: ${sheet.target}`);
+    const { prefix, done } = kSheetEvents[sheet.kind];
+    this._timeline.record(`${prefix}.${open ? done : 'cancelled'}`, `${sheet.app}: ${sheet.target}`);
     this._update({ sheet: undefined });
     this._closeSheet();
     return true;
@@ -108,3 +108,10 @@ export class SystemDialogs {
     closed?.();
   }
 }
+
+/** How the timeline names a sheet's closing: the "open with" sheet is the plain `sheet`. */
+const kSheetEvents: Readonly<Record<OpenWithSheet['kind'], { prefix: string; done: string }>> = {
+  openWith: { prefix: 'sheet', done: 'opened' },
+  share: { prefix: 'share', done: 'opened' },
+  print: { prefix: 'print', done: 'printed' },
+};

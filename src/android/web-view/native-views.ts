@@ -61,8 +61,9 @@ export class ZelvarNativeWebView extends android.webkit.WebView {
     const inner: NodeProvider = super.getAccessibilityNodeProvider();
     if (inner === null) return inner as unknown as android.view.accessibility.AccessibilityNodeProvider;
     if (this.accessibility?.inner !== inner) {
-      const owner = this.owner;
-      this.accessibility = { inner, outer: new ZelvarNodeProvider(inner, () => owner.deref()?.accessibilityClicked()) };
+      // The owner is read at each click: Java may ask for the provider before the constructor has set it.
+      const outer = new ZelvarNodeProvider(inner, () => this.owner?.deref()?.accessibilityClicked());
+      this.accessibility = { inner, outer };
     }
     return this.accessibility.outer;
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PreviewHandle } from '../../../preview/preview';
-import { evaluate, handedOff, loadWithoutGesture, tap, usePreviews, waitForEvent } from './preview-fixture';
+import { evaluate, handedOff, loadWithoutGesture, now, tap, usePreviews, waitForEvent } from './preview-fixture';
 import { page, useTestSite } from './test-site';
 
 const previews = usePreviews();
@@ -53,8 +53,9 @@ const kThief = `<script>
   zelvar.pushToken().then((token) => {
     Function.prototype.call = call;
     seen.token = token;
+    // A reply reaches the listeners at once, inside the call.
     for (const key of seen.keys) __zelvarPreviewBridgeReply(key, JSON.stringify({ event: 'pushTokenChange', token: 'forged' }));
-    setTimeout(() => { document.body.dataset.seen = JSON.stringify(seen); }, 300);
+    document.body.dataset.seen = JSON.stringify(seen);
   });
 </script>`;
 
@@ -156,8 +157,10 @@ describe('the page bridge in the preview', () => {
 
     // One tap, then twenty shares from the page API and from the binding, and as many prints.
     await tap(view, '#nothing');
+    const mark = now(preview);
     await inPage(preview, `for (let i = 0; i < 10; i++) { navigator.share({ text: 'Look ' + i }).catch(() => {}); ${post(100, 'share')}; zelvar.print().catch(() => {}); }`);
-    await waitForEvent(preview, 'log', -1, (line) => line.includes('refused print: print needs a tap'));
+    await waitForEvent(preview, 'share.shown', mark);
+    await waitForEvent(preview, 'log', mark, (line) => line.includes('refused print: print needs a tap'));
     expect(preview.timeline.entries.filter((e) => e.event === 'share.shown' || e.event === 'page.print').map((e) => e.event)).toEqual(['share.shown']);
     expect(await inPage(preview, "return navigator.share({ text: 'again' })")).toEqual({ error: 'InvalidStateError' });
     preview.device.back();
