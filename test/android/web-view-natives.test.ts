@@ -238,7 +238,7 @@ describe("the web view's native classes", () => {
     call(view, 'onOverScrolled', 0, 0, false, true);
     call(layout, 'onInterceptTouchEvent', fromJava(() => new FakeMotionEvent(2)));
     const touches = [[0, 10, 20], [5], [6], [2, 14, 24], [1, 14, 24], [3], [7]].map(([action, x, y]) => fromJava(() => new FakeMotionEvent(action!, x, y)));
-    const keys = [[0, 66], [0, 66, 1], [1, 66], [0, 111]].map(([action, code, repeat]) => fromJava(() => new FakeKeyEvent(action!, code!, repeat)));
+    const keys = [[0, 66], [0, 66, 1], [1, 66], [0, 111], [0, 4], [0, 24]].map(([action, code, repeat]) => fromJava(() => new FakeKeyEvent(action!, code!, repeat)));
     for (const event of [...touches, ...keys]) {
       expect(call(view, event instanceof FakeKeyEvent ? 'dispatchKeyEvent' : 'dispatchTouchEvent', event)).toBe(true);
     }
@@ -261,7 +261,7 @@ describe("the web view's native classes", () => {
       ['touched', 'move', 14, 24, 21],
       ['touched', 'up', 14, 24, 21],
       ['touched', 'cancel', 0, 0, 21],
-      // Key presses only, each once: no repeat, no key lifted.
+      // Key presses only, each once (no repeat, no key lifted), and only of keys the page gets (not Back or Volume up).
       ['keyPressed', '66'],
       ['keyPressed', 'Escape'],
     ]);

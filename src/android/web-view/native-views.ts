@@ -47,8 +47,8 @@ export class ZelvarNativeWebView extends android.webkit.WebView {
   }
 
   override dispatchKeyEvent(event: android.view.KeyEvent): boolean {
-    if (event.getAction() === android.view.KeyEvent.ACTION_DOWN && event.getRepeatCount() === 0) {
-      const code = event.getKeyCode();
+    const code = event.getKeyCode();
+    if (event.getAction() === android.view.KeyEvent.ACTION_DOWN && event.getRepeatCount() === 0 && !kKeysNotForPages.has(code)) {
       this.owner.deref()?.keyPressed(code === android.view.KeyEvent.KEYCODE_ESCAPE ? 'Escape' : String(code));
     }
     return super.dispatchKeyEvent(event);
@@ -94,6 +94,12 @@ export class ZelvarSwipeRefreshLayout extends androidx.swiperefreshlayout.widget
     return super.onInterceptTouchEvent(event);
   }
 }
+
+/**
+ * The keys WebView never sends to the page (Chromium's shouldPropagateKey): menu, home, back,
+ * call, end call, power, headset hook, camera, focus and the volume keys, as KeyEvent's codes.
+ */
+const kKeysNotForPages: ReadonlySet<number> = new Set([82, 3, 4, 5, 6, 26, 79, 27, 80, 25, 164, 24]);
 
 /** A second finger makes the touch no tap; hover and outside events are no touch of the page. */
 function touchStage(action: number): TouchStage | undefined {
