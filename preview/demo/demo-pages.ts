@@ -190,7 +190,7 @@ const kAppScript = `<script>
   async function share() {
     const data = { title: 'Ceramic teapot', text: 'Look what I found', url: location.origin + '/product/2.html' };
     if (!navigator.canShare || !navigator.canShare(data)) return show('shared', 'cannot share here');
-    try { await navigator.share(data); show('shared', 'share sheet shown'); }
+    try { await navigator.share(data); show('shared', 'share sheet closed'); }
     catch (e) { show('shared', e.name + ': ' + e.message); }
   }
   addEventListener('DOMContentLoaded', start);

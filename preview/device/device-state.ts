@@ -73,7 +73,7 @@ export interface DeviceState {
   refresh: { spinning: boolean; colour: string };
   shade: ShadeEntry[];
   dialog: DeviceDialog | undefined;
-  /** The system's sheet: "open with" for a link handed out of the app, or "share" for what a page shares. */
+  /** The system's sheet: "open with" for a link handed out of the app, "share" for what a page shares, or the print dialog. */
   sheet: OpenWithSheet | undefined;
   network: 'online' | 'offline';
   viewport: { width: number; height: number };
@@ -86,8 +86,11 @@ export interface DeviceState {
 /** The sheet the system shows for a link that an app on the phone opens. */
 export interface OpenWithSheet {
   id: number;
-  /** 'openWith': a link that an app opens; 'share': the share sheet, `app` its title and `target` what is shared. */
-  kind: 'openWith' | 'share';
+  /**
+   * 'openWith': a link that an app opens; 'share': the share sheet, `app` its title and `target`
+   * what is shared; 'print': the print dialog, `app` the job's name and `target` the page.
+   */
+  kind: 'openWith' | 'share' | 'print';
   /** What the link names: a number, an address, a place. */
   target: string;
   /** The kind of app that would open it, e.g. "Phone". */

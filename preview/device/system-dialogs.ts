@@ -1,6 +1,6 @@
 import type { ShareData } from '../../src/platform/share-sheet';
 import type { Timeline } from '../timeline';
-import type { DeviceState } from './device-state';
+import type { DeviceState, OpenWithSheet } from './device-state';
 import type { ScreenFields } from './device-changes';
 
 /** How the operating system's permission prompts are answered. */
@@ -16,6 +16,8 @@ interface QueuedPrompt {
 export class SystemDialogs {
   private readonly _prompts: QueuedPrompt[] = [];
   private _nextId = 1;
+  /** Called when the sheet on screen closes, however it closes. */
+  private _sheetClosed: (() => void) | undefined;
 
   constructor(
     private readonly _state: Readonly<DeviceState>,
@@ -65,26 +67,55 @@ export class SystemDialogs {
 
   /** Shows the "open with" sheet; Open and Cancel both only close it. */
   showOpenWith(target: string, app: string): void {
-    const sheet = { id: this._nextId++, kind: 'openWith' as const, target, app };
     this._timeline.record('sheet.shown', `${app}: ${target}`);
-    this._update({ sheet });
+    void this._show({ kind: 'openWith', target, app });
   }
 
-  /** Shows the share sheet for what a page shares; picking an app and cancelling both only close it, as the app is not told. */
-  showShare(data: ShareData): void {
+  /**
+   * Shows the share sheet for what a page shares; completes once it closes. Picking an app and
+   * cancelling both only close it, as the app is not told.
+   */
+  showShare(data: ShareData): Promise<void> {
     const target = [data.text, data.url].filter((line) => line !== undefined && line !== '').join('\n') || (data.title ?? '');
-    const sheet = { id: this._nextId++, kind: 'share' as const, target, app: data.title ?? 'Share' };
     this._timeline.record('share.shown', JSON.stringify(data));
-    this._update({ sheet });
+    return this._show({ kind: 'share', target, app: data.title ?? 'Share' });
   }
 
-  /** The user's Open or Cancel on the sheet on screen; false when `id` is not the one shown. */
+  /** Shows the print dialog for the page at `url` as job `jobName`; completes once it closes, printed or cancelled. */
+  showPrint(jobName: string, url: string): Promise<void> {
+    return this._show({ kind: 'print', target: url, app: jobName });
+  }
+
+  /** The user's Open (Send, Print) or Cancel on the sheet on screen; false when `id` is not the one shown. */
   answerOpenWith(id: number, open: boolean): boolean {
     const sheet = this._state.sheet;
     if (sheet === undefined || sheet.id !== id) return false;
-    const prefix = sheet.kind === 'share' ? 'share' : 'sheet';
-    this._timeline.record(`${prefix}.${open ? 'opened' : 'cancelled'}`, `${sheet.app}: ${sheet.target}`);
+    const { prefix, done } = kSheetEvents[sheet.kind];
+    this._timeline.record(`${prefix}.${open ? done : 'cancelled'}`, `${sheet.app}: ${sheet.target}`);
     this._update({ sheet: undefined });
+    this._closeSheet();
     return true;
   }
+
+  /** One sheet at a time, as the system's: a new one takes the place of the one up. */
+  private _show(sheet: Omit<OpenWithSheet, 'id'>): Promise<void> {
+    this._closeSheet();
+    return new Promise((resolve) => {
+      this._sheetClosed = resolve;
+      this._update({ sheet: { id: this._nextId++, ...sheet } });
+    });
+  }
+
+  private _closeSheet(): void {
+    const closed = this._sheetClosed;
+    this._sheetClosed = undefined;
+    closed?.();
+  }
 }
+
+/** How the timeline names a sheet's closing: the "open with" sheet is the plain `sheet`. */
+const kSheetEvents: Readonly<Record<OpenWithSheet['kind'], { prefix: string; done: string }>> = {
+  openWith: { prefix: 'sheet', done: 'opened' },
+  share: { prefix: 'share', done: 'opened' },
+  print: { prefix: 'print', done: 'printed' },
+};

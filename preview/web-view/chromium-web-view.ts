@@ -5,7 +5,8 @@ import type { ChromiumWebViewOptions } from './chromium-web-view-platform';
 import type { DeviceInput, DeviceView } from '../device/view-frames';
 import type { DeviceRefreshControl } from '../device/device-refresh-control';
 import { WebViewEvents } from '../../src/web-view/web-view-events';
-import { dispatchInput } from './view-input';
+import { dispatchInput, noteActivation } from './view-input';
+import { UserActivation } from '../../src/web-view/user-activation';
 import { ErrorPage } from './error-page';
 import { NavigationHistory } from './navigation-history';
 import { PageLoadEvents } from './page-load-events';
@@ -36,6 +37,8 @@ export class ChromiumWebView implements DeviceView {
   private readonly _history: NavigationHistory;
   private readonly _controller: WebViewController;
   private readonly _events: WebViewEvents;
+  /** Fed by the input the device sends the view, the only way a user reaches its page. */
+  private readonly _activation = new UserActivation(() => performance.now());
 
   /** `refresh` is the control around the view, when the view's platform made it; without one the pull stays off. */
   constructor(
@@ -59,15 +62,19 @@ export class ChromiumWebView implements DeviceView {
       loadUrl: async (url) => {
         await this._session().send('Page.navigate', { url });
       },
-      // The system's print dialog has no stand-in here: the job is recorded, while the app is in front.
+      // The job is recorded, and the device's print dialog stays up until the user closes it.
       print: async (jobName) => {
-        if (!this._options.device.foreground) throw new NotInForegroundError('print dialog');
-        this._options.device.timeline.record('page.print', `${jobName}: ${this._loads?.url ?? '(no page)'}`);
+        const { device } = this._options;
+        if (!device.foreground) throw new NotInForegroundError('print dialog');
+        const url = this._loads?.url ?? '(no page)';
+        device.timeline.record('page.print', `${jobName}: ${url}`);
+        await device.dialogs.showPrint(jobName, url);
       },
       openLink: async (url) => {
         if (this._links === undefined) throw new Error('The web view is not available');
         this._links.openInView(url);
       },
+      takeUserActivation: () => this._activation.take(),
     };
     // No log: the timeline tells of each load, and the terminal shows the app's own lines only.
     this._events = new WebViewEvents(() => this._inputs.handlers, this._controller, _options.uncaught);
@@ -179,7 +186,9 @@ export class ChromiumWebView implements DeviceView {
     return Promise.resolve(this._atTop?.atTop ?? true);
   }
 
+  /** The device's input, noted before the page gets it: a handler's share reaches the app while it runs. */
   input(event: DeviceInput): Promise<void> {
+    noteActivation(this._activation, event);
     return dispatchInput(this._session(), event);
   }
 

@@ -10,42 +10,54 @@ export const kBridgeBinding = '__zelvarPreviewBridge';
 export const kBridgeReply = '__zelvarPreviewBridgeReply';
 
 /**
- * The bridge's object as androidx.webkit injects it (postMessage, onmessage, addEventListener),
- * made only in documents of the entry origin (by the allowed-origin rule the app gives
- * androidx.webkit), then the page API both hosts share. A frame of another origin can still call
- * the binding itself: the host judges every message by the sending context's origin and frame as
- * DevTools reports them, never by what the page says.
+ * The bridge's object as androidx.webkit injects it (postMessage, onmessage, addEventListener, a
+ * plain property of the global object), made only in documents of the entry origin (by the
+ * allowed-origin rule the app gives androidx.webkit), then the page API both hosts share, which
+ * takes the object off the global before any page script runs. A frame of another origin can
+ * still call the binding itself: the host judges every message by the sending context's origin
+ * and frame as DevTools reports them, never by what the page says.
+ *
+ * The host's replies come through a global function, the one thing of the bridge a page can
+ * reach; it runs only for the view's key. The key is a constant of this script's closure, never a
+ * global binding; the function is strict (no `.arguments` or `.caller` to read while it runs) and
+ * calls the handler through intrinsics taken here, so no function the page can replace ever sees
+ * the key, the object or its handler.
  */
 export function bridgeChannelScript(entryUrl: string, replyKey: string): string {
-  // The key is a constant of the script's scope, outside the reply function: the page can read
-  // that function's source text (Function.prototype.toString) but not the script's.
-  return `
+  return `(() => {
+  'use strict';
   const replyKey = ${JSON.stringify(replyKey)};
-  if (location.origin === ${JSON.stringify(bridgeOriginRule(entryUrl))}) {
-    const listeners = new Set();
-    let handler = null;
-    const object = {
-      postMessage(message) {
-        if (typeof message !== 'string') throw new TypeError('postMessage takes a string');
-        const send = globalThis[${JSON.stringify(kBridgeBinding)}];
-        if (typeof send === 'function') send(message);
-      },
-      addEventListener(type, listener) { if (type === 'message' && typeof listener === 'function') listeners.add(listener); },
-      removeEventListener(type, listener) { if (type === 'message') listeners.delete(listener); },
-      get onmessage() { return handler; },
-      set onmessage(value) { handler = typeof value === 'function' ? value : null; },
-    };
-    Object.defineProperty(globalThis, ${JSON.stringify(kBridgeObjectName)}, { value: object });
-    Object.defineProperty(globalThis, ${JSON.stringify(kBridgeReply)}, {
-      value: function reply(key, data) {
-        if (key !== replyKey || typeof data !== 'string') return;
-        const event = new MessageEvent('message', { data });
-        if (handler) handler.call(object, event);
-        for (const listener of listeners) listener.call(object, event);
-      },
-    });
-  }
-  ${pageBridgeScript(entryUrl)}`;
+  const send = globalThis[${JSON.stringify(kBridgeBinding)}];
+  if (location.origin !== ${JSON.stringify(bridgeOriginRule(entryUrl))} || typeof send !== 'function') return;
+  const apply = Reflect.apply, Message = MessageEvent;
+  const listeners = [];
+  let handler = null;
+  const object = {
+    postMessage(message) {
+      if (typeof message !== 'string') throw new TypeError('postMessage takes a string');
+      apply(send, undefined, [message]);
+    },
+    addEventListener(type, listener) {
+      if (type === 'message' && typeof listener === 'function' && !listeners.includes(listener)) listeners[listeners.length] = listener;
+    },
+    removeEventListener(type, listener) {
+      const at = type === 'message' ? listeners.indexOf(listener) : -1;
+      if (at >= 0) listeners.splice(at, 1);
+    },
+    get onmessage() { return handler; },
+    set onmessage(value) { handler = typeof value === 'function' ? value : null; },
+  };
+  Object.defineProperty(globalThis, ${JSON.stringify(kBridgeObjectName)}, { value: object, writable: true, enumerable: true, configurable: true });
+  Object.defineProperty(globalThis, ${JSON.stringify(kBridgeReply)}, {
+    value: function reply(key, data) {
+      if (key !== replyKey || typeof data !== 'string') return;
+      const event = new Message('message', { data });
+      if (handler) apply(handler, object, [event]);
+      for (let i = 0; i < listeners.length; i++) apply(listeners[i], object, [event]);
+    },
+  });
+})();
+${pageBridgeScript(entryUrl)}`;
 }
 
 /** What the bridge needs from its view. */

@@ -1,5 +1,14 @@
+import type { UserActivation } from '../../src/web-view/user-activation';
 import type { DeviceInput } from '../device/view-frames';
 import type { ViewSession } from './view-session';
+
+/** What of the device page's input activates the page as the user's own tap or key press does; the wheel and typed text do not. */
+export function noteActivation(activation: UserActivation, event: DeviceInput): void {
+  if (event.type === 'key') activation.key(event.key);
+  else if (event.type !== 'wheel' && event.type !== 'text') activation.touch(kTouchStages[event.type], event.x, event.y);
+}
+
+const kTouchStages = { touchStart: 'down', touchMove: 'move', touchEnd: 'up', touchCancel: 'cancel' } as const;
 
 /** The device page's input, as touch, wheel and key events on the view's page. */
 export async function dispatchInput(cdp: ViewSession, event: DeviceInput): Promise<void> {

@@ -19,3 +19,26 @@ export function activityInForeground(): android.app.Activity | undefined {
 export function currentActivity(): android.app.Activity | undefined {
   return Application.android.foregroundActivity ?? Application.android.startActivity;
 }
+
+/**
+ * Puts a system activity up over the app's (`show` starts it) and completes once the app's
+ * activity is resumed again, that is once the system's activity has closed: the chooser and the
+ * print dialog cover the app's activity and pause it. If `show` throws, nothing waits.
+ */
+export function whileCovered(show: () => void): Promise<void> {
+  const app = Application.android;
+  let resumed!: () => void;
+  const closed = new Promise<void>((resolve) => (resumed = resolve));
+  const listener = () => {
+    app.off(app.activityResumedEvent, listener);
+    resumed();
+  };
+  app.on(app.activityResumedEvent, listener);
+  try {
+    show();
+  } catch (error) {
+    app.off(app.activityResumedEvent, listener);
+    throw error;
+  }
+  return closed;
+}

@@ -14,3 +14,9 @@ export function asContext(context: android.content.ContextWrapper): android.cont
  * and cancels the request, which the typings' ValueCallback<Uri[]> leaves out.
  */
 export type FilePathCallback = android.webkit.ValueCallback<androidNative.Array<android.net.Uri> | null>;
+
+/**
+ * View.getAccessibilityNodeProvider() as Android returns it: null while the view has no provider
+ * (WebView makes one only once accessibility is on), which the typings leave out.
+ */
+export type NodeProvider = android.view.accessibility.AccessibilityNodeProvider | null;

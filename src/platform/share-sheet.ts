@@ -8,8 +8,8 @@ export interface ShareData {
 /** The system's share sheet, over the app's screen. */
 export interface ShareSheet {
   /**
-   * Puts the sheet up for `data`; completes once it is shown. Which app the user picks, if any, is
-   * not told. Rejects with a NotInForegroundError, putting nothing up, while the app is not in the foreground.
+   * Puts the sheet up for `data`; completes once it has closed again. Which app the user picks, if
+   * any, is not told. Rejects with a NotInForegroundError, putting nothing up, while the app is not in the foreground.
    */
   share(data: ShareData): Promise<void>;
 }

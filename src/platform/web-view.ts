@@ -15,8 +15,8 @@ export interface WebViewController {
   loadUrl(url: string): Promise<void>;
   /**
    * Hands the current page to the system's print service as a job named `jobName`; completes once
-   * its dialog is asked for. Rejects with a NotInForegroundError, asking for nothing, while the app
-   * is not in the foreground.
+   * its dialog has closed again (printed or cancelled: the app is not told which). Rejects with a
+   * NotInForegroundError, asking for nothing, while the app is not in the foreground.
    */
   print(jobName: string): Promise<void>;
   /**
@@ -24,6 +24,12 @@ export interface WebViewController {
    * to the app that handles it, or in the view; completes once it has been handed on.
    */
   openLink(url: string): Promise<void>;
+  /**
+   * Uses up the user's transient activation of the view: true when the user tapped or typed into
+   * the view within the last few seconds (as the view received the input, whatever the page says)
+   * and nothing has used that activation since.
+   */
+  takeUserActivation(): boolean;
 }
 
 /** The pull-to-refresh control around the web view. */

@@ -5,7 +5,7 @@ import type { ShareSheet } from '../platform/share-sheet';
 import type { PageMessage, PageReplies, WebViewController } from '../platform/web-view';
 import { kNotificationPermissionOptions } from '../notifications/push-messaging';
 import type { LaunchHold } from './launch-hold';
-import { errorReply, readPageMessage, resultReply, type BridgeCall } from './page-messages';
+import { errorReply, readPageMessage, resultReply, type BridgeCall, type BridgeErrorName } from './page-messages';
 
 /** What the bridge works with. */
 export interface PageBridgeEnvironment {
@@ -37,6 +37,8 @@ export const kPrintJobName = 'Zelvar Market';
  */
 export class PageBridge {
   private _tokenWatcher: PageReplies | undefined;
+  /** The share sheet or print dialog the page has open: one of each at a time, for every document. */
+  private readonly _open = new Set<SheetCall>();
 
   constructor(private readonly _env: PageBridgeEnvironment) {
     _env.pushClient.tokenChanges.subscribe((token) => this._tokenWatcher?.post(JSON.stringify({ event: 'pushTokenChange', token })));
@@ -50,6 +52,14 @@ export class PageBridge {
       return;
     }
     const { id, call } = reading;
+    if (call.method === 'share' || call.method === 'print') {
+      const refusal = this._sheetRefusal(controller, call.method);
+      if (refusal !== undefined) {
+        this._env.log.debug(`Page bridge: refused ${call.method}: ${refusal.why}`);
+        replies.post(errorReply(id, refusal.name, refusal.why));
+        return;
+      }
+    }
     // Always answer: the page's promise waits for this reply.
     this._run(controller, call, replies).then(
       (result) => replies.post(resultReply(id, result)),
@@ -64,6 +74,17 @@ export class PageBridge {
         replies.post(errorReply(id, 'OperationError', `${call.method} failed`));
       },
     );
+  }
+
+  /**
+   * As a browser's share and print: one sheet of each kind at a time, then the user's activation,
+   * used up by this call. The Web Share API looks at the open sheet first, so a call refused for
+   * it uses no activation. Undefined when the call may go on.
+   */
+  private _sheetRefusal(controller: WebViewController, method: SheetCall): { name: BridgeErrorName; why: string } | undefined {
+    if (this._open.has(method)) return { name: 'InvalidStateError', why: `an earlier ${method} has not closed yet` };
+    if (!controller.takeUserActivation()) return { name: 'NotAllowedError', why: `${method} needs a tap on the page first` };
+    return undefined;
   }
 
   private async _run(controller: WebViewController, call: BridgeCall, replies: PageReplies): Promise<unknown> {
@@ -86,9 +107,20 @@ export class PageBridge {
       case 'unsubscribe':
         return pushClient.unsubscribeFromTopic(call.topic);
       case 'share':
-        return this._env.shareSheet.share(call.data);
+        return this._whileOpen('share', () => this._env.shareSheet.share(call.data));
       case 'print':
-        return controller.print(call.title.trim() === '' ? kPrintJobName : call.title);
+        return this._whileOpen('print', () => controller.print(call.title.trim() === '' ? kPrintJobName : call.title));
+    }
+  }
+
+  private async _whileOpen(method: SheetCall, show: () => Promise<void>): Promise<void> {
+    this._open.add(method);
+    try {
+      await show();
+    } finally {
+      this._open.delete(method);
     }
   }
 }
+
+type SheetCall = 'share' | 'print';

@@ -18,7 +18,13 @@ export type BridgeCall =
   | { method: 'print'; title: string };
 
 /** The names of the errors the page sees, as the web platform names them. */
-export type BridgeErrorName = 'TypeError' | 'NotAllowedError' | 'NotSupportedError' | 'AbortError' | 'OperationError';
+export type BridgeErrorName =
+  | 'TypeError'
+  | 'NotAllowedError'
+  | 'NotSupportedError'
+  | 'InvalidStateError'
+  | 'AbortError'
+  | 'OperationError';
 
 /** How the bridge reads one message: a call to run, or a refusal with the reply it gets (if any) and the log line. */
 export type BridgeReading =

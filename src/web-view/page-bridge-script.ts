@@ -5,8 +5,17 @@
  */
 export const kBridgeObjectName = '__zelvarBridge';
 
-/** The page API's global. */
+/**
+ * The page API's convenience global. The shop owns the name: any declaration or assignment of its
+ * own replaces it, as it replaces any configurable, writable property of the global object.
+ */
 export const kPageApiName = 'zelvar';
+
+/**
+ * The page API's key that no page script can take by accident: `Symbol.for(kPageApiKey)` on the
+ * global object, non-writable and non-configurable.
+ */
+export const kPageApiKey = 'market.zelvar.page-api';
 
 /** The bridge's one allowed-origin rule: the entry origin, scheme://host[:port], with no path. */
 export function bridgeOriginRule(entryUrl: string): string {
@@ -16,46 +25,55 @@ export function bridgeOriginRule(entryUrl: string): string {
 
 /**
  * The page API, run at the start of every document of the entry origin, before the page's own
- * scripts: `window.zelvar`, `navigator.share`/`canShare` through the app's share sheet, and
- * `window.print()` through the system's print service. The app checks every call again; the
- * checks here only let the page fail fast, as the browser's own `navigator.share` would. As in a
- * browser, share and print need the page's transient user activation (a tap within the last few
- * seconds) where the engine reports it; the app's own guarantee is that neither opens while it is
- * in the background. Without the injected object (an engine without the feature, a frame of
- * another origin) nothing changes.
+ * scripts: the API under `Symbol.for(kPageApiKey)` and as `window.zelvar`, `navigator.share`/
+ * `canShare` through the app's share sheet, and `window.print()` through the system's print
+ * service. The injected object is a plain property of the global object (WebView makes it with
+ * CreateDataProperty when the window object is cleared, before any document-start script): taken
+ * here and deleted, it is out of reach of every script that comes after. The app checks every
+ * call again and itself decides whether the user's activation allows a share or a print; the
+ * checks here only let the page fail fast, as the browser's own `navigator.share` would. Without
+ * the injected object (an engine without the feature, a frame of another origin) nothing changes.
+ * The script's own helpers are taken before the page can replace them.
  */
 export function pageBridgeScript(entryUrl: string): string {
   const origin = bridgeOriginRule(entryUrl);
   return `(() => {
+  'use strict';
   const channel = globalThis[${JSON.stringify(kBridgeObjectName)}];
   if (!channel || typeof channel.postMessage !== 'function' || location.origin !== ${JSON.stringify(origin)}) return;
-  const post = channel.postMessage.bind(channel), parse = JSON.parse, stringify = JSON.stringify;
+  // Returns false rather than throwing where an engine made the property non-configurable.
+  Reflect.deleteProperty(globalThis, ${JSON.stringify(kBridgeObjectName)});
+  const apply = Reflect.apply, parse = JSON.parse, stringify = JSON.stringify, post = channel.postMessage;
+  const { get: mapGet, set: mapSet, delete: mapDelete } = Map.prototype;
+  const Failure = DOMException, Mistake = TypeError, Later = Promise;
   // The engine's own activation getter, taken before the page's scripts can replace it.
   const activation = navigator.userActivation;
   const isActive = activation && Object.getOwnPropertyDescriptor(Object.getPrototypeOf(activation), 'isActive');
-  const activated = isActive && isActive.get ? isActive.get.bind(activation) : () => true;
+  const activated = isActive && isActive.get ? () => apply(isActive.get, activation, []) : () => true;
   const pending = new Map(), tokenListeners = [];
   let next = 0, watching = false;
   channel.onmessage = (event) => {
     let message;
     try { message = parse(event.data); } catch { return; }
     if (message && message.event === 'pushTokenChange') {
-      for (const listener of tokenListeners) try { listener(message.token); } catch (error) { setTimeout(() => { throw error; }); }
+      for (let i = 0; i < tokenListeners.length; i++) {
+        try { tokenListeners[i](message.token); } catch (error) { setTimeout(() => { throw error; }); }
+      }
       return;
     }
-    const settle = message && pending.get(message.id);
+    const settle = message && apply(mapGet, pending, [message.id]);
     if (!settle) return;
-    pending.delete(message.id);
+    apply(mapDelete, pending, [message.id]);
     settle(message);
   };
-  const call = (method, args) => new Promise((resolve, reject) => {
+  const call = (method, args) => new Later((resolve, reject) => {
     const id = ++next;
-    pending.set(id, (message) => {
+    apply(mapSet, pending, [id, (message) => {
       if (!message.error) return resolve(message.result);
       const { name, message: text } = message.error;
-      reject(name === 'TypeError' ? new TypeError(text) : new DOMException(text, name));
-    });
-    post(stringify({ id, method, args }));
+      reject(name === 'TypeError' ? new Mistake(text) : new Failure(text, name));
+    }]);
+    apply(post, channel, [stringify({ id, method, args })]);
   });
   const shareable = (data) => {
     if (!data || typeof data !== 'object') return undefined;
@@ -70,18 +88,20 @@ export function pageBridgeScript(entryUrl: string): string {
     if (data.files !== undefined && data.files.length > 0) return undefined;
     return Object.keys(out).length > 0 ? out : undefined;
   };
-  const withoutGesture = (what) => Promise.reject(new DOMException('Must be handling a user gesture to ' + what, 'NotAllowedError'));
+  const withoutGesture = (what) => Later.reject(new Failure('Must be handling a user gesture to ' + what, 'NotAllowedError'));
   const share = (data) => {
     if (!activated()) return withoutGesture('share');
     const checked = shareable(data);
-    if (checked === undefined) return Promise.reject(new TypeError('Nothing the app can share'));
+    if (checked === undefined) return Later.reject(new Mistake('Nothing the app can share'));
     return call('share', checked);
   };
-  const api = Object.freeze({
+  const print = () => (activated() ? call('print', { title: document.title }) : withoutGesture('print'));
+  const shareCall = share, printCall = print;
+  const methods = {
     pushToken: () => call('pushToken'),
     onPushTokenChange(listener) {
-      if (typeof listener !== 'function') throw new TypeError('the listener must be a function');
-      tokenListeners.push(listener);
+      if (typeof listener !== 'function') throw new Mistake('the listener must be a function');
+      tokenListeners[tokenListeners.length] = listener;
       if (!watching) { watching = true; call('watchPushToken').catch(() => {}); }
     },
     notificationPermission: () => call('notificationPermission'),
@@ -89,11 +109,13 @@ export function pageBridgeScript(entryUrl: string): string {
     subscribe: (topic) => call('subscribe', { topic }),
     unsubscribe: (topic) => call('unsubscribe', { topic }),
     share,
-    print: () => (activated() ? call('print', { title: document.title }) : withoutGesture('print')),
-  });
-  Object.defineProperty(globalThis, ${JSON.stringify(kPageApiName)}, { value: api, enumerable: true });
-  Object.defineProperty(Navigator.prototype, 'share', { value: function share(data) { return api.share(data); }, configurable: true, writable: true });
+    print,
+  };
+  Object.defineProperty(globalThis, Symbol.for(${JSON.stringify(kPageApiKey)}), { value: Object.freeze({ ...methods }) });
+  // The page's own: an object it may extend or replace, as a global made by plain assignment.
+  Object.defineProperty(globalThis, ${JSON.stringify(kPageApiName)}, { value: { ...methods }, writable: true, enumerable: true, configurable: true });
+  Object.defineProperty(Navigator.prototype, 'share', { value: function share(data) { return shareCall(data); }, configurable: true, writable: true });
   Object.defineProperty(Navigator.prototype, 'canShare', { value: function canShare(data) { return shareable(data) !== undefined; }, configurable: true, writable: true });
-  window.print = function print() { api.print().catch(() => {}); };
+  window.print = function print() { printCall().catch(() => {}); };
 })();`;
 }

@@ -1,3 +1,4 @@
+import type { UserActivation } from './user-activation';
 import type { WebViewController } from '../platform/web-view';
 
 /** The navigation members of android.webkit.WebView. */
@@ -14,14 +15,14 @@ export interface NavigableView {
  */
 export function delegatingController<V extends NavigableView>(
   current: () => V | undefined,
-  /** Hands a view's page to the system's print service; without one, printing fails. */
-  print: (view: V, jobName: string) => void = () => {
-    throw new Error('This web view cannot print');
-  },
+  /** Hands a view's page to the system's print service, until its dialog closes; without one, printing fails. */
+  print: (view: V, jobName: string) => Promise<void> = () => Promise.reject(new Error('This web view cannot print')),
   /** Routes a link as a tap in a view's page would; without one, opening a link fails. */
   openLink: (view: V, url: string) => void = () => {
     throw new Error('This web view opens no links');
   },
+  /** The user's activation of the view; without one there is never any. */
+  activation?: UserActivation,
 ): WebViewController {
   const view = (): V => {
     const found = current();
@@ -46,10 +47,11 @@ export function delegatingController<V extends NavigableView>(
       view().loadUrl(url);
     },
     async print(jobName) {
-      print(view(), jobName);
+      await print(view(), jobName);
     },
     async openLink(url) {
       openLink(view(), url);
     },
+    takeUserActivation: () => activation?.take() ?? false,
   };
 }

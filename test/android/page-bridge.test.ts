@@ -1,48 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Log } from '../../src/platform/log';
 import type { PageMessage, PageReplies } from '../../src/platform/web-view';
-import type { ShareData, ShareSheet } from '../../src/platform/share-sheet';
+import { readPageMessage } from '../../src/shell/page-messages';
 import { pageBridgeScript } from '../../src/web-view/page-bridge-script';
-import { ContextBase, FakeIntent, FakeUri } from '../fakes/android-classes';
+import { ContextBase, FakeUri } from '../fakes/android-classes';
 import { fromJava, installNativeScriptRuntime, javaClass, javaInterface, JavaObject, JavaString, overloads } from '../fakes/nativescript-runtime';
 import { javaException } from '../fakes/java-values';
 import { FakeLog } from '../fakes/services';
 
 // The bridge's native side over strict stand-ins of androidx.webkit 1.12 (WebViewCompat,
 // WebViewFeature, WebMessageCompat, JavaScriptReplyProxy: signatures from developer.android.com's
-// reference), java.util.HashSet, android.print.PrintManager and Intent. As the real WebViewCompat,
-// a call without its feature throws UnsupportedOperationException, and an origin rule with a path
-// throws IllegalArgumentException; PrintManager.print refuses an empty job name.
-// Core's Application is given as core 9.1 keeps it: `foregroundActivity` is set on each resume
-// and cleared only when that activity is destroyed; `inBackground` turns true when the app's last
-// started activity stops (application/application.android.js).
-
-const core = vi.hoisted(() => ({
-  inBackground: false,
-  foregroundActivity: undefined as unknown,
-  startActivity: undefined as unknown,
-}));
-vi.mock('@nativescript/core', () => ({
-  Application: {
-    get inBackground() {
-      return core.inBackground;
-    },
-    android: {
-      get foregroundActivity() {
-        return core.foregroundActivity;
-      },
-      get startActivity() {
-        return core.startActivity;
-      },
-    },
-  },
-}));
+// reference) and java.util.HashSet. As the real WebViewCompat, a call without its feature throws
+// UnsupportedOperationException, and an origin rule with a path throws IllegalArgumentException.
 
 const kModules = {
   natives: '../../src/android/web-view/page-bridge-natives',
   listener: '../../src/android/web-view/web-message-listener',
-  print: '../../src/android/web-view/print-page',
-  share: '../../src/android/intent-share-sheet',
 };
 interface Natives {
   openWithPageBridge(view: FakeWebView, entryUrl: string, listener: unknown, log: Log, openFirstPage: () => void): void;
@@ -69,17 +42,11 @@ const WebMessageListener = javaInterface<{ onPostMessage(...args: unknown[]): vo
   'androidx.webkit.WebViewCompat$WebMessageListener',
   ['onPostMessage'],
 );
-const PrintDocumentAdapter = javaClass('android.print.PrintDocumentAdapter', { constructors: [[]] });
 
 class FakeWebView extends javaClass('android.webkit.WebView', { constructors: [['android.content.Context']] }) {
   @overloads(['java.lang.String'], ['java.lang.String', 'java.util.Map'])
   loadUrl(url: string): void {
     events.push(['loadUrl', url]);
-  }
-  @overloads([], ['java.lang.String'])
-  createPrintDocumentAdapter(name?: string): unknown {
-    events.push(['createPrintDocumentAdapter', name]);
-    return fromJava(() => new PrintDocumentAdapter());
   }
 }
 
@@ -141,38 +108,13 @@ class FakeReplyProxy extends javaClass('androidx.webkit.JavaScriptReplyProxy') {
   }
 }
 
-class FakePrintManager extends javaClass('android.print.PrintManager') {
-  @overloads(['java.lang.String', 'android.print.PrintDocumentAdapter', 'android.print.PrintAttributes'])
-  print(name: string, adapter: unknown, attributes: unknown): unknown {
-    if (!name) throw javaException('java.lang.IllegalArgumentException', 'printJobName cannot be empty');
-    events.push(['print', name, adapter instanceof PrintDocumentAdapter, attributes]);
-    return fromJava(() => new JavaObject());
-  }
-}
-
-class FakeActivity extends javaClass('android.app.Activity', { extends: ContextBase }) {
-  @overloads(['java.lang.String'], ['java.lang.Class'])
-  getSystemService(name: unknown): unknown {
-    return name === 'print' ? fromJava(() => new FakePrintManager()) : null;
-  }
-  @overloads(['android.content.Intent'], ['android.content.Intent', 'android.os.Bundle'])
-  startActivity(intent: unknown): void {
-    events.push(['startActivity', intent]);
-  }
-}
-
 let runtime: { uninstall(): void };
 beforeEach(() => {
   events = [];
   supported = new Set(['WEB_MESSAGE_LISTENER', 'DOCUMENT_START_SCRIPT']);
   runtime = installNativeScriptRuntime();
-  const activity = fromJava(() => new FakeActivity());
-  Object.assign(core, { inBackground: false, foregroundActivity: activity, startActivity: activity });
   vi.stubGlobal('java', { lang: { Object: JavaObject, String: JavaString }, util: { HashSet: FakeHashSet } });
-  vi.stubGlobal('android', {
-    content: { Intent: FakeIntent, Context: { PRINT_SERVICE: 'print' } },
-    webkit: { WebView: FakeWebView },
-  });
+  vi.stubGlobal('android', { webkit: { WebView: FakeWebView } });
   vi.stubGlobal('androidx', {
     webkit: { WebViewCompat: FakeWebViewCompat, WebViewFeature: FakeWebViewFeature, WebMessageCompat: FakeWebMessage },
   });
@@ -230,57 +172,33 @@ describe('the bridge on the WebView', () => {
 });
 
 describe("the bridge's listener", () => {
-  it("hands each of Java's messages to its owner with the engine's origin and frame, and replies as a String", async () => {
+  // Each of Java's messages, read as the app reads it; a refusal goes back through the proxy as a String.
+  it.each<[string, () => FakeWebMessage, boolean, unknown, unknown[]]>([
+    ['a message of the top page', () => new FakeWebMessage('{"id":1,"method":"pushToken"}'), true, { kind: 'call', id: 1, call: { method: 'pushToken' } }, []],
+    [
+      'a message of a frame of the shop inside the page',
+      () => new FakeWebMessage('{"id":1,"method":"pushToken"}'),
+      false,
+      { kind: 'refused' },
+      [['{"id":1,"error":{"name":"NotAllowedError","message":"the app answers the top page only"}}', ['java.lang.String']]],
+    ],
+    ['a message that is not text', () => new FakeWebMessage(null, FakeWebMessage.TYPE_ARRAY_BUFFER), true, undefined, []],
+ ])("hands %s to its owner with the engine's origin and frame", async (_, message, isMainFrame, reading, replies) => {
     const { pageMessageOf, replyProxyReplies } = await load<Natives>('natives');
     const seen: unknown[] = [];
     const listener = await listenerFor({
       pageMessage: (message: unknown, origin: unknown, isMainFrame: boolean, proxy: FakeReplyProxy) => {
-        seen.push(pageMessageOf(message, origin, isMainFrame));
-        replyProxyReplies(proxy).post('{"id":1,"result":null}');
+        const read = pageMessageOf(message, origin, isMainFrame);
+        const answer = read && readPageMessage(kEntry, read);
+        seen.push(answer);
+        if (answer?.kind === 'refused' && answer.reply !== undefined) replyProxyReplies(proxy).post(answer.reply);
       },
     });
     const proxy = fromJava(() => new FakeReplyProxy());
     const origin = FakeUri.parse('https://shop.zelvar.test');
     const onPostMessage = (listener as unknown as { onPostMessage(...args: unknown[]): void }).onPostMessage.bind(listener);
-    onPostMessage(webView(), fromJava(() => new FakeWebMessage('{"id":1}')), origin, true, proxy);
-    onPostMessage(webView(), fromJava(() => new FakeWebMessage(null, FakeWebMessage.TYPE_ARRAY_BUFFER)), origin, false, proxy);
-    expect(seen).toEqual([{ sourceOrigin: 'https://shop.zelvar.test', isMainFrame: true, body: '{"id":1}' }, undefined]);
-    expect(proxy.posted[0]).toEqual(['{"id":1,"result":null}', ['java.lang.String']]);
-  });
-});
-
-describe('share and print', () => {
-  it("put up the system's chooser over a plain-text ACTION_SEND with the text, the URL and the title", async () => {
-    const { IntentShareSheet } = await load<{ IntentShareSheet: new () => ShareSheet }>('share');
-    const data: ShareData = { title: 'Teapot', text: 'Look at this', url: 'https://shop.zelvar.test/p/1' };
-    await new IntentShareSheet().share(data);
-    expect(events.map((event) => event[0])).toEqual(['startActivity']);
-    const chooser = events[0]![1] as FakeIntent;
-    const send = chooser.extras.get(FakeIntent.EXTRA_INTENT) as FakeIntent;
-    expect([chooser.action, send.action, send.type]).toEqual([FakeIntent.ACTION_CHOOSER, FakeIntent.ACTION_SEND, 'text/plain']);
-    expect(send.getStringExtra(FakeIntent.EXTRA_TEXT)).toBe('Look at this\nhttps://shop.zelvar.test/p/1');
-    expect(send.getStringExtra(FakeIntent.EXTRA_SUBJECT)).toBe('Teapot');
-  });
-
-  it("print the current page through the activity's print manager, its adapter named as the job", async () => {
-    const { printPage } = await load<{ printPage(view: unknown, jobName: string): void }>('print');
-    printPage(webView(), 'Your basket');
-    expect(events).toEqual([
-      ['createPrintDocumentAdapter', 'Your basket'],
-      ['print', 'Your basket', true, null],
-    ]);
-  });
-
-  // The first activity stays core's startActivity throughout: a fallback to it would be seen.
-  it.each<[string, Partial<typeof core>]>([
-    ['before any activity has resumed', { foregroundActivity: undefined }],
-    ['in the background, the stopped activity still core\'s foreground one', { inBackground: true }],
-  ])('open nothing %s, and are refused', async (_, state) => {
-    Object.assign(core, state);
-    const { IntentShareSheet } = await load<{ IntentShareSheet: new () => ShareSheet }>('share');
-    const { printPage } = await load<{ printPage(view: unknown, jobName: string): void }>('print');
-    await expect(new IntentShareSheet().share({ text: 'x' })).rejects.toMatchObject({ name: 'NotInForegroundError' });
-    expect(() => printPage(webView(), 'Your basket')).toThrow(expect.objectContaining({ name: 'NotInForegroundError' }));
-    expect(events).toEqual([]);
+    onPostMessage(webView(), fromJava(message), origin, isMainFrame, proxy);
+    expect(seen).toEqual([reading === undefined ? undefined : expect.objectContaining(reading)]);
+    expect(proxy.posted).toEqual(replies);
   });
 });

@@ -2,6 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SwipeRefreshControl } from '../../src/web-view/swipe-refresh-control';
 import { delegatingController, type NavigableView } from '../../src/web-view/web-view-controller';
 import { ContextBase } from '../fakes/android-classes';
+import { AbsoluteLayout, kViewConstructors, View, ViewGroup } from '../fakes/android-views';
+import {
+  AccessibilityNodeProvider,
+  FakeKeyEvent,
+  FakeMotionEvent,
+  FakeNodeProvider,
+  FakeViewConfiguration,
+  kAccessibilityActions,
+} from '../fakes/android-input';
 import {
   fromJava,
   installNativeScriptRuntime,
@@ -17,16 +26,6 @@ import {
 // extends: each @NativeClass's super(...) must match a constructor its Java base has, and what
 // the component hands to Java must be of the type the Java method takes. Constructors and
 // signatures are those of the API 36 typings in @nativescript/types-android.
-
-const kViewConstructors = [
-  ['android.content.Context'],
-  ['android.content.Context', 'android.util.AttributeSet'],
-  ['android.content.Context', 'android.util.AttributeSet', 'int'],
-  ['android.content.Context', 'android.util.AttributeSet', 'int', 'int'],
-];
-const View = javaClass('android.view.View', { constructors: kViewConstructors });
-const ViewGroup = javaClass('android.view.ViewGroup', { extends: View, constructors: kViewConstructors });
-const AbsoluteLayout = javaClass('android.widget.AbsoluteLayout', { extends: ViewGroup, constructors: kViewConstructors });
 
 class FakeWebView extends javaClass('android.webkit.WebView', {
   extends: AbsoluteLayout,
@@ -53,6 +52,12 @@ class FakeWebView extends javaClass('android.webkit.WebView', {
   @overloads(['java.lang.String'], ['java.lang.String', 'java.util.Map'])
   loadUrl(...args: unknown[]): void {
     this.loaded.push(args);
+  }
+  /** WebView's node provider: none until accessibility is on. */
+  provider: unknown = null;
+  @overloads([])
+  getAccessibilityNodeProvider(): unknown {
+    return this.provider;
   }
 }
 
@@ -103,14 +108,6 @@ class FakeWebViewClient extends javaClass('android.webkit.WebViewClient', { cons
 const CustomViewCallback = javaInterface<{ onCustomViewHidden(): void }>('android.webkit.WebChromeClient$CustomViewCallback', ['onCustomViewHidden']);
 const FakeWebChromeClient = javaClass('android.webkit.WebChromeClient', { constructors: [[]] });
 const DownloadListener = javaInterface<{ onDownloadStart(...args: unknown[]): void }>('android.webkit.DownloadListener', ['onDownloadStart']);
-class FakeMotionEvent extends javaClass('android.view.MotionEvent', { implements: ['android.os.Parcelable'] }) {
-  constructor(private readonly action: number) {
-    super();
-  }
-  getActionMasked(): number {
-    return this.action;
-  }
-}
 const WebResourceRequest = javaClass('android.webkit.WebResourceRequest');
 const PermissionRequestBase = javaClass('android.webkit.PermissionRequest', { constructors: [[]] });
 
@@ -144,7 +141,12 @@ beforeEach(() => {
   vi.stubGlobal('java', { lang: { Object: JavaObject, String: JavaString } });
   vi.stubGlobal('android', {
     os: { Build: { VERSION: { SDK_INT: 36 } } },
-    view: { MotionEvent: { ACTION_DOWN: 0, ACTION_MOVE: 2 } },
+    view: {
+      MotionEvent: FakeMotionEvent,
+      KeyEvent: FakeKeyEvent,
+      ViewConfiguration: FakeViewConfiguration,
+      accessibility: { AccessibilityNodeProvider, AccessibilityNodeInfo: kAccessibilityActions },
+    },
     webkit: { WebView: FakeWebView, WebViewClient: FakeWebViewClient, WebChromeClient: FakeWebChromeClient, DownloadListener },
   });
   vi.stubGlobal('androidx', { swiperefreshlayout: { widget: { SwipeRefreshLayout: FakeSwipeRefreshLayout } } });
@@ -182,6 +184,9 @@ function recordingOwner() {
     overScrolled: record('overScrolled'),
     scrolled: record('scrolled'),
     touch: record('touch'),
+    touched: record('touched'),
+    keyPressed: record('keyPressed'),
+    accessibilityClicked: record('accessibilityClicked'),
     refresh: record('refresh'),
     childCanScrollUp: record('childCanScrollUp', false),
     downloadStarted: record('downloadStarted'),
@@ -232,6 +237,13 @@ describe("the web view's native classes", () => {
     call(chrome, 'onShowCustomView', view, 0, hidden);
     call(view, 'onOverScrolled', 0, 0, false, true);
     call(layout, 'onInterceptTouchEvent', fromJava(() => new FakeMotionEvent(2)));
+    const touches = [[0, 10, 20], [5], [6], [2, 14, 24], [1, 14, 24], [3], [7]].map(([action, x, y]) => fromJava(() => new FakeMotionEvent(action!, x, y)));
+    const keys = [[0, 66], [0, 66, 1], [1, 66], [0, 111], [0, 4], [0, 24]].map(([action, code, repeat]) => fromJava(() => new FakeKeyEvent(action!, code!, repeat)));
+    for (const event of [...touches, ...keys]) {
+      expect(call(view, event instanceof FakeKeyEvent ? 'dispatchKeyEvent' : 'dispatchTouchEvent', event)).toBe(true);
+    }
+    // Every event still reaches WebView's own dispatcher.
+    expect((view as unknown as View).dispatched).toEqual([...touches, ...keys]);
     expect(seen).toEqual([
       ['pageStarted', 'https://shop.test/'],
       ['pageFinished', 'https://shop.test/'],
@@ -242,7 +254,33 @@ describe("the web view's native classes", () => {
       ['showCustomView', view, hidden],
       ['overScrolled', 0, true],
       ['touch', 'move'],
+      // A hover (7) is no touch; a second finger down cancels the tap, its lifting is a move.
+      ['touched', 'down', 10, 20, 21],
+      ['touched', 'cancel', 0, 0, 21],
+      ['touched', 'move', 0, 0, 21],
+      ['touched', 'move', 14, 24, 21],
+      ['touched', 'up', 14, 24, 21],
+      ['touched', 'cancel', 0, 0, 21],
+      // Key presses only, each once (no repeat, no key lifted), and only of keys the page gets (not Back or Volume up).
+      ['keyPressed', '66'],
+      ['keyPressed', 'Escape'],
     ]);
+  });
+});
+
+describe("the web view's accessibility", () => {
+  it("hands out WebView's node provider wrapped once accessibility has made one, the same wrapper while WebView keeps it", async () => {
+    const { owner } = recordingOwner();
+    const views = await load<Record<string, Made>>('views');
+    const view = new views['ZelvarNativeWebView']!(fromJava(() => new ContextBase()), owner) as unknown as FakeWebView & Native;
+    const provide = () => (view['getAccessibilityNodeProvider'] as () => unknown).call(view);
+    expect(provide()).toBeNull();
+    const inner = fromJava(() => new FakeNodeProvider());
+    view.provider = inner;
+    const outer = provide();
+    expect([outer instanceof AccessibilityNodeProvider, outer === inner, provide() === outer]).toEqual([true, false, true]);
+    view.provider = fromJava(() => new FakeNodeProvider());
+    expect(provide()).not.toBe(outer);
   });
 });
 

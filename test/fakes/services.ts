@@ -143,6 +143,14 @@ export class FakeWebViewController implements WebViewController {
   openLink(url: string): Promise<void> {
     return this._calls.call('controller.openLink', url);
   }
+  /** Whether the user has tapped the view since a share or print last used the activation. */
+  activated = false;
+  takeUserActivation(): boolean {
+    const had = this.activated;
+    this.activated = false;
+    this._calls.note('controller.takeUserActivation', had);
+    return had;
+  }
 }
 
 /** The kept settings of one installation, in memory. */

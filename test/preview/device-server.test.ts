@@ -82,6 +82,7 @@ describe('the device page', () => {
 describe('Back', () => {
   it.each<[string, (served: ServedDevice) => void, string, string]>([
     ['the "open with" sheet', (s) => s.device.dialogs.showOpenWith('+493012345678', 'Phone'), 'sheet.cancelled', 'Phone: +493012345678'],
+    ['the print dialog', (s) => void s.device.dialogs.showPrint('Your basket', 'https://shop.test/basket'), 'print.cancelled', 'Your basket: https://shop.test/basket'],
     ['a permission prompt', (s) => void s.device.dialogs.ask('Allow Zelvar Market to take pictures?'), 'prompt.answered', "Don't allow: Allow Zelvar Market to take pictures?"],
   ])('closes %s while it is up, and goes to the app again once it is gone', async (_dialog, show, event, detail) => {
     let appBacks = 0;
@@ -95,6 +96,26 @@ describe('Back', () => {
 
     await postJson(served.port, '/back', {});
     expect(appBacks).toBe(1);
+  });
+});
+
+describe("the system's sheets", () => {
+  it('end a share or a print only when they close: by their buttons, by Back, or under a sheet put up over them', async () => {
+    const { dialogs } = served.device;
+    const closed: string[] = [];
+    const track = (name: string, shown: Promise<void>) => void shown.then(() => closed.push(name));
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    track('share', dialogs.showShare({ text: 'Look' }));
+    await settle();
+    expect(closed).toEqual([]);
+    expect((await postJson(served.port, '/sheet', { id: served.device.state.sheet!.id, open: true })).status).toBe(200);
+    track('print', dialogs.showPrint('Basket', 'https://shop.test/basket'));
+    await settle();
+    expect(closed).toEqual(['share']);
+    dialogs.showOpenWith('+493012345678', 'Phone');
+    await settle();
+    expect(closed).toEqual(['share', 'print']);
+    expect(served.device.state.sheet).toMatchObject({ kind: 'openWith' });
   });
 });
 

@@ -7,8 +7,8 @@ export function renderDialogs(state) {
   const sheet = state.sheet;
   $('sheet-scrim').style.display = sheet ? 'flex' : 'none';
   if (sheet) {
-    $('sheet-title').textContent = sheet.kind === 'share' ? 'Share' : 'Open with';
-    $('sheet-open').textContent = sheet.kind === 'share' ? 'Send' : 'Open';
+    $('sheet-title').textContent = { share: 'Share', print: 'Print' }[sheet.kind] || 'Open with';
+    $('sheet-open').textContent = { share: 'Send', print: 'Print' }[sheet.kind] || 'Open';
     $('sheet-app').textContent = sheet.app;
     $('sheet-target').textContent = sheet.target;
     $('sheet').dataset.id = sheet.id;

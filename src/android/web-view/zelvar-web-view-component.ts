@@ -20,6 +20,7 @@ import {
 import { PageLifecycle } from '../../web-view/page-lifecycle';
 import { PendingPermissions, PermissionAnswer } from '../../web-view/permission-answer';
 import { PullGate } from '../../web-view/pull-gate';
+import { UserActivation } from '../../web-view/user-activation';
 import { applyWebViewSettings } from '../../web-view/settings-mapping';
 import { SystemDownloads } from './system-downloads';
 import type { SwipeRefreshControl } from '../../web-view/swipe-refresh-control';
@@ -54,6 +55,8 @@ export class ZelvarWebViewComponent extends View {
   private readonly webViewController: WebViewController;
   private readonly webViewEvents: WebViewEvents;
   private readonly pullGate = new PullGate();
+  // SystemClock.uptimeMillis is the clock of the input events themselves; it never jumps.
+  private readonly userActivation = new UserActivation(() => android.os.SystemClock.uptimeMillis());
   private readonly pagePermissions = new PendingPermissions<android.webkit.PermissionRequest>((a, b) => a.equals(b));
   private readonly fullscreenVideo = new FullscreenVideo<android.view.View>(
     new DecorViewSurface(currentActivity),
@@ -116,8 +119,11 @@ export class ZelvarWebViewComponent extends View {
     private readonly swipeRefresh: SwipeRefreshControl | undefined,
   ) {
     super();
-    this.webViewController = delegatingController(() => this.currentWebView, printPage, (view, url) =>
-      openTappedLink(view, url, this.log),
+    this.webViewController = delegatingController(
+      () => this.currentWebView,
+      printPage,
+      (view, url) => openTappedLink(view, url, this.log),
+      this.userActivation,
     );
     this.webViewEvents = new WebViewEvents(() => this.inputs.handlers, this.webViewController, uncaught, this.log);
     this.fileChooser = new FileChooser(uncaught, this.pageLifecycle);
@@ -250,6 +256,9 @@ export class ZelvarWebViewComponent extends View {
       downloadStarted: (start) => void this.downloads.start(start).catch((error: unknown) => this.uncaught(error)),
       overScrolled: (scrollY, clampedY) => this.pullGate.overScrolled(scrollY, clampedY),
       scrolled: (scrollY) => this.pullGate.scrolled(scrollY),
+      touched: (stage, x, y, slop) => this.userActivation.touch(stage, x, y, slop),
+      keyPressed: (key) => this.userActivation.key(key),
+      accessibilityClicked: () => this.userActivation.activate(),
       touch: (phase) => this.pullGate.touch(phase),
       refresh: () => guard(() => this.swipeRefresh?.onRefresh()),
       childCanScrollUp: () => {

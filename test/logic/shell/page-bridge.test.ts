@@ -37,6 +37,7 @@ describe('reading a message to the bridge', () => {
     ['a body that is an array', top('[1,2]'), undefined],
     ['a call without an id', top('{"method":"pushToken"}'), undefined],
     ['a call with a fractional id', top('{"id":1.5,"method":"pushToken"}'), undefined],
+    ['a call with a negative id', top('{"id":-1,"method":"pushToken"}'), undefined],
     ['a body too long to read', top(call('share', { text: 'x'.repeat(20_000) })), undefined],
     ['an unknown call', top(call('readCookies')), '{"id":7,"error":{"name":"NotSupportedError","message":"no such call"}}'],
   ])('gives %s no answer beyond its refusal', (_, message, reply) => {
@@ -47,6 +48,7 @@ describe('reading a message to the bridge', () => {
 
   it.each<[string, string]>([
     ['an unprefixed topic', call('subscribe', { topic: 'news' })],
+    ['a topic with the prefix inside it', call('subscribe', { topic: 'news-zelvar-deals' })],
     ['a topic with capitals', call('subscribe', { topic: 'zelvar-News' })],
     ['a topic too long', call('unsubscribe', { topic: `zelvar-${'a'.repeat(65)}` })],
     ['a topic that is no string', call('subscribe', { topic: 7 })],
@@ -54,6 +56,7 @@ describe('reading a message to the bridge', () => {
     ['a share of an http URL of another site', call('share', { url: 'http://elsewhere.example/' })],
     ['a share of a javascript: URL', call('share', { url: 'javascript:alert(1)' })],
     ['a share whose text is no string', call('share', { text: { toString: 1 } })],
+    ['a share of one character more than its text may have', call('share', { text: 'x'.repeat(4_001) })],
   ])('refuses %s with a TypeError', (_, body) => {
     const reading = readPageMessage(kTestEntryUrl, top(body));
     expect(reading.kind === 'refused' && JSON.parse(reading.reply!)).toMatchObject({ id: 7, error: { name: 'TypeError' } });
@@ -61,12 +64,15 @@ describe('reading a message to the bridge', () => {
 
   it.each<[string, string, unknown]>([
     ['the token', call('pushToken'), { method: 'pushToken' }],
+    ['a call numbered 0', call('notificationPermission', undefined, 0), { method: 'notificationPermission' }],
     ['a topic of the shop', call('subscribe', { topic: 'zelvar-deals-2027' }), { method: 'subscribe', topic: 'zelvar-deals-2027' }],
     ['a share of a page of the shop', call('share', { title: 'Teapot', url: `${kShop}/p/1` }), { method: 'share', data: { title: 'Teapot', url: `${kShop}/p/1` } }],
     ['a share of any https URL', call('share', { url: 'https://maps.example/x' }), { method: 'share', data: { url: 'https://maps.example/x' } }],
+    ['a share of text as long as it may be', call('share', { text: 'x'.repeat(4_000) }), { method: 'share', data: { text: 'x'.repeat(4_000) } }],
     ['print, the title cut to its length', call('print', { title: 'T'.repeat(400) }), { method: 'print', title: 'T'.repeat(300) }],
   ])('lets %s through from the top page of the shop', (_, body, expected) => {
-    expect(readPageMessage(kTestEntryUrl, top(body, 'https://SHOP.zelvar.test:443'))).toEqual({ kind: 'call', id: 7, call: expected });
+    const id = (JSON.parse(body) as { id: number }).id;
+    expect(readPageMessage(kTestEntryUrl, top(body, 'https://SHOP.zelvar.test:443'))).toEqual({ kind: 'call', id, call: expected });
   });
 
   it('allows exactly the entry origin to the engine', () => {
@@ -86,7 +92,9 @@ function bridge(options: { released?: boolean } = {}) {
   const controller = new FakeWebViewController(calls);
   const posted: unknown[] = [];
   const send = (message: PageMessage) => page.onMessage(controller, message, { post: (body) => void posted.push(JSON.parse(body)) });
-  return { calls, log, uncaught, pushClient, launchHold, posted, send };
+  /** The user's tap on the view, as the view reports it. */
+  const tap = () => void (controller.activated = true);
+  return { calls, log, uncaught, pushClient, launchHold, posted, send, tap, controller };
 }
 
 describe('the bridge', () => {
@@ -97,7 +105,9 @@ describe('the bridge', () => {
     b.send(top(call('pushToken', undefined, 1)));
     b.send(top(call('notificationPermission', undefined, 2)));
     b.send(top(call('subscribe', { topic: 'zelvar-deals' }, 3)));
+    b.tap();
     b.send(top(call('share', { text: 'Look', url: `${kShop}/p/1` }, 4)));
+    b.tap();
     b.send(top(call('print', { title: ' ' }, 5)));
     await settle();
     expect(b.posted).toEqual([
@@ -136,6 +146,7 @@ describe('the bridge', () => {
     ['requestNotificationPermission', 'push.requestPermissionForPage', 'foreground', { id: 7, result: 'granted' }, granted],
   ])('answers %s (%s) with the app in the %s as a browser would, reporting no fault', async (method, platformCall, state, reply, answer) => {
     const b = bridge({ released: true });
+    b.tap();
     if (state === 'background') b.calls.fail(platformCall, new NotInForegroundError('sheet'));
     else b.calls.answer(platformCall, answer);
     b.send(top(call(method, { text: 'Look', title: 'Basket' })));
@@ -143,6 +154,52 @@ describe('the bridge', () => {
     expect(b.posted).toEqual([reply]);
     expect(b.uncaught).toEqual([]);
     expect(b.log.lines).toEqual(state === 'background' ? [expect.stringContaining(`refused ${method}`)] : []);
+  });
+
+  it.each(['share', 'print'])('needs a tap for each %s: one sheet at a time, refused ones using no tap', async (method) => {
+    const b = bridge({ released: true });
+    const platformCall = method === 'share' ? 'share' : 'controller.print';
+    const ask = (id: number) => b.send(top(call(method, { text: 'Look' }, id)));
+    ask(1); // no tap yet
+    b.tap();
+    ask(2);
+    ask(3); // the same tap, while the first sheet is up
+    b.tap();
+    ask(4); // a new tap, while the first sheet is still up
+    await settle();
+    expect(b.calls.named(platformCall)).toHaveLength(1);
+    b.calls.only(platformCall).resolve();
+    await settle();
+    ask(5); // the second tap is unused: the refusal while the sheet was up took none
+    ask(6); // the same tap again
+    await settle();
+    expect(b.calls.named(platformCall)).toHaveLength(2);
+    b.calls.named(platformCall)[1]!.reject(new NotInForegroundError('sheet'));
+    await settle();
+    b.tap();
+    ask(7); // a failed sheet holds nothing
+    await settle();
+    const name = (reply: unknown) => (reply as { error?: { name: string } }).error?.name ?? 'shown';
+    expect(b.posted.map((reply) => [(reply as { id: number }).id, name(reply)])).toEqual([
+      [1, 'NotAllowedError'],
+      [3, 'InvalidStateError'],
+      [4, 'InvalidStateError'],
+      [2, 'shown'],
+      [6, 'InvalidStateError'],
+      [5, 'NotAllowedError'],
+    ]);
+    expect(b.calls.named(platformCall)).toHaveLength(3);
+    expect(b.uncaught).toEqual([]);
+  });
+
+  it('keeps a share and a print apart: each may be up while the other is', async () => {
+    const b = bridge({ released: true });
+    b.tap();
+    b.send(top(call('share', { text: 'Look' }, 1)));
+    b.tap();
+    b.send(top(call('print', {}, 2)));
+    await settle();
+    expect([b.calls.named('share').length, b.calls.named('controller.print').length, b.posted]).toEqual([1, 1, []]);
   });
 
   it('calls nothing of the app for another origin or a frame, and logs each refusal without the body', async () => {

@@ -58,6 +58,7 @@ const controller: WebViewController = {
   loadUrl: async () => {},
   print: async () => {},
   openLink: async () => {},
+  takeUserActivation: () => false,
 };
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PreviewHandle } from '../../../preview/preview';
-import { evaluate, handedOff, loadWithoutGesture, tap, usePreviews, waitForEvent } from './preview-fixture';
+import { evaluate, handedOff, loadWithoutGesture, now, tap, usePreviews, waitForEvent } from './preview-fixture';
 import { page, useTestSite } from './test-site';
 
 const previews = usePreviews();
@@ -32,6 +32,33 @@ const kAttack = `<script>
   setTimeout(() => { document.body.dataset.seen = JSON.stringify(seen); }, 1500);
 </script><p>another site</p>`;
 
+/**
+ * A script in the shop's own page that looks for the bridge's key and handler everywhere it could
+ * be: a global binding of the key, the object's handler getter and listeners, `.arguments` of the
+ * reply function while it runs, the handler passing through Function.prototype.call. Any key it
+ * finds it tries on a forged token change; what it got, and the real token, go into the DOM.
+ */
+const kThief = `<script>
+  const seen = { keys: [], handler: false, heard: [] };
+  const keep = (key) => { if (typeof key === 'string' && key && !seen.keys.includes(key)) seen.keys.push(key); };
+  try { keep(replyKey); } catch {}
+  const object = window.__zelvarBridge;
+  if (object) {
+    seen.handler = typeof object.onmessage === 'function';
+    object.addEventListener('message', () => { try { keep(__zelvarPreviewBridgeReply.arguments[0]); } catch {} });
+  }
+  const call = Function.prototype.call, forward = Reflect.apply;
+  Function.prototype.call = function (...args) { if (args[1] instanceof MessageEvent) seen.handler = true; return forward(call, this, args); };
+  zelvar.onPushTokenChange((token) => seen.heard.push(token));
+  zelvar.pushToken().then((token) => {
+    Function.prototype.call = call;
+    seen.token = token;
+    // A reply reaches the listeners at once, inside the call.
+    for (const key of seen.keys) __zelvarPreviewBridgeReply(key, JSON.stringify({ event: 'pushTokenChange', token: 'forged' }));
+    document.body.dataset.seen = JSON.stringify(seen);
+  });
+</script>`;
+
 /** The shop's page with a share button, a print button and one that does nothing but take the tap. */
 const kAppPage = `<p>the shop app page</p>
 <button id="share" onclick="navigator.share({ title: 'Teapot', url: location.origin + '/p/2' }).then(() => (out.textContent = 'shown'), (e) => (out.textContent = e.name))">Share</button>
@@ -44,6 +71,7 @@ const site = useTestSite({
   '/attack': () => page(kAttack),
   '/inner': () => page('<p>a frame of the shop</p>'),
   '/app': () => page(kAppPage),
+  '/thief': () => page(kThief),
 });
 
 /** Runs `body` (an async function's body) in the top page's own world; yields its result or the error's name. */
@@ -81,11 +109,14 @@ describe('the page bridge in the preview', () => {
     expect(await inPage(preview, "return navigator.canShare({ url: 'http://elsewhere.example/' })")).toEqual({ value: false });
     const view = await preview.view();
     await tap(view, '#share');
-    await expect.poll(() => evaluate(view, 'out.textContent')).toBe('shown');
-    expect(preview.device.state.sheet).toMatchObject({ kind: 'share', app: 'Teapot', target: `${site.origin}/p/2` });
+    await expect.poll(() => preview.device.state.sheet).toMatchObject({ kind: 'share', app: 'Teapot', target: `${site.origin}/p/2` });
+    // As in a browser, the share settles once its sheet has closed.
+    expect(await evaluate(view, 'out.textContent')).toBe('');
     preview.device.back();
+    await expect.poll(() => evaluate(view, 'out.textContent')).toBe('shown');
     await tap(view, '#print');
     await waitForEvent(preview, 'page.print', -1, (detail) => detail.includes(`${site.origin}/app`));
+    expect(preview.device.state.sheet).toMatchObject({ kind: 'print', target: `${site.origin}/app` });
   });
 
   it('refuses share and print without a tap, and with the app in the background even after one', async () => {
@@ -100,17 +131,47 @@ describe('the page bridge in the preview', () => {
     expect(preview.timeline.entries.filter((e) => e.event === 'page.bridgeMessage')).toEqual([]);
 
     // The tap's activation outlives the app's going away; the app itself refuses then.
-    await tap(view, '#nothing');
-    preview.device.leaveApp();
     const tapped = "if (!navigator.userActivation.isActive) throw new Error('no activation');";
-    expect(await inPage(preview, `${tapped} return navigator.share({ text: 'Look' })`)).toEqual({ error: 'NotAllowedError' });
-    expect(await inPage(preview, `${tapped} return zelvar.print()`)).toEqual({ error: 'NotAllowedError' });
-    await waitForEvent(preview, 'log', -1, (line) => line.includes('refused print'));
+    for (const [method, call] of [['share', "navigator.share({ text: 'Look' })"], ['print', 'zelvar.print()']]) {
+      await tap(view, '#nothing');
+      preview.device.leaveApp();
+      expect(await inPage(preview, `${tapped} return ${call}`)).toEqual({ error: 'NotAllowedError' });
+      await waitForEvent(preview, 'log', -1, (line) => line.includes(`refused ${method}: No`) && line.includes('not in the foreground'));
+      preview.device.reopen();
+    }
     expect(effects(preview)).toMatchObject({ sheet: undefined, events: [] });
 
-    preview.device.reopen();
     await tap(view, '#share');
-    await expect.poll(() => evaluate(view, 'out.textContent')).toBe('shown');
+    await expect.poll(() => preview.device.state.sheet).toMatchObject({ kind: 'share' });
+  });
+
+  it("opens one sheet for one tap, whatever the page posts, and none for the page's own posts without one", async () => {
+    const preview = await previews.start({ permissions: 'grant', url: site.url('/app') });
+    const { view } = await handedOff(preview);
+    // The injected object is gone before the page's scripts run: only the binding itself is left to call.
+    expect(await inPage(preview, 'return typeof window.__zelvarBridge')).toEqual({ value: 'undefined' });
+    const post = (id: number, method: string) => `__zelvarPreviewBridge(JSON.stringify({ id: ${id}, method: '${method}', args: { text: 'forged', title: 'forged' } }))`;
+    await evaluate(view, `${post(1, 'share')}; ${post(2, 'print')}`);
+    await waitForEvent(preview, 'log', -1, (line) => line.includes('refused print: print needs a tap'));
+    expect(effects(preview)).toMatchObject({ sheet: undefined, events: [] });
+
+    // One tap, then twenty shares from the page API and from the binding, and as many prints.
+    await tap(view, '#nothing');
+    const mark = now(preview);
+    await inPage(preview, `for (let i = 0; i < 10; i++) { navigator.share({ text: 'Look ' + i }).catch(() => {}); ${post(100, 'share')}; zelvar.print().catch(() => {}); }`);
+    await waitForEvent(preview, 'share.shown', mark);
+    await waitForEvent(preview, 'log', mark, (line) => line.includes('refused print: print needs a tap'));
+    expect(preview.timeline.entries.filter((e) => e.event === 'share.shown' || e.event === 'page.print').map((e) => e.event)).toEqual(['share.shown']);
+    expect(await inPage(preview, "return navigator.share({ text: 'again' })")).toEqual({ error: 'InvalidStateError' });
+    preview.device.back();
+    expect(await inPage(preview, "return navigator.share({ text: 'again' })")).toEqual({ error: 'NotAllowedError' });
+  });
+
+  it('leaves nothing a page can reach holding the reply key or the live handler', async () => {
+    const preview = await previews.start({ permissions: 'grant', url: site.url('/thief') });
+    const { view } = await handedOff(preview);
+    await expect.poll(() => evaluate(view, 'document.body.dataset.seen ?? null'), { timeout: 10_000 }).not.toBeNull();
+    expect(JSON.parse((await evaluate(view, 'document.body.dataset.seen')) as string)).toEqual({ keys: [], handler: false, token: preview.push.token, heard: [] });
   });
 
   it("runs the demo shop's app page: the token shown, a shop topic taken and another refused, the teapot shared", async () => {
@@ -124,8 +185,9 @@ describe('the page bridge in the preview', () => {
     await tap(view, '#subscribe-bad');
     await expect.poll(() => text('topic')).toMatch(/^TypeError: the topic must match/);
     await tap(view, '#share');
-    await expect.poll(() => text('shared')).toBe('share sheet shown');
-    expect(preview.device.state.sheet).toMatchObject({ kind: 'share', app: 'Ceramic teapot' });
+    await expect.poll(() => preview.device.state.sheet).toMatchObject({ kind: 'share', app: 'Ceramic teapot' });
+    preview.device.back();
+    await expect.poll(() => text('shared')).toBe('share sheet closed');
   });
 
   it('tells the top page of a new token', async () => {
