@@ -149,6 +149,8 @@ class FakeAndroidLog extends javaClass('android.util.Log') {
 const kHost = 'shop.zelvar.test';
 const kLink = `https://${kHost}/p/7`;
 type MainActivity = FakeAppCompatActivity & { onCreate(state: unknown): void };
+// By paths the typechecker does not follow: the modules need the Android typings.
+const kModules = { main: '../../src/main', activity: '../../src/android/main-activity' };
 
 let runtime: { uninstall(): void };
 beforeEach(() => {
@@ -175,8 +177,8 @@ afterEach(() => {
 async function newProcess() {
   vi.resetModules();
   world.core?.newProcess();
-  await import('../../src/main');
-  const { MainActivity } = (await import(/* @vite-ignore */ '../../src/android/main-activity')) as { MainActivity: new () => MainActivity };
+  await import(/* @vite-ignore */ kModules.main);
+  const { MainActivity } = (await import(/* @vite-ignore */ kModules.activity)) as { MainActivity: new () => MainActivity };
   const create = async (intent: FakeIntent, state: unknown = null) => {
     const activity = activityFromJava(MainActivity, intent);
     activity.onCreate(state);

@@ -116,7 +116,7 @@ export class FakeViewGroup extends javaClass('android.view.ViewGroup', { extends
 
 export const AbsoluteLayout = javaClass('android.widget.AbsoluteLayout', { extends: FakeViewGroup, constructors: kViewConstructors });
 export class FakeFrameLayout extends javaClass('android.widget.FrameLayout', { extends: FakeViewGroup, constructors: kViewConstructors }) {
-  static readonly LayoutParams = FrameLayoutParams;
+  static override readonly LayoutParams = FrameLayoutParams;
 }
 
 export const OnRefreshListener = javaInterface<{ onRefresh(): void }>('androidx.swiperefreshlayout.widget.SwipeRefreshLayout$OnRefreshListener', ['onRefresh']);

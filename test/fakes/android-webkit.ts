@@ -57,7 +57,8 @@ export class FakeBundle extends javaClass('android.os.Bundle', {
   }
 }
 
-function parcelledSize(bundle: FakeBundle): number {
+/** What the bundle takes in a parcel. */
+export function parcelledSize(bundle: FakeBundle): number {
   const own = (bundle.history ?? []).reduce((sum, entry) => sum + entry.bytes, 0);
   return [...bundle.values.values()].reduce<number>((sum, value) => sum + (value instanceof FakeBundle ? parcelledSize(value) : 0), own + 64);
 }
@@ -111,6 +112,8 @@ export class FakeWebView extends javaClass('android.webkit.WebView', {
   history: HistoryEntry[] = [];
   /** How many entries lie after the current one (the shopper went back). */
   forward = 0;
+  /** A saved history was restored into the view. */
+  restored = false;
   paused = false;
   destroyed = false;
   readonly afterDestroy: string[] = [];
@@ -168,6 +171,7 @@ export class FakeWebView extends javaClass('android.webkit.WebView', {
     this.note('restoreState');
     if (this.destroyed || !state.history) return null;
     this.history = state.history.slice();
+    this.restored = true;
     return fromJava(() => new WebBackForwardList());
   }
   @overloads([])
