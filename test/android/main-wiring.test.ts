@@ -236,10 +236,10 @@ describe('the entry module', () => {
     ]);
   });
 
-  it.each<['webView' | 'notifier', string, string]>([
-    ['webView', 'made notifier', 'Zelvar: Installing the web view component threw an error: Error: WebView is being updated.'],
-    ['notifier', 'made web view platform', 'Zelvar: Installing the local-notification service threw an error: Error: no notification service.'],
-  ])('installs the web view before the notifier, and a failure of the %s is logged and stops neither the other nor the start-up', async (failing, installed, line) => {
+  it.each<[string, 'webView' | 'notifier', string, string]>([
+    ['web view component', 'webView', 'made notifier', 'Zelvar: Installing the web view component threw an error: Error: WebView is being updated.'],
+    ['local-notification service', 'notifier', 'made web view platform', 'Zelvar: Installing the local-notification service threw an error: Error: no notification service.'],
+  ])('logs a failure to install the %s, and installs the other and starts up all the same', async (_name, failing, installed, line) => {
     world.failing = failing;
     const app = await newProcess();
     await app.create(new FakeIntent(FakeIntent.ACTION_MAIN));

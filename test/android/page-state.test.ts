@@ -2,15 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ContextBase } from '../fakes/android-classes';
 import { fromJava, installNativeScriptRuntime, javaClass, javaInterface, JavaObject, JavaString, overloads } from '../fakes/nativescript-runtime';
 import { FakeLog } from '../fakes/services';
+import { acrossProcesses, FakeBundle, FakeParcel, type HistoryEntry, parcelledSize } from '../fakes/android-bundle';
 import {
-  acrossProcesses,
-  FakeBundle,
-  FakeParcel,
   FakeWebView,
   FakeWebViewCompat,
   FakeWebViewFeature,
-  type HistoryEntry,
-  parcelledSize,
   resetWebkit,
   webkitFeatures,
   webkitGlobals,

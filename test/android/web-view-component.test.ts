@@ -2,9 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WebViewController, WebViewInputs } from '../../src/platform/web-view';
 import { bridgeOriginRule, kBridgeObjectName } from '../../src/web-view/page-bridge-script';
 import { ContextWrapper, FakeFrameLayout, FakeMutableContextWrapper, FakeSwipeRefreshLayout, FakeView, FakeViewGroup } from '../fakes/android-views';
+import { acrossProcesses, FakeBundle } from '../fakes/android-bundle';
 import {
-  acrossProcesses,
-  FakeBundle,
   FakeRenderProcessGoneDetail,
   FakeWebView,
   resetWebkit,

@@ -1,9 +1,9 @@
 import { javaException } from './java-values';
+import { FakeBundle, FakeParcel, type HistoryEntry } from './android-bundle';
 import { AbsoluteLayout, kViewConstructors } from './android-views';
 import { fromJava, javaClass, javaInterface, overloads } from './nativescript-runtime';
 
-// Strict stand-ins of android.webkit's WebView, its clients and CookieManager, android.os.Bundle
-// and Parcel, and androidx.webkit 1.17's WebViewCompat and WebViewFeature (signatures from the
+// Strict stand-ins of android.webkit's WebView, its clients and CookieManager, and androidx.webkit 1.17's WebViewCompat and WebViewFeature (signatures from the
 // API 36 typings and AndroidX's webkit api file; types/androidx-webkit.d.ts). As the real ones:
 // a WebViewCompat call without its feature throws UnsupportedOperationException, an origin rule
 // with a path IllegalArgumentException; WebView refuses a null context; a call on a destroyed
@@ -25,76 +25,6 @@ export function resetWebkit(): void {
   viewCount = 0;
 }
 resetWebkit();
-
-/** A page history entry with what it takes in a parcel. */
-export interface HistoryEntry {
-  url: string;
-  bytes: number;
-}
-
-export class FakeBundle extends javaClass('android.os.Bundle', {
-  implements: ['android.os.Parcelable', 'java.lang.Cloneable'],
-  constructors: [[], ['android.os.Bundle'], ['int'], ['java.lang.ClassLoader']],
-}) {
-  readonly values = new Map<string, unknown>();
-  /** What a WebView wrote into this bundle with saveState. */
-  history: HistoryEntry[] | undefined;
-  @overloads(['java.lang.String', 'android.os.Bundle'])
-  putBundle(key: string, value: unknown): void {
-    this.values.set(key, value);
-  }
-  @overloads(['java.lang.String'])
-  getBundle(key: string): unknown {
-    return this.values.get(key) ?? null;
-  }
-  @overloads([])
-  isEmpty(): boolean {
-    return this.values.size === 0 && this.history === undefined;
-  }
-  @overloads(['android.os.Parcel', 'int'])
-  writeToParcel(parcel: FakeParcel): void {
-    parcel.write(parcelledSize(this));
-  }
-}
-
-/** What the bundle takes in a parcel. */
-export function parcelledSize(bundle: FakeBundle): number {
-  const own = (bundle.history ?? []).reduce((sum, entry) => sum + entry.bytes, 0);
-  return [...bundle.values.values()].reduce<number>((sum, value) => sum + (value instanceof FakeBundle ? parcelledSize(value) : 0), own + 64);
-}
-
-/** What crosses Binder: another process gets a copy of the bundle, not the object. */
-export function acrossProcesses(bundle: FakeBundle): FakeBundle {
-  const copy = fromJava(() => new FakeBundle());
-  copy.history = bundle.history?.slice();
-  for (const [key, value] of bundle.values) copy.values.set(key, value instanceof FakeBundle ? acrossProcesses(value) : value);
-  return copy;
-}
-
-export class FakeParcel extends javaClass('android.os.Parcel') {
-  static readonly obtained: FakeParcel[] = [];
-  private size = 0;
-  recycled = false;
-  write(bytes: number): void {
-    if (this.recycled) throw new Error('Parcel used after recycle');
-    this.size += bytes;
-  }
-  @overloads([])
-  static obtain(): FakeParcel {
-    const parcel = fromJava(() => new FakeParcel());
-    FakeParcel.obtained.push(parcel);
-    return parcel;
-  }
-  @overloads([])
-  dataSize(): number {
-    if (this.recycled) throw new Error('Parcel used after recycle');
-    return this.size;
-  }
-  @overloads([])
-  recycle(): void {
-    this.recycled = true;
-  }
-}
 
 const WebBackForwardList = javaClass('android.webkit.WebBackForwardList', { implements: ['java.lang.Cloneable', 'java.io.Serializable'] });
 const WebSettings = javaClass('android.webkit.WebSettings', { constructors: [[]] });
