@@ -3,6 +3,10 @@ const webpack = require('@nativescript/webpack');
 const { buildSettings } = require('./scripts/build-settings.cjs');
 
 const kXmlBuilderRegistry = '@nativescript/core/bundle-entry-points';
+const kAcornStub = 'scripts/bundle-stubs/acorn.cjs';
+const kCssParser = 'nativescript';
+const kCssValuesStub = 'scripts/bundle-stubs/css-values.cjs';
+const kCssValuePackages = ['@csstools/css-calc', '@csstools/css-color-parser', '@csstools/css-parser-algorithms', '@csstools/css-tokenizer'];
 
 module.exports = (env) => {
   // The app's own activity, named in AndroidManifest.xml: the binding generator only sees
@@ -31,11 +35,21 @@ module.exports = (env) => {
     // runtime of a debuggable build loads them, and it starts without them if they are missing; the
     // release runtime never asks. Webpack puts their code in vendor.mjs, loaded at every start.
     if (env.production) config.entryPoints.delete('tns_modules/inspector_modules');
+    // acorn (230 KB of source) only parses binding expressions, which the app has none of.
+    config.resolve.alias.set('acorn$', path.resolve(__dirname, kAcornStub));
+    // The @csstools packages (about 130 KB of source) only work out calc() and color-mix()
+    // values given as text; the app's styles are numbers set from code.
+    for (const name of kCssValuePackages) config.resolve.alias.set(`${name}$`, path.resolve(__dirname, kCssValuesStub));
     config.plugin('DefinePlugin').tap((args) => {
       Object.assign(args[0], {
         // Core's XML parser (and its SAX library) only serves the builder's XML paths: a module
         // name or a template to parse. The builder returns the app's created view before any of them.
         __UI_USE_XML_PARSER__: false,
+        // Core parses CSS text at run time with the parser this names (css-tree by default, about
+        // 240 KB of source with source-map-js). The app has no CSS; a build's app.css would be
+        // parsed at build time all the same. Set here, since the CLI's cssParser setting reaches
+        // only a bundle the CLI builds; nativescript.config.ts names the same one.
+        __CSS_PARSER__: JSON.stringify(kCssParser),
         __ZELVAR_ENTRY_HOST__: JSON.stringify(settings.entryHost),
         __ZELVAR_WEB_DEBUGGING__: JSON.stringify(settings.webDebugging),
         __ZELVAR_MEDIA_PERMISSIONS__: JSON.stringify(settings.mediaPermissions),

@@ -4,6 +4,7 @@ import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Configuration, StatsCompilation, StatsModule } from 'webpack';
 import { kRoot } from '../test/repo-root';
+import { printNativeLibraries } from './native-libraries';
 
 // The Android bundle's size: the check bundle of `npm run bundle:android`, built here the same way
 // (the same --env flags, read from package.json) so that webpack's stats come with it. The runtime
@@ -86,6 +87,9 @@ async function run(): Promise<void> {
     const sorted = [...groups].sort((a, b) => b[1].size - a[1].size).slice(0, kTopGroups);
     for (const [group, { size, count }] of sorted) console.log(`    ${kb(size).padStart(9)}  ${group} (${count})`);
   }
+  const total = kChunks.reduce((sum, chunk) => sum + readFileSync(join(outputPath, `${chunk}.mjs`)).length, 0);
+  console.log(`  bundle.mjs + vendor.mjs: ${total} bytes (${kb(total)})`);
+  printNativeLibraries();
 }
 
 run().catch((error: unknown) => {

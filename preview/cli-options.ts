@@ -1,7 +1,10 @@
 import { parseArgs } from 'node:util';
+import type { WebViewFeatureName } from '../src/platform/installed-web-view';
+import { kWebViewFeatures } from '../src/shell/outdated-web-view';
 import type { PermissionAnswers } from './device/system-dialogs';
+import type { PhoneWebView } from './web-view/chromium-web-view-platform';
 
-export const kUsage = `Usage: npm start -- [--url <entry URL>] [--port <n>] [--permissions ask|grant|deny (default ask; grant with --screenshot)] [--screenshot <file.png>] [--downloads <folder>]`;
+export const kUsage = `Usage: npm start -- [--url <entry URL>] [--port <n>] [--permissions ask|grant|deny (default ask; grant with --screenshot)] [--screenshot <file.png>] [--downloads <folder>] [--webview <version>] [--webview-lacks <FEATURE,...>]`;
 
 /** The command line of `npm start`, checked. */
 export interface PreviewArgs {
@@ -12,6 +15,8 @@ export interface PreviewArgs {
   screenshot: string | undefined;
   /** Where the page's downloads are saved, as given. */
   downloads: string | undefined;
+  /** The WebView the phone reports, where either option names one. */
+  webView: PhoneWebView | undefined;
 }
 
 /** A command line that cannot be run: its message says what to change. */
@@ -28,6 +33,8 @@ export function parsePreviewArgs(args: string[]): PreviewArgs {
         permissions: { type: 'string' },
         screenshot: { type: 'string' },
         downloads: { type: 'string' },
+        webview: { type: 'string' },
+        'webview-lacks': { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
     }));
@@ -47,7 +54,21 @@ export function parsePreviewArgs(args: string[]): PreviewArgs {
     permissions,
     screenshot: values.screenshot,
     downloads: values.downloads,
+    webView: phoneWebView(values.webview, values['webview-lacks']),
   };
+}
+
+function phoneWebView(version: string | undefined, lacks: string | undefined): PhoneWebView | undefined {
+  if (version === undefined && lacks === undefined) return undefined;
+  if (version !== undefined && !/^\d+(\.\d+)*$/.test(version)) {
+    throw new UsageError(`--webview must be a WebView version such as 120.0.6099.230, not ${JSON.stringify(version)}`);
+  }
+  const known = Object.keys(kWebViewFeatures);
+  const lacking = (lacks ?? '').split(',').map((name) => name.trim()).filter((name) => name !== '');
+  for (const name of lacking) {
+    if (!known.includes(name)) throw new UsageError(`--webview-lacks takes ${known.join(', ')}, not ${JSON.stringify(name)}`);
+  }
+  return { versionName: version, lacking: lacking as WebViewFeatureName[] };
 }
 
 function checkedUrl(text: string): string {

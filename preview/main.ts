@@ -11,9 +11,9 @@ async function run(): Promise<number> {
     console.log(kUsage);
     return 0;
   }
-  const { url, port, permissions, downloads } = values;
+  const { url, port, permissions, downloads, webView } = values;
 
-  const preview = await startPreview({ url, port, permissions, downloadsFolder: downloads === undefined ? undefined : resolve(downloads) });
+  const preview = await startPreview({ url, port, permissions, downloadsFolder: downloads === undefined ? undefined : resolve(downloads), webView });
   console.log(`Zelvar Market preview: open the device page at ${preview.deviceUrl}`);
   console.log(`Entry page: ${preview.entryUrl}`);
   console.log(`Downloads are saved in ${preview.downloadsFolder}`);

@@ -6,13 +6,14 @@ import { main } from '../src/app/main';
 import { logUncaughtErrors } from '../src/app/uncaught';
 import { installedFontFamilies, launchBrowser, type BrowserChoice } from './browser';
 import type { ChromiumWebView } from './web-view/chromium-web-view';
-import { ChromiumWebViewPlatform } from './web-view/chromium-web-view-platform';
+import { ChromiumWebViewPlatform, type PhoneWebView } from './web-view/chromium-web-view-platform';
 import { ConsoleLog } from './console-log';
 import { startDemoSite, type DemoSite } from './demo/demo-site';
 import { Device } from './device/device';
 import type { PermissionAnswers } from './device/system-dialogs';
 import { DeviceLaunchScreen } from './device/device-launch-screen';
 import { DeviceNetworkMonitor } from './device/device-network-monitor';
+import { DeviceSettingsStore } from './device/device-settings';
 import { DeviceShareSheet } from './device/device-share-sheet';
 import { DevicePushClient } from './device/device-push-client';
 import { startDeviceServer, type DeviceServer } from './device/device-server';
@@ -36,6 +37,10 @@ export interface PreviewOptions {
   logLine?: ((line: string) => void) | null;
   /** The app begins closed: it starts when launched from the device (its icon, a link, a tap in the shade). */
   closed?: boolean;
+  /** The WebView the phone reports (an outdated one shows the app's screen for it); Chromium's own when absent. */
+  webView?: PhoneWebView;
+  /** The app's kept settings: an earlier preview's `settings` starts the app again on the same phone; new ones when absent. */
+  settings?: DeviceSettingsStore;
 }
 
 /** A running preview: the app's `main` on the preview platform, with its device page. */
@@ -45,6 +50,8 @@ export interface PreviewHandle {
   downloadsFolder: string;
   demo: DemoSite | undefined;
   device: Device;
+  /** The app's kept settings on this phone. */
+  settings: DeviceSettingsStore;
   timeline: Timeline;
   push: DevicePushClient;
   host: DeviceShellHost;
@@ -77,7 +84,8 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     options.logLine === undefined ? (line) => process.stdout.write(`[app] ${line}\n`) : options.logLine,
   );
   const uncaught = logUncaughtErrors(log);
-  const webViews = new ChromiumWebViewPlatform({ browser: async () => browser, device, installedFonts: fonts, uncaught, log });
+  const webViews = new ChromiumWebViewPlatform({ browser: async () => browser, device, installedFonts: fonts, uncaught, log, phoneWebView: options.webView });
+  const settings = options.settings ?? new DeviceSettingsStore();
   const notifier = new ShadeNotifier(device);
   const push = new DevicePushClient(device, uncaught);
   const host = new DeviceShellHost(device, webViews, uncaught);
@@ -96,13 +104,14 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       config: { entryUrl, webContentsDebugging: true },
       installers: { webView: () => webViews, localNotifier: () => notifier },
       host,
-      launchScreen: new DeviceLaunchScreen(device),
+      launchScreen: new DeviceLaunchScreen(device, log),
       pushClient: push,
       appLinks: device.appLinks,
       permissions: new DialogRuntimePermissions(device),
       clock: new TimerClock(),
       network: new DeviceNetworkMonitor(device),
       shareSheet: new DeviceShareSheet(device),
+      settings,
       random: Math.random,
       log,
       uncaught,
@@ -130,6 +139,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     downloadsFolder,
     demo,
     device,
+    settings,
     timeline,
     push,
     host,

@@ -53,4 +53,16 @@ function buildSettings(env, vars) {
   return { entryHost: entryHost.toLowerCase(), webDebugging, mediaPermissions };
 }
 
-module.exports = { buildSettings, kDefaultEntryHost };
+/**
+ * What each build type carries of the NativeScript runtime: the AAR the platform's app/build.gradle
+ * picks (a release task the optimized one, any other the one with the inspector) and the ABIs
+ * App_Resources/Android/app.gradle keeps (keep the two lists in step). Release builds, the APK and
+ * the .aab alike, are for the 64-bit Arm phones the app is for; debug builds keep x86_64 as well,
+ * for the emulator.
+ */
+const kNativeBuilds = {
+  release: { runtimeAar: 'nativescript-optimized', abis: ['arm64-v8a'] },
+  debug: { runtimeAar: 'nativescript-optimized-with-inspector', abis: ['arm64-v8a', 'x86_64'] },
+};
+
+module.exports = { buildSettings, kDefaultEntryHost, kNativeBuilds };

@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Checks a release APK: it verifies, signed by one signer whose certificate has the name given,
-# and it carries the app id that Google's services plugin made of the google-services.json given
-# (a build that skipped the plugin, as a debug build does, has no google_app_id at all).
+# it carries the app id that Google's services plugin made of the google-services.json given
+# (a build that skipped the plugin, as a debug build does, has no google_app_id at all), and its
+# native libraries are for 64-bit Arm only (App_Resources/Android/app.gradle).
 # Usage: scripts/check-release-apk.sh <apk> <build-tools folder> <signer DN> <google-services.json>
 set -euo pipefail
 
@@ -31,4 +32,8 @@ resources=$("$tools/aapt2" dump resources "$apk")
 found=$(awk '/ string\/google_app_id( |$)/ { getline; sub(/^[^"]*"/, ""); sub(/"[^"]*$/, ""); print; exit }' <<<"$resources")
 [ -n "$found" ] || fail "$apk has no google_app_id: Google's services plugin did not run"
 [ "$found" = "$expected" ] || fail "$apk has google_app_id $found, not $expected of $google_services"
-echo "check-release-apk: $apk is signed by $signer and carries google_app_id $found"
+
+# lib/<abi>/<library>.so, one folder per ABI the build kept.
+abis=$(unzip -Z1 "$apk" | sed -n 's|^lib/\([^/]*\)/[^/]*\.so$|\1|p' | sort -u | paste -sd ' ' -)
+[ "$abis" = "arm64-v8a" ] || fail "$apk carries native libraries for ${abis:-no ABI}, not for arm64-v8a alone"
+echo "check-release-apk: $apk is signed by $signer, carries google_app_id $found and native libraries for arm64-v8a alone"

@@ -3,8 +3,10 @@
 # meets the app: a fresh install with no permission granted; the first launch, whose permission
 # dialogs are answered with their allow button (found in a uiautomator dump); a second launch,
 # with no dialog; then Home and back, the page paused and resumed. Each step keeps a screenshot
-# and each phase its log in the output folder. Every wait is bounded.
-# Usage: scripts/emulator-smoke.sh <apk> <output folder> <entry host>
+# and each phase its log in the output folder; each launch its `am start -W` report. Every wait is
+# bounded. At the end, the start-up figures (scripts/start-figures.mjs) go to start-figures.md,
+# standard output and, on GitHub Actions, the job's summary.
+# Usage: scripts/emulator-smoke.sh <apk> <output folder> <entry host> [<release APK, for its size>]
 set -euo pipefail
 
 start_wait_s=${SMOKE_START_WAIT_S:-150}
@@ -17,13 +19,15 @@ poll_s=${SMOKE_POLL_S:-1}
 apk=$1
 out=$2
 host=$3
+release_apk=${4:-}
 app=market.zelvar.app
 activity="$app/.MainActivity"
-dialog_finder="$(cd "$(dirname "$0")" && pwd)/permission-dialog.mjs"
+scripts="$(cd "$(dirname "$0")" && pwd)"
+dialog_finder="$scripts/permission-dialog.mjs"
 mkdir -p "$out"
 
 # The app's own lines (tag Zelvar), as src/android writes them.
-readonly kCoverLine='Launch screen gave way to the cover for a permission dialog'
+readonly kCoverLine="Launch screen gave way to the cover at the app's first frame"
 readonly kHandOffLine='Launch screen released'
 readonly kPausedLine='Page paused'
 readonly kResumedLine='Page resumed'
@@ -71,6 +75,14 @@ handed_off_to_entry() {
   log=$(app_log) || return 1
   grep -Fq -- "$kHandOffLine" <<<"$log" && [ -n "$(entry_load_in "$log")" ]
 }
+# The cover took the system splash's place (at the app's first frame) before the hand-off.
+cover_before_hand_off() {
+  local log cover hand_off
+  log=$(app_log) || return 1
+  cover=$(grep -nF -- "$kCoverLine" <<<"$log" | head -1 | cut -d: -f1)
+  hand_off=$(grep -nF -- "$kHandOffLine" <<<"$log" | head -1 | cut -d: -f1)
+  [ -n "$cover" ] && [ -n "$hand_off" ] && ((cover < hand_off))
+}
 # By its output: pidof prints nothing when the app is not running.
 alive() { [ -n "$(adb shell pidof "$app" | tr -d "[:space:]")" ]; }
 
@@ -101,6 +113,7 @@ settle_launch() {
       case $status in
       0)
         { read -r x y label && read -r question; } <<<"$answer" || true
+        ((dialogs > 0)) || logged "$kCoverLine" || fail "a permission dialog on the $step before \"$kCoverLine\" in the log"
         dialogs=$((dialogs + 1))
         cp "$out/window.xml" "$out/$step-dialog-$dialogs.xml"
         screenshot "$step-dialog-$dialogs"
@@ -128,9 +141,10 @@ settle_launch() {
   fail "the $step did not settle within ${start_wait_s} s: ${dialogs} dialog(s) answered${missing:-; the dialogs kept coming}"
 }
 
+# $1: the launch, for the file of its `am start -W` report (TotalTime: the time to initial display).
 launch() {
   adb logcat -c
-  adb shell am start -W -n "$activity"
+  adb shell am start -W -n "$activity" | tee "$out/am-start-$1.txt"
 }
 
 # Whatever stops the run, the last screen and the log since the last phase began are kept.
@@ -145,11 +159,12 @@ adb wait-for-device
 adb uninstall "$app" >/dev/null 2>&1 || true
 adb install "$apk"
 
-# First launch: each dialog answered; the cover takes the system splash's place before the first.
-launch
+# First launch: the cover takes the system splash's place at the app's first frame, before the
+# first dialog; each dialog answered.
+launch first-launch
 settle_launch first-launch allow
 ((dialogs > 0)) || fail "no permission dialog on a fresh install's first launch"
-logged "$kCoverLine" || fail "no \"$kCoverLine\" in the log before the dialogs"
+cover_before_hand_off || fail "no \"$kCoverLine\" before \"$kHandOffLine\" in the log of the first launch"
 wait_for "$resume_wait_s" "resumed $activity after the dialogs" resumed
 echo "smoke: first launch, $dialogs dialog(s) answered: $(entry_load_line)"
 # Past the launch screen's 5-second fallback, so that the screenshot shows the page.
@@ -158,12 +173,12 @@ alive || fail "$app is no longer running after the first launch"
 screenshot first-launch
 keep_log first-launch
 
-# Second launch of a new process: every permission is kept, so no dialog, and the system splash
-# stays until the hand-off.
+# Second launch of a new process: every permission is kept, so no dialog; the cover again takes
+# the system splash's place at the first frame and stays until the hand-off.
 adb shell am force-stop "$app"
-launch
+launch second-launch
 settle_launch second-launch none
-! logged "$kCoverLine" || fail "the launch screen gave way to the cover on the second launch, which has no dialog"
+cover_before_hand_off || fail "no \"$kCoverLine\" before \"$kHandOffLine\" in the log of the second launch"
 wait_for "$resume_wait_s" "resumed $activity on the second launch" resumed
 echo "smoke: second launch, no dialog: $(entry_load_line)"
 sleep "$settle_s"
@@ -182,4 +197,7 @@ alive || fail "$app is no longer running after Home and back"
 screenshot back
 keep_log home-and-back
 echo "smoke: Home and back: the page paused and resumed"
+node "$scripts/start-figures.mjs" "$out" ${release_apk:+"$release_apk"} >"$out/start-figures.md"
+cat "$out/start-figures.md"
+if [ -n "${GITHUB_STEP_SUMMARY:-}" ]; then cat "$out/start-figures.md" >>"$GITHUB_STEP_SUMMARY"; fi
 echo "smoke: passed"

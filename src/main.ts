@@ -6,7 +6,9 @@ import { Application, type DiscardedErrorEventData, type UnhandledErrorEventData
 import { type AppConfig, entryUrlForHost } from './app/config';
 import { type AppPlatform, main } from './app/main';
 import { logUncaughtErrors } from './app/uncaught';
+import type { Clock } from './platform/clock';
 import { unawaited } from './platform/log';
+import { ApplicationSettingsStore } from './android/application-settings-store';
 import { DefaultNetworkMonitor } from './android/default-network-monitor';
 import { IntentShareSheet } from './android/intent-share-sheet';
 import { LogcatLog } from './android/logcat-log';
@@ -52,6 +54,7 @@ const host = new NativeScriptShellHost(
   ),
 );
 const appLinks = new IntentAppLinks();
+const clock: Clock = { startTimer: (ms, callback) => void setTimeout(callback, ms) };
 const platform: AppPlatform = {
   config,
   installers: {
@@ -63,9 +66,10 @@ const platform: AppPlatform = {
   pushClient: new FirebasePushClient(queue, uncaught),
   appLinks,
   permissions: new PermsRuntimePermissions(queue, declaredPermissions(__ZELVAR_MEDIA_PERMISSIONS__)),
-  clock: { startTimer: (ms, callback) => void setTimeout(callback, ms) },
-  network: new DefaultNetworkMonitor(),
+  clock,
+  network: new DefaultNetworkMonitor(clock),
   shareSheet: new IntentShareSheet(),
+  settings: new ApplicationSettingsStore(),
   random: Math.random,
   log,
   uncaught,

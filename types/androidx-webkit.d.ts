@@ -37,11 +37,18 @@ declare namespace androidx.webkit {
     static readonly DOCUMENT_START_SCRIPT: string;
     /** From androidx.webkit 1.14.0. */
     static readonly PAYMENT_REQUEST: string;
+    /** WebSettingsCompat.setWebAuthenticationSupport (1.12.0). */
+    static readonly WEB_AUTHENTICATION: string;
     static isFeatureSupported(feature: string): boolean;
   }
 
   /** Static WebView members that depend on the installed WebView version; call each only after its feature check. */
   class WebViewCompat extends java.lang.Object {
+    /**
+     * Any thread, no feature: the WebView package loaded in the process, or the one that would be
+     * loaded now (found without loading WebView); null where there is none.
+     */
+    static getCurrentWebViewPackage(context: android.content.Context): android.content.pm.PackageInfo | null;
     /** Needs WebViewFeature.SAVE_STATE; maxSizeBytes >= 1. Restored with WebView.restoreState. */
     static saveState(
       webView: android.webkit.WebView,

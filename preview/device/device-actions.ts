@@ -42,6 +42,8 @@ export const kDeviceActions: Readonly<Record<string, Action>> = {
     refreshed: await withTimeLimit(device.pull(), inputTimeLimitMs, 'the pull'),
   })),
   '/retry': withFields({}, (_, { device }) => ({ retried: device.tapRetry() })),
+  '/outdated-webview/update': withFields({}, (_, { device }) => ({ tapped: device.tapOutdatedWebView('update') })),
+  '/outdated-webview/go-on': withFields({}, (_, { device }) => ({ tapped: device.tapOutdatedWebView('goOn') })),
   '/dialog': withFields({ id: 'integer', allow: 'boolean' }, ({ id, allow }, { device }) => ({ answered: device.dialogs.answer(id, allow) })),
   '/sheet': withFields({ id: 'integer', open: 'boolean' }, ({ id, open }, { device }) => ({
     answered: device.dialogs.answerOpenWith(id, open),

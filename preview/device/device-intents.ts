@@ -8,6 +8,8 @@ export class DeviceIntent implements LinkIntent {
   component: string | undefined;
   /** Whether a selector intent (SEL) came with it. */
   selector = false;
+  /** The launch flags, as launchFlags= gives them (the grant flags aside, as parseUri drops them). */
+  flags = 0;
   readonly categories = new Set<string>();
   readonly extras = new Map<string, string>();
 
@@ -17,6 +19,10 @@ export class DeviceIntent implements LinkIntent {
 
   setSelector(selector: null): void {
     this.selector = selector !== null;
+  }
+
+  setFlags(flags: number): void {
+    this.flags = flags;
   }
 
   addCategory(category: string): void {
@@ -42,6 +48,16 @@ export class DeviceIntent implements LinkIntent {
   }
 }
 
+/** Intent.FLAG_GRANT_READ/WRITE/PERSISTABLE/PREFIX_URI_PERMISSION, which parseUri drops. */
+const kGrantFlags = 0x1 | 0x2 | 0x40 | 0x80;
+
+/** Integer.decode of launchFlags= for the decimal and 0x forms; anything else, or beyond an int, throws as on Android. */
+function launchFlags(value: string): number {
+  const flags = value.trim() === value && value !== '' ? Number(value) : NaN;
+  if (!Number.isInteger(flags) || flags < -0x80000000 || flags > 0x7fffffff) throw new Error(`launchFlags is no int: ${value}`);
+  return flags & ~kGrantFlags;
+}
+
 /** new Intent(ACTION_VIEW, Uri.parse(url)) */
 export function viewIntent(url: string): DeviceIntent {
   const intent = new DeviceIntent();
@@ -51,7 +67,7 @@ export function viewIntent(url: string): DeviceIntent {
 
 /**
  * Intent.parseUri(url, URI_INTENT_SCHEME) for the forms pages use:
- * `intent://host/path#Intent;scheme=s;package=p;component=p/c;action=a;category=c;S.key=v;SEL;…;end`.
+ * `intent://host/path#Intent;scheme=s;package=p;component=p/c;action=a;category=c;launchFlags=n;S.key=v;SEL;…;end`.
  * The data is the part before the fragment, with "intent:" replaced by the given scheme, or just
  * dropped without one; keys after SEL belong to the selector. Throws, as Android does, when the
  * fragment does not end with "end".
@@ -81,6 +97,7 @@ export function parseIntentUri(url: string): DeviceIntent {
       else if (key === 'component') intent.component = value;
       else if (key === 'action') intent.action = value;
       else if (key === 'category') intent.categories.add(value);
+      else if (key === 'launchFlags') intent.flags = launchFlags(value);
       else if (key.startsWith('S.')) intent.extras.set(key.slice(2), value);
     }
   }

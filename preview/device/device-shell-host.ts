@@ -1,5 +1,6 @@
 import type { UncaughtErrorHandler } from '../../src/platform/log';
-import type { AppRoot, ShellHost, ShellView } from '../../src/platform/shell-host';
+import type { AppRoot, Cover, ShellHost, ShellView } from '../../src/platform/shell-host';
+import { kCover } from '../../src/shell/brand';
 import { decideBackPress } from '../../src/shell/back-press';
 import type { ChromiumWebView } from '../web-view/chromium-web-view';
 import type { ChromiumWebViewPlatform } from '../web-view/chromium-web-view-platform';
@@ -17,8 +18,14 @@ export class DeviceShellHost implements ShellHost {
     private readonly _uncaught: UncaughtErrorHandler,
   ) {}
 
+  /**
+   * As the phone's root view, the shell draws the cover from the app's first frame on, before the
+   * screen's first view: under a dialog raised before the screen, and after a release that comes
+   * before it, the app shows its cover, never an empty screen.
+   */
   ready(): void {
     this._device.timeline.record('shell.ready');
+    if (this._root === undefined) this._device.update({ layers: [coverLayer(kCover)] });
   }
 
   install(root: AppRoot): void {
@@ -34,6 +41,7 @@ export class DeviceShellHost implements ShellHost {
     // The web view is made from the first view; every later one carries the same inputs.
     this.view ??= this._webViews.createView(view.webView);
     this._device.retryHandler = view.offline?.onRetry;
+    this._device.outdatedWebViewButtons = view.outdatedWebView;
     this._device.update({ layers: deviceLayers(view) });
   }
 
@@ -47,10 +55,14 @@ export class DeviceShellHost implements ShellHost {
   }
 }
 
-/** The device page's layers of a view, bottom to top: web view, offline screen, cover, badge. */
+function coverLayer(cover: Cover): DeviceLayer {
+  return { kind: 'cover', background: cssColour(cover.background), image: cover.image, imageBox: cover.imageBox };
+}
+
+/** The device page's layers of a view, bottom to top: web view, offline screen, outdated-WebView screen, cover, badge. */
 export function deviceLayers(view: ShellView): DeviceLayer[] {
   const layers: DeviceLayer[] = [{ kind: 'webView' }];
-  const { offline, cover, refreshBadge: badge } = view;
+  const { offline, outdatedWebView: outdated, cover, refreshBadge: badge } = view;
   if (offline !== undefined) {
     layers.push({
       kind: 'offline',
@@ -64,9 +76,21 @@ export function deviceLayers(view: ShellView): DeviceLayer[] {
       imageBox: offline.imageBox,
     });
   }
-  if (cover !== undefined) {
-    layers.push({ kind: 'cover', background: cssColour(cover.background), image: cover.image, imageBox: cover.imageBox });
+  if (outdated !== undefined) {
+    layers.push({
+      kind: 'outdatedWebView',
+      title: outdated.title,
+      message: outdated.message,
+      updateLabel: outdated.updateLabel,
+      goOnLabel: outdated.goOnLabel,
+      background: cssColour(outdated.background),
+      textColour: cssColour(outdated.textColour),
+      accent: cssColour(outdated.accent),
+      image: outdated.image,
+      imageBox: outdated.imageBox,
+    });
   }
+  if (cover !== undefined) layers.push(coverLayer(cover));
   if (badge !== undefined) {
     layers.push({
       kind: 'refreshBadge',

@@ -37,6 +37,18 @@ export type DeviceLayer =
       image: string;
       imageBox: { width: number; height: number };
     }
+  | {
+      kind: 'outdatedWebView';
+      title: string;
+      message: string;
+      updateLabel: string;
+      goOnLabel: string;
+      background: string;
+      textColour: string;
+      accent: string;
+      image: string;
+      imageBox: { width: number; height: number };
+    }
   | { kind: 'cover'; background: string; image: string; imageBox: { width: number; height: number } }
   | {
       kind: 'refreshBadge';
@@ -51,7 +63,10 @@ export type DeviceLayer =
 /** Everything the device page shows, besides the live frames. */
 export interface DeviceState {
   title: string;
+  /** The app's hold of its launch look, from start-up to the hand-off: the system's launch screen, then the app's cover. */
   launchHeld: boolean;
+  /** The system's launch screen shows: from the hold to the app's first frame. */
+  systemSplash: boolean;
   /** 'closed': the app's process does not run yet; the first launch (its icon, a link, a tap in the shade) starts it. */
   app: 'closed' | 'starting' | 'foreground' | 'background';
   layers: DeviceLayer[];

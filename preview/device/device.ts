@@ -18,6 +18,7 @@ export class Device {
   readonly state: DeviceState = {
     title: '',
     launchHeld: false,
+    systemSplash: false,
     app: 'starting',
     layers: [],
     refresh: { spinning: false, colour: '#000000' },
@@ -46,13 +47,17 @@ export class Device {
   pullHandler: (() => boolean) | undefined;
   /** The Retry button of the offline screen on show, if any. */
   retryHandler: (() => void) | undefined;
+  /** The buttons of the outdated-WebView screen on show, if any. */
+  outdatedWebViewButtons: { onUpdate(): void; onGoOn(): void } | undefined;
 
   constructor(
     readonly timeline: Timeline,
     permissionAnswers: PermissionAnswers,
   ) {
     this.shade = new DeviceShade(this.state, (change) => this._emit(change), timeline);
-    this.dialogs = new SystemDialogs(this.state, (change) => this.update(change), timeline, permissionAnswers);
+    this.dialogs = new SystemDialogs(this.state, (change) => this.update(change), timeline, permissionAnswers, () =>
+      this.whenSystemSplashGone(),
+    );
   }
 
   get foreground(): boolean {
@@ -66,6 +71,18 @@ export class Device {
     this.update({ app: 'starting' });
     this.launcher?.();
     return true;
+  }
+
+  /** Settles once the system's launch screen is gone, undefined when it is: no system dialog shows over it. */
+  whenSystemSplashGone(): Promise<void> | undefined {
+    if (!this.state.systemSplash) return undefined;
+    return new Promise((resolve) => {
+      const off = this.onChange((state) => {
+        if (state.systemSplash) return;
+        off();
+        resolve();
+      });
+    });
   }
 
   /** Each change as it happens, with the state after it. */
@@ -90,6 +107,16 @@ export class Device {
     if (this.retryHandler === undefined || !this.foreground) return false;
     this.timeline.record('device.retry');
     this.retryHandler();
+    return true;
+  }
+
+  /** Taps a button of the outdated-WebView screen; false when no such screen is on show. */
+  tapOutdatedWebView(button: 'update' | 'goOn'): boolean {
+    const buttons = this.outdatedWebViewButtons;
+    if (buttons === undefined || !this.foreground) return false;
+    this.timeline.record('device.outdatedWebView', button);
+    if (button === 'update') buttons.onUpdate();
+    else buttons.onGoOn();
     return true;
   }
 

@@ -22,6 +22,8 @@ export class SystemDialogs {
     private readonly _update: (change: Partial<ScreenFields>) => void,
     private readonly _timeline: Timeline,
     readonly permissionAnswers: PermissionAnswers,
+    /** What a prompt waits for first, if anything: it never shows over the system's launch screen. */
+    private readonly _beforePrompt: () => Promise<void> | undefined = () => undefined,
   ) {}
 
   /** Shows a permission prompt once those before it are answered; answers at once unless asking. */
@@ -31,6 +33,8 @@ export class SystemDialogs {
       this._timeline.record('prompt.answered', `${allow ? 'Allow' : "Don't allow"} (--permissions): ${text}`);
       return Promise.resolve(allow);
     }
+    const wait = this._beforePrompt();
+    if (wait !== undefined) return wait.then(() => this.ask(text));
     return new Promise((resolve) => {
       const id = this._nextId++;
       this._prompts.push({ id, text, answer: resolve });

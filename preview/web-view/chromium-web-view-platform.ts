@@ -1,4 +1,5 @@
 import type { Browser } from 'playwright-core';
+import type { InstalledWebView, WebViewFeatureName } from '../../src/platform/installed-web-view';
 import type { Log } from '../../src/platform/log';
 import type {
   RefreshControl,
@@ -9,6 +10,18 @@ import type {
 import { ChromiumWebView } from './chromium-web-view';
 import type { Device } from '../device/device';
 import { DeviceRefreshControl } from '../device/device-refresh-control';
+import { kDefaultWebViewPackage } from '../../src/shell/outdated-web-view';
+
+/**
+ * The WebView the simulated phone reports having: by default Android System WebView at the
+ * version of the Chromium standing in for it, with every feature. Only what the app is told
+ * changes: the page still runs in that Chromium, with the page API the preview gives it.
+ */
+export interface PhoneWebView {
+  versionName?: string;
+  /** Features WebViewFeature.isFeatureSupported answers false for. */
+  lacking?: readonly WebViewFeatureName[];
+}
 
 /** What the web view needs from the preview. */
 export interface ChromiumWebViewOptions {
@@ -19,6 +32,8 @@ export interface ChromiumWebViewOptions {
   uncaught: (error: unknown) => void;
   /** The app's debug log. */
   log: Log;
+  /** The WebView the phone reports; Chromium's own version with every feature when absent. */
+  phoneWebView?: PhoneWebView;
 }
 
 /** The web-view component over a Chromium page; `createView` is the UI host's, once per screen. */
@@ -40,6 +55,15 @@ export class ChromiumWebViewPlatform implements WebViewPlatform {
     const control = new DeviceRefreshControl(this._options.device, settings, onRefresh);
     this._refreshControls.set(control, control);
     return control;
+  }
+
+  async installedWebView(features: readonly WebViewFeatureName[]): Promise<InstalledWebView> {
+    const phone = this._options.phoneWebView;
+    const versionName = phone?.versionName ?? (await this._options.browser()).version();
+    const lacking = new Set(phone?.lacking ?? []);
+    const supported = new Set(features.filter((feature) => !lacking.has(feature)));
+    this._options.device.timeline.record('webView.installed', `${kDefaultWebViewPackage} ${versionName}${lacking.size > 0 ? `, lacking ${[...lacking].join(', ')}` : ''}`);
+    return { package: { packageName: kDefaultWebViewPackage, versionName }, supported };
   }
 
   /**

@@ -9,7 +9,7 @@ import { dispatchInput } from './view-input';
 import { ErrorPage } from './error-page';
 import { NavigationHistory } from './navigation-history';
 import { PageLoadEvents } from './page-load-events';
-import { routeExternalLinks } from './external-links';
+import { routeExternalLinks, type ExternalLinks } from './external-links';
 import { answerPageMessages } from './page-bridge-channel';
 import { answerPermissionRequests, refuseGeolocationPrompts } from './page-permission-requests';
 import { ScriptContexts } from './script-contexts';
@@ -31,6 +31,7 @@ export class ChromiumWebView implements DeviceView {
   private _popups: Promise<PopupRedirect | undefined> | undefined;
   private _downloads: Promise<ViewDownloads | undefined> | undefined;
   private _downloadScratch: string | undefined;
+  private _links: ExternalLinks | undefined;
   private readonly _screencast: ViewScreencast;
   private readonly _history: NavigationHistory;
   private readonly _controller: WebViewController;
@@ -62,6 +63,10 @@ export class ChromiumWebView implements DeviceView {
       print: async (jobName) => {
         if (!this._options.device.foreground) throw new NotInForegroundError('print dialog');
         this._options.device.timeline.record('page.print', `${jobName}: ${this._loads?.url ?? '(no page)'}`);
+      },
+      openLink: async (url) => {
+        if (this._links === undefined) throw new Error('The web view is not available');
+        this._links.openInView(url);
       },
     };
     // No log: the timeline tells of each load, and the terminal shows the app's own lines only.
@@ -141,6 +146,7 @@ export class ChromiumWebView implements DeviceView {
     await refuseGeolocationPrompts(target);
     const links = routeExternalLinks(cdp, contexts, device, this._options.log, uncaught);
     loadWindowOpensInView(cdp, timeline, (url) => links.openInView(url));
+    this._links = links;
     this._screencast.attach(cdp);
     // The page that opened the app, of the entry origin, else the entry page (the preview keeps no history across a restart).
     const firstPage = this._inputs.openedPage ?? entryRequest.url;

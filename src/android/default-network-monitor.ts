@@ -1,6 +1,7 @@
 import { Utils } from '@nativescript/core';
+import type { Clock } from '../platform/clock';
 import type { NetworkMonitor } from '../platform/network-monitor';
-import { networkAfterReport, type NetworkReport } from '../shell/network-return';
+import { NetworkReturn, type NetworkReport } from '../shell/network-return';
 
 interface NetworkOwner {
   available(network: android.net.Network): void;
@@ -8,11 +9,12 @@ interface NetworkOwner {
 }
 
 function capabilitiesReport(capabilities: android.net.NetworkCapabilities): NetworkReport {
-  const { NET_CAPABILITY_INTERNET, NET_CAPABILITY_VALIDATED } = android.net.NetworkCapabilities;
+  const { NET_CAPABILITY_INTERNET, NET_CAPABILITY_VALIDATED, NET_CAPABILITY_CAPTIVE_PORTAL } = android.net.NetworkCapabilities;
   return {
     kind: 'capabilities',
     internet: capabilities.hasCapability(NET_CAPABILITY_INTERNET),
     validated: capabilities.hasCapability(NET_CAPABILITY_VALIDATED),
+    captivePortal: capabilities.hasCapability(NET_CAPABILITY_CAPTIVE_PORTAL),
   };
 }
 
@@ -44,19 +46,25 @@ class ZelvarDefaultNetworkCallback extends android.net.ConnectivityManager.Netwo
 
 /**
  * The system's default network through ConnectivityManager's default-network callback (which
- * needs ACCESS_NETWORK_STATE), telling subscribers when it is back: validated after the app had
- * no validated network. Android calls the callback on a thread of its own unless given a handler
- * (API 26+), so each report is moved to the UI thread, in order, before the rule reads it.
+ * needs ACCESS_NETWORK_STATE), telling subscribers when it is back as NetworkReturn decides it.
+ * Android calls the callback on a thread of its own unless given a handler (API 26+), so each
+ * report is moved to the UI thread, in order, before the rule reads it.
  */
 export class DefaultNetworkMonitor implements NetworkMonitor {
   private readonly _subscribers: (() => void)[] = [];
   private _callback: ZelvarDefaultNetworkCallback | undefined;
   private _manager: android.net.ConnectivityManager | undefined;
-  private _online = false;
+  private readonly _return: NetworkReturn;
   private readonly _owner: NetworkOwner = {
     available: (network) => this._available(network),
-    report: (report) => Utils.executeOnMainThread(() => this._apply(report)),
+    report: (report) => Utils.executeOnMainThread(() => this._return.report(report)),
   };
+
+  constructor(clock: Clock) {
+    this._return = new NetworkReturn(clock, () => {
+      for (const subscriber of this._subscribers) subscriber();
+    });
+  }
 
   onDefaultNetworkAvailable(onAvailable: () => void): void {
     this._subscribers.push(onAvailable);
@@ -82,11 +90,5 @@ export class DefaultNetworkMonitor implements NetworkMonitor {
     if (android.os.Build.VERSION.SDK_INT >= 26) return;
     const capabilities = this._manager?.getNetworkCapabilities(network);
     if (capabilities) this._owner.report(capabilitiesReport(capabilities));
-  }
-
-  private _apply(report: NetworkReport): void {
-    const next = networkAfterReport(this._online, report);
-    this._online = next.online;
-    if (next.back) for (const subscriber of this._subscribers) subscriber();
   }
 }

@@ -3,6 +3,7 @@ import { kBrandColour } from '../shell/brand';
 import type { Cover, RefreshBadge } from '../platform/shell-host';
 import type { LayerView, ShellViews } from './nativescript-shell-host';
 import { OfflineView } from './offline-view';
+import { OutdatedWebViewView } from './outdated-web-view-view';
 import { PackagedImage } from './packaged-image';
 
 /** The host's views on NativeScript, with the web view that `webView` makes. */
@@ -10,6 +11,7 @@ export function nativeScriptShellViews(webView: ShellViews['webView']): ShellVie
   return {
     webView,
     offline: () => new OfflineView(),
+    outdatedWebView: () => new OutdatedWebViewView(),
     cover: () => new CoverView(),
     refreshBadge: () => new RefreshBadgeView(),
   };

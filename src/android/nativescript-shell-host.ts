@@ -5,7 +5,16 @@ import {
   type View,
 } from '@nativescript/core';
 import type { UncaughtErrorHandler } from '../platform/log';
-import type { AppRoot, Cover, Edges, OfflineScreen, RefreshBadge, ShellHost, ShellView } from '../platform/shell-host';
+import type {
+  AppRoot,
+  Cover,
+  Edges,
+  OfflineScreen,
+  OutdatedWebViewScreen,
+  RefreshBadge,
+  ShellHost,
+  ShellView,
+} from '../platform/shell-host';
 import type { WebViewInputs } from '../platform/web-view';
 import { decideBackPress } from '../shell/back-press';
 import { kCover } from '../shell/brand';
@@ -22,6 +31,7 @@ export type ShellWebView = View & { handleBackPress(): boolean };
 export interface ShellViews {
   webView(inputs: WebViewInputs): ShellWebView;
   offline(): LayerView<OfflineScreen>;
+  outdatedWebView(): LayerView<OutdatedWebViewScreen>;
   cover(): LayerView<Cover>;
   refreshBadge(): LayerView<RefreshBadge>;
 }
@@ -109,7 +119,7 @@ function setTaskLabel(activity: android.app.Activity, title: string): void {
 /**
  * The root layout: it fills the window under edge-to-edge, and its children stack in one cell in
  * a fixed order: the web view (put in at the bottom on the first render), the offline screen, the
- * cover, the badge. The window insets keep the web view, the offline screen and the badge inside
+ * outdated-WebView screen, the cover, the badge. The window insets keep all but the cover inside
  * the safe area, as margins; the cover takes none: it stands where the system launch screen was,
  * which fills the window too, so its brand colour stays behind the system bars and its logo in
  * the middle of the window. This replaces NativeScript's own insets handling of the layout, which
@@ -118,6 +128,7 @@ function setTaskLabel(activity: android.app.Activity, title: string): void {
 class SafeAreaRoot extends GridLayout {
   private _webView: ShellWebView | undefined;
   private readonly _offline: LayerView<OfflineScreen>;
+  private readonly _outdatedWebView: LayerView<OutdatedWebViewScreen>;
   private readonly _cover: LayerView<Cover>;
   private readonly _badge: LayerView<RefreshBadge>;
   private _edges: Edges = { left: true, top: true, right: true, bottom: true };
@@ -133,9 +144,12 @@ class SafeAreaRoot extends GridLayout {
     this._cover.show(kCover);
     this._offline = _views.offline();
     this._offline.show(undefined);
+    this._outdatedWebView = _views.outdatedWebView();
+    this._outdatedWebView.show(undefined);
     this._badge = _views.refreshBadge();
     this._badge.show(undefined);
     this.addChild(this._offline);
+    this.addChild(this._outdatedWebView);
     this.addChild(this._cover);
     this.addChild(this._badge);
   }
@@ -154,6 +168,7 @@ class SafeAreaRoot extends GridLayout {
       this._webView = webView;
     }
     this._offline.show(view.offline);
+    this._outdatedWebView.show(view.outdatedWebView);
     this._cover.show(view.cover);
     this._badge.show(view.refreshBadge);
   }
@@ -188,7 +203,7 @@ class SafeAreaRoot extends GridLayout {
       edgeInsets(insets.getInsets(Type.ime())),
       this._edges,
     );
-    for (const layer of [this._webView, this._offline, this._badge]) {
+    for (const layer of [this._webView, this._offline, this._outdatedWebView, this._badge]) {
       if (layer !== undefined) keepInside(layer, this._safeArea);
     }
   }

@@ -9,108 +9,104 @@ import { currentActivity } from './foreground-activity';
 const kCoverDrawnWaitMs = 500;
 
 /**
- * The system splash screen of androidx core-splashscreen. Its keep-on-screen condition is asked
- * before every frame while the splash shows, so it is a plain flag that `hold` and `release` flip;
- * the next frame after `release` removes the splash.
+ * The system splash screen of androidx core-splashscreen, which gives way to the app's first
+ * frame: the app draws its cover (the same colour and logo) from that frame on, and the app's
+ * hold is that cover, until `release`. So Android's time to initial display is the app's own
+ * start, not the page's load; the hand-off reports the activity fully drawn, which makes the
+ * time to full display the shop's first page.
  *
- * Android 12 and 13 show no runtime-permission dialog while the condition holds: the user would
- * see the splash until pressing Back blind. So before a dialog the splash gives way to the app's
- * own frames, where the host draws the branded cover from its first frame on; the app's hold
- * (and with it the cover) still lasts until `release`. Both steps are logged: a device run reads
- * them to see the cover take over before a dialog, and the hand-off.
+ * The keep-on-screen condition never keeps the splash: the library asks it before the app's
+ * first frame only (its pre-draw listener goes once it answers false), which makes it the
+ * moment the cover replaces the splash. No exit-animation listener is set: with one, the app
+ * would have to remove the splash itself, and below Android 12 the library would draw a copy of
+ * it in a view of its own, a second chance for the logo to move.
+ *
+ * Android 12 and 13 show no runtime-permission dialog over the splash, so a dialog waits until
+ * the cover is on screen. The first frame and the hand-off are logged: a device run reads them.
  */
 export class SystemSplashLaunchScreen implements LaunchScreen {
   private _held = false;
-  private _keepSplash = false;
+  private _firstFrameDrawn = false;
+  private _coverOnScreen = false;
   // Held from here as well: Java alone keeping a JS-implemented callback does not keep its JS side.
   private _condition: androidx.core.splashscreen.SplashScreen.KeepOnScreenCondition | undefined;
   private _frameCallback: android.view.Choreographer.FrameCallback | undefined;
-  private _framesLeft = 0;
-  private _onFramesDrawn: (() => void) | undefined;
+  private readonly _waitingForCover: (() => void)[] = [];
 
   constructor(private readonly _log: Log) {}
 
-  /** Held from `hold` until `release`, whether the system splash or the app's cover shows meanwhile. */
+  /** Held from `hold` until `release`: the system splash, then the app's cover, shows meanwhile. */
   get isHeld(): boolean {
     return this._held;
   }
 
-  /** What the splash's keep-on-screen condition answers. */
-  get keepsSystemSplash(): boolean {
-    return this._keepSplash;
+  /** The app's first frame has been drawn: the system splash is gone. */
+  get coverOnScreen(): boolean {
+    return this._coverOnScreen;
   }
 
   hold(): void {
     this._held = true;
-    this._keepSplash = true;
   }
 
   release(): void {
-    if (this._held) this._log.debug('Launch screen released');
+    if (!this._held) return;
     this._held = false;
-    this._keepSplash = false;
+    this._log.debug('Launch screen released');
+    // Once per launch: Android counts only an activity's first report, and ignores later ones.
+    currentActivity()?.reportFullyDrawn();
   }
 
   /**
-   * Just before a runtime-permission dialog: the system splash stops being kept, and this
-   * completes once the app's frames (its cover) have been drawn in its place, or after a short
-   * wait at most. Completes at once when the system splash is not kept.
+   * Just before a runtime-permission dialog: completes once the app's cover is on screen in the
+   * splash's place, at once when it is or nothing is held, else after a short wait at most.
    */
   giveWayToCover(): Promise<void> {
-    if (!this._keepSplash) return Promise.resolve();
-    this._keepSplash = false;
-    this._log.debug('Launch screen gave way to the cover for a permission dialog');
-    // The first frame after the condition flips is drawn; the one after it shows it on screen.
-    return this._afterFrames(2);
+    if (!this._held || this._coverOnScreen) return Promise.resolve();
+    return new Promise((resolve) => {
+      const done = (): void => {
+        clearTimeout(timer);
+        const at = this._waitingForCover.indexOf(done);
+        if (at >= 0) this._waitingForCover.splice(at, 1);
+        resolve();
+      };
+      const timer = setTimeout(done, kCoverDrawnWaitMs);
+      this._waitingForCover.push(done);
+    });
   }
 
   /** Installs the splash screen on an activity being created; must run before its super.onCreate. */
   installOn(activity: android.app.Activity): void {
     const splash = androidx.core.splashscreen.SplashScreen.installSplashScreen(activity);
     this._condition ??= new androidx.core.splashscreen.SplashScreen.KeepOnScreenCondition({
-      shouldKeepOnScreen: () => this._keepSplash,
+      shouldKeepOnScreen: () => {
+        this._onFirstFrame();
+        return false;
+      },
     });
     splash.setKeepOnScreenCondition(this._condition);
   }
 
-  private _afterFrames(count: number): Promise<void> {
-    return new Promise((resolve) => {
-      const done = (): void => {
-        clearTimeout(timer);
-        this._onFramesDrawn = undefined;
-        resolve();
-      };
-      const timer = setTimeout(done, kCoverDrawnWaitMs);
-      this._framesLeft = count;
-      this._onFramesDrawn = done;
-      this._postFrame();
-    });
-  }
-
-  private _postFrame(): void {
+  /** The first frame of an activity is about to be drawn; the frame after it finds it on screen. */
+  private _onFirstFrame(): void {
+    if (this._firstFrameDrawn) return;
+    this._firstFrameDrawn = true;
+    if (this._held) this._log.debug("Launch screen gave way to the cover at the app's first frame");
     this._frameCallback ??= new android.view.Choreographer.FrameCallback({
       doFrame: () => {
-        if (this._onFramesDrawn === undefined) return;
-        if (--this._framesLeft > 0) this._postFrame();
-        else this._onFramesDrawn();
+        this._coverOnScreen = true;
+        for (const done of this._waitingForCover.slice()) done();
       },
     });
     android.view.Choreographer.getInstance().postFrameCallback(this._frameCallback);
   }
 }
 
-// How long an ask that should answer without a dialog may stay unanswered under the system
-// splash: Android answers such an ask at once, without showing anything.
-const kNoDialogAnswerMs = 500;
-
 /**
- * The step before a runtime-permission ask for `permissions`: the system splash gives way to the
- * cover when Android will show a dialog, and stays otherwise (every permission granted, or
- * refused for good: Android answers at once, and a launch without a dialog keeps the system
- * splash until the hand-off). "Refused for good" is read from what Android lets an app see, and a
- * permission reset to "ask every time" in the settings reads the same: an ask that is still
- * unanswered after a moment has a dialog after all, and the splash gives way to the cover then
- * rather than at the 5-second release.
+ * The step before a runtime-permission ask for `permissions`: when Android will show a dialog,
+ * it waits until the app's cover is on screen (only an ask made before the app's first frame
+ * waits at all). An ask Android answers without a dialog (every permission granted, or refused
+ * for good) goes at once. "Refused for good" is read from what Android lets an app see.
  */
 export function beforePermissionDialog(
   launchScreen: SystemSplashLaunchScreen,
@@ -120,10 +116,7 @@ export function beforePermissionDialog(
     // The rationale needs an activity; without one, nothing says Android will not ask.
     if (!activity || showsDialog(permissions.map((name) => lookAt(activity, name)))) {
       await launchScreen.giveWayToCover();
-      return;
     }
-    const late = setTimeout(() => void launchScreen.giveWayToCover(), kNoDialogAnswerMs);
-    return () => clearTimeout(late);
   };
 }
 

@@ -7,6 +7,7 @@ import type { PushClient } from '../platform/push-client';
 import type { RandomSource } from '../platform/random';
 import type { RuntimePermissions } from '../platform/runtime-permissions';
 import type { ShellHost } from '../platform/shell-host';
+import type { SettingsStore } from '../platform/settings-store';
 import type { ShareSheet } from '../platform/share-sheet';
 import { _initLocalNotifications, localNotificationsHandle } from '../notifications/local-notifications';
 import { LaunchHold } from '../shell/launch-hold';
@@ -34,6 +35,8 @@ export interface AppPlatform {
   clock: Clock;
   network: NetworkMonitor;
   shareSheet: ShareSheet;
+  /** The app's kept settings (SharedPreferences on Android). */
+  settings: SettingsStore;
   random: RandomSource;
   log: Log;
   /** The host's handler of uncaught asynchronous errors, which logs them. */
@@ -91,6 +94,7 @@ export async function main(platform: AppPlatform): Promise<void> {
       permissions: platform.permissions,
       network: platform.network,
       shareSheet: platform.shareSheet,
+      settings: platform.settings,
       random: platform.random,
       log: platform.log,
       uncaught,

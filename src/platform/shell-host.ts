@@ -45,7 +45,7 @@ export interface Box {
 
 /**
  * What the screen shows: a plain value, a new one after every change. Drawn bottom to top: the
- * web view, the offline screen, the cover, the refresh badge. The cover fills the whole window,
+ * web view, the offline screen, the outdated-WebView screen, the cover, the refresh badge. The cover fills the whole window,
  * behind the system bars and cut-outs, as the launch screen it stands in for does; the other
  * layers keep inside `safeArea`.
  */
@@ -53,6 +53,7 @@ export interface ShellView {
   /** The same object in every view: the host makes the web view from the first one and never again. */
   readonly webView: WebViewInputs;
   readonly offline: OfflineScreen | undefined;
+  readonly outdatedWebView: OutdatedWebViewScreen | undefined;
   readonly cover: Cover | undefined;
   readonly refreshBadge: RefreshBadge | undefined;
   /** The edges whose system bars and cut-outs the layers other than the cover keep clear of. */
@@ -85,6 +86,28 @@ export interface OfflineScreen {
   readonly imageBox: Box;
   /** The user tapped Retry. */
   onRetry(): void;
+}
+
+/**
+ * A screen over the page saying that the phone's WebView is too old for the shop, with a button
+ * to its store page and one to go on anyway. It takes every touch: the page beneath waits.
+ */
+export interface OutdatedWebViewScreen {
+  readonly title: string;
+  readonly message: string;
+  readonly updateLabel: string;
+  readonly goOnLabel: string;
+  /** Opaque ARGB: the screen, its text, the buttons. */
+  readonly background: number;
+  readonly textColour: number;
+  readonly accent: number;
+  /** A packaged asset's path, shown above the text. */
+  readonly image: string;
+  readonly imageBox: Box;
+  /** The user tapped the update button. */
+  onUpdate(): void;
+  /** The user tapped "go on anyway". */
+  onGoOn(): void;
 }
 
 /** An indeterminate circular progress indicator on a small card, centred horizontally near the top. */

@@ -1,3 +1,4 @@
+import type { InstalledWebView, WebViewFeatureName } from './installed-web-view';
 import type { WebViewSettings } from './web-view-settings';
 
 export type { WebViewSettings } from './web-view-settings';
@@ -18,6 +19,11 @@ export interface WebViewController {
    * is not in the foreground.
    */
   print(jobName: string): Promise<void>;
+  /**
+   * Opens `url` as a link tapped in the page's main frame would be: through the app's link rules,
+   * to the app that handles it, or in the view; completes once it has been handed on.
+   */
+  openLink(url: string): Promise<void>;
 }
 
 /** The pull-to-refresh control around the web view. */
@@ -38,6 +44,8 @@ export interface WebViewPlatform {
   setWebContentsDebuggingEnabled(enabled: boolean): Promise<void>;
   /** A refresh control; the web view it is handed to calls `onRefresh` when the user pulls the page down. */
   createRefreshControl(settings: RefreshControlSettings, onRefresh: () => void): RefreshControl;
+  /** The WebView the phone uses and which of `features` it supports; asked once WebView has started up. */
+  installedWebView(features: readonly WebViewFeatureName[]): Promise<InstalledWebView>;
 }
 
 /** The request the view is created with; only the URL is set. */

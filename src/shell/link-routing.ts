@@ -12,6 +12,7 @@ export interface LinkNavigation {
 export interface LinkIntent {
   setComponent(component: null): unknown;
   setSelector(selector: null): unknown;
+  setFlags(flags: number): unknown;
   addCategory(category: string): unknown;
   /** The scheme of the intent's data (its Uri's, as written); null without data. */
   getScheme(): string | null;
@@ -57,8 +58,9 @@ export function schemeOf(url: string): string | undefined {
 /**
  * Decides a navigation: web schemes stay in the view; any other scheme, on a tap in the main
  * frame, goes to the app that handles it and the page stays where it was. An intent: URL is read
- * by the system's parser and started without its explicit component or selector and only as
- * browsable, so no page can reach a component of this app or a non-browsable one of another;
+ * by the system's parser and started without its explicit component, selector or launch flags
+ * and only as browsable, so no page can reach a component of this app or a non-browsable one of
+ * another, nor choose how the other app's activity joins or clears a task;
  * one whose data is a javascript:, file:, content: or data: address is refused, as the same
  * address as a plain link would be. When nothing handles it, an http(s) browser_fallback_url
  * loads in the view; the other app never gets that extra. The log names only the scheme: the rest of such a URL is
@@ -81,6 +83,9 @@ export function routeLink<I extends LinkIntent>(navigation: LinkNavigation, syst
   }
   intent.setComponent(null);
   intent.setSelector(null);
+  // parseUri keeps a URL's launchFlags= (a cleared task, a new document, a task of its own):
+  // the page chooses none; starting from the activity needs none.
+  intent.setFlags(0);
   intent.addCategory(kCategoryBrowsable);
   // Read from the parsed intent, not the URL: intent://x#Intent;scheme=file;end is a file: address.
   const dataScheme = intent.getScheme()?.trim().toLowerCase();

@@ -37,8 +37,8 @@ export function offlineAfterFinish(page: OfflinePage | undefined): OfflinePage |
   return page?.loadStarted ? undefined : page;
 }
 
-/** The offline screen's text and button on the brand colour: dark, for contrast (white would be 3.2:1). */
-const kOnBrandText = 0xff1d1b20;
+/** Text and buttons on the brand colour: dark, for contrast (white would be 3.2:1). */
+export const kOnBrandText = 0xff1d1b20;
 
 /** The branded screen over the web view while the page cannot be reached. */
 export function offlineScreen(page: OfflinePage, onRetry: () => void): OfflineScreen {

@@ -8,6 +8,8 @@ import {
   offlineScreen,
   type OfflinePage,
 } from './offline-page';
+import type { OutdatedWebView } from './outdated-web-view';
+import { outdatedWebViewScreen, type OutdatedWebViewButtons } from './outdated-web-view-screen';
 
 /** The shell screen's state: a plain value that only the transitions below change. */
 export interface _ZelvarWebViewState {
@@ -17,12 +19,15 @@ export interface _ZelvarWebViewState {
   readonly _isRefreshing: boolean;
   /** The main-frame load that failed for want of the network, while the offline screen shows. */
   readonly _offlinePage: OfflinePage | undefined;
+  /** The phone's WebView is outdated and the user has not yet answered the screen that says so. */
+  readonly _outdatedWebView: OutdatedWebView | undefined;
 }
 
 export const kInitialState: _ZelvarWebViewState = Object.freeze({
   _splashHidden: false,
   _isRefreshing: false,
   _offlinePage: undefined,
+  _outdatedWebView: undefined,
 });
 
 export function afterHandOff(state: _ZelvarWebViewState): _ZelvarWebViewState {
@@ -51,14 +56,25 @@ export function afterLoadFailed(
   return { ...state, _isRefreshing: false, _offlinePage: offlineAfterFailure(state._offlinePage, request, error) };
 }
 
+/** The check of the phone's WebView found it outdated: the screen that says so shows. */
+export function afterWebViewFoundOutdated(state: _ZelvarWebViewState, outdated: OutdatedWebView): _ZelvarWebViewState {
+  return { ...state, _outdatedWebView: outdated };
+}
+
+/** The user answered the outdated-WebView screen (either button): it goes. */
+export function afterOutdatedWebViewAnswered(state: _ZelvarWebViewState): _ZelvarWebViewState {
+  return { ...state, _outdatedWebView: undefined };
+}
+
 /** What the screen shows in `state`, with the parts that never change. */
 export function shellView(
   state: _ZelvarWebViewState,
-  fixed: { webView: WebViewInputs; onRetry: () => void },
+  fixed: { webView: WebViewInputs; onRetry: () => void; outdatedWebView: OutdatedWebViewButtons },
 ): ShellView {
   return {
     webView: fixed.webView,
     offline: state._offlinePage && offlineScreen(state._offlinePage, fixed.onRetry),
+    outdatedWebView: state._outdatedWebView && outdatedWebViewScreen(state._outdatedWebView, fixed.outdatedWebView),
     cover: state._splashHidden ? undefined : kCover,
     refreshBadge: state._isRefreshing ? kRefreshBadge : undefined,
     safeArea: kAllEdges,

@@ -1,6 +1,7 @@
 import type { NetworkMonitor } from '../platform/network-monitor';
 import type { RuntimePermissions } from '../platform/runtime-permissions';
 import type { ShellScreen, ShellView } from '../platform/shell-host';
+import type { SettingsStore } from '../platform/settings-store';
 import type { ShareSheet } from '../platform/share-sheet';
 import type {
   PagePermissionRequest,
@@ -20,6 +21,7 @@ import { _setupPushListeners, type PushListenerEnvironment } from '../notificati
 import type { OpenedPages } from './opened-pages';
 import { unawaited } from '../platform/log';
 import type { LaunchHold } from './launch-hold';
+import { OutdatedWebViewPrompt } from './outdated-web-view-prompt';
 import { PageBridge } from './page-bridge';
 import {
   afterHandOff,
@@ -44,6 +46,8 @@ export interface ShellEnvironment extends PushListenerEnvironment {
   network: NetworkMonitor;
   /** The system's share sheet, for the page's bridge. */
   shareSheet: ShareSheet;
+  /** The app's kept settings: the WebView version the user chose to go on with. */
+  settings: SettingsStore;
   /** The installed web-view component; reading it throws when none could be installed. */
   webView(): WebViewPlatform;
 }
@@ -71,9 +75,14 @@ export class ZelvarWebView implements ShellScreen {
   private _drawing = false;
   private _changedWhileDrawing = false;
   private readonly _retry = () => unawaited(this._env.uncaught, () => this._onOfflineRetry());
+  private readonly _outdatedWebView: OutdatedWebViewPrompt;
 
   constructor(private readonly _env: ShellEnvironment) {
     this._initialUrl = _env.entryUrl;
+    this._outdatedWebView = new OutdatedWebViewPrompt(_env, {
+      change: (next) => this._changeAndPublish(next),
+      controller: () => this._webViewController,
+    });
     // A screen made after the fallback release has no cover to take down.
     this._state = _env.launchHold.released ? afterHandOff(kInitialState) : kInitialState;
   }
@@ -107,6 +116,7 @@ export class ZelvarWebView implements ShellScreen {
     env.pages.deliverTo((url) => this._openPage(url));
     unawaited(env.uncaught, () => this._setupPushListeners());
     unawaited(env.uncaught, () => env.network.onDefaultNetworkAvailable(() => this._onNetworkAvailable()));
+    unawaited(env.uncaught, () => this._outdatedWebView.check());
     const refreshControl = env
       .webView()
       .createRefreshControl(kRefreshControlSettings, () => unawaited(env.uncaught, () => this._onPullToRefresh()));
@@ -271,7 +281,7 @@ export class ZelvarWebView implements ShellScreen {
           throw new Error(`The shell screen changed during each of ${kMaxDrawsInARow} draws in a row`);
         }
         this._changedWhileDrawing = false;
-        this._render?.(shellView(this._state, { webView, onRetry: this._retry }));
+        this._render?.(shellView(this._state, { webView, onRetry: this._retry, outdatedWebView: this._outdatedWebView.buttons }));
       } while (this._changedWhileDrawing);
     } finally {
       this._drawing = false;

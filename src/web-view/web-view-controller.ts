@@ -18,6 +18,10 @@ export function delegatingController<V extends NavigableView>(
   print: (view: V, jobName: string) => void = () => {
     throw new Error('This web view cannot print');
   },
+  /** Routes a link as a tap in a view's page would; without one, opening a link fails. */
+  openLink: (view: V, url: string) => void = () => {
+    throw new Error('This web view opens no links');
+  },
 ): WebViewController {
   const view = (): V => {
     const found = current();
@@ -43,6 +47,9 @@ export function delegatingController<V extends NavigableView>(
     },
     async print(jobName) {
       print(view(), jobName);
+    },
+    async openLink(url) {
+      openLink(view(), url);
     },
   };
 }

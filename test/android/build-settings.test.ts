@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { entryUrlForHost, kDefaultEntryHost } from '../../src/app/config';
 import { kRoot } from '../repo-root';
+import { storedZip } from '../fakes/zip-file';
 
 const require = createRequire(import.meta.url);
 const kPlaceholderModule = join(kRoot, 'scripts/placeholder-google-services.mjs');
@@ -116,6 +117,63 @@ describe('the NativeScript configuration', () => {
     expect(config.uncaughtErrorPolicy).not.toBe('throw');
     const entry = readFileSync(join(kRoot, 'src/main.ts'), 'utf8');
     expect(entry).toMatch(/Application\.on\(Application\.discardedErrorEvent,/);
+  });
+
+  /** The android settings the CLI reads when it runs with `args`: it evaluates the file in its own process. */
+  function androidSettingsUnder(args: string[]): Record<string, unknown> {
+    const script = "import('./nativescript.config.ts').then((m) => process.stdout.write(JSON.stringify((m.default.default ?? m.default).android)))";
+    const run = spawnSync(process.execPath, ['--import', 'tsx', '-e', script, ...args], { cwd: kRoot, encoding: 'utf8', timeout: 30_000 });
+    if (run.status !== 0) throw new Error(`reading nativescript.config.ts failed: ${run.stderr}`);
+    return JSON.parse(run.stdout) as Record<string, unknown>;
+  }
+
+  it.each([
+    ['a release build', ['build', 'android', '--release', '--aab'], true],
+    ['a debug build', ['build', 'android'], false],
+    ['a debug run on a device', ['run', 'android'], false],
+  ])("turns V8's code cache on for %s only", (_name, args, codeCache) => {
+    expect(androidSettingsUnder(args).codeCache).toBe(codeCache);
+  });
+});
+
+describe("the runtime's native libraries in each build", () => {
+  const { kNativeBuilds } = require('../../scripts/build-settings.cjs') as {
+    kNativeBuilds: Record<'release' | 'debug', { runtimeAar: string; abis: string[] }>;
+  };
+
+  it('keeps the ABIs app.gradle keeps: 64-bit Arm alone in release builds, x86_64 as well in debug builds', () => {
+    const gradle = readFileSync(join(kRoot, 'App_Resources/Android/app.gradle'), 'utf8');
+    const line = /def zelvarAbis = project\.selectedBuildType == "release" \? \[([^\]]*)\] : \[([^\]]*)\]/.exec(gradle);
+    const list = (text: string | undefined) => [...(text ?? '').matchAll(/"([^"]+)"/g)].map((m) => m[1]);
+    expect({ release: list(line?.[1]), debug: list(line?.[2]) }).toEqual({ release: ['arm64-v8a'], debug: ['arm64-v8a', 'x86_64'] });
+    expect({ release: kNativeBuilds.release.abis, debug: kNativeBuilds.debug.abis }).toEqual({ release: list(line?.[1]), debug: list(line?.[2]) });
+  });
+
+  it("weighs each kept ABI's library from the runtime AAR the build links, for npm run bench", async () => {
+    const { nativeLibraries } = await import('../../bench/native-libraries');
+    const release = nativeLibraries('release');
+    expect(release.aar).toBe('nativescript-optimized');
+    expect(release.abis.map(({ abi }) => abi)).toEqual(['arm64-v8a']);
+    // libNativeScript.so: about 27 MB, 9 MB deflated, in runtime 9.1.
+    const { size, compressedSize } = release.abis[0]!;
+    expect(size).toBeGreaterThan(15_000_000);
+    expect(compressedSize).toBeGreaterThan(1_000_000);
+    expect(compressedSize).toBeLessThan(size);
+  });
+
+  it('reads a zip\'s entries from its central directory', async () => {
+    const { zipEntries } = await import('../../bench/zip-entries');
+    const folder = mkdtempSync(join(tmpdir(), 'zelvar-zip-'));
+    try {
+      const file = join(folder, 'runtime.aar');
+      writeFileSync(file, storedZip({ 'jni/arm64-v8a/libNativeScript.so': 'x'.repeat(300), 'classes.jar': 'jar' }));
+      expect(zipEntries(file)).toEqual([
+        { name: 'jni/arm64-v8a/libNativeScript.so', compressedSize: 300, size: 300 },
+        { name: 'classes.jar', compressedSize: 3, size: 3 },
+      ]);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });
 

@@ -1,9 +1,12 @@
 import { spawnSync } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { kRoot } from '../repo-root';
+
+const require = createRequire(import.meta.url);
 
 // What `npm run bundle:android` produces; npm test makes it before vitest runs.
 const kBundleDir = join(kRoot, 'build/android-checks/android/app/src/main/assets/app');
@@ -202,15 +205,28 @@ describe('the Android bundle’s contents', () => {
 });
 
 /** Where the checks' bundle came from: the app's webpack.config.js, for these --env flags. */
-function resolvedWebpackConfig(env: object): { entries: Record<string, string[]>; aliases: Record<string, unknown> } {
+function resolvedWebpackConfig(env: object): ResolvedConfig {
   // A process of its own: @nativescript/webpack keeps its configuration in module state.
   const script = `
     const config = require(${JSON.stringify(join(kRoot, 'webpack.config.js'))})(${JSON.stringify(env)});
     const entries = Object.fromEntries(Object.entries(config.entry).map(([name, entry]) => [name, entry.import ?? entry]));
-    process.stdout.write(JSON.stringify({ entries, aliases: config.resolve.alias }));`;
+    const defines = config.plugins.find((plugin) => plugin.definitions !== undefined).definitions;
+    process.stdout.write(JSON.stringify({ entries, aliases: config.resolve.alias, defines }));`;
   const run = spawnSync(process.execPath, ['-e', script], { cwd: kRoot, encoding: 'utf8', timeout: 60_000 });
   if (run.status !== 0) throw new Error(`webpack.config.js failed (${run.status}): ${run.stderr}`);
-  return JSON.parse(run.stdout) as { entries: Record<string, string[]>; aliases: Record<string, unknown> };
+  return JSON.parse(run.stdout) as ResolvedConfig;
+}
+
+interface ResolvedConfig {
+  entries: Record<string, string[]>;
+  aliases: Record<string, unknown>;
+  defines: Record<string, unknown>;
+}
+
+/** The app's TypeScript sources, as the bundle's entry folder holds them. */
+function appSources(): { file: string; text: string }[] {
+  const files = readdirSync(join(kRoot, 'src'), { recursive: true, encoding: 'utf8' }).filter((file) => file.endsWith('.ts'));
+  return files.map((file) => ({ file, text: readFileSync(join(kRoot, 'src', file), 'utf8') }));
 }
 
 describe('what the Android bundle carries of NativeScript core', () => {
@@ -233,6 +249,12 @@ describe('what the Android bundle carries of NativeScript core', () => {
     ['the SAX library under it', /\bEasySAXParser\b/],
     ["the inspector's stack-trace remapping", /__ns_remapStack/],
     ["the inspector's source-map reader", /\bSourceMapConsumer\b/],
+    ["css-tree, core's default parser of CSS text", /Identifier is expected/],
+    ['source-map-js, which css-tree brings', /\bSourceMapGenerator\b/],
+    ['acorn, the parser of binding expressions', /Assigning to rvalue/],
+    ["@csstools' calc()", /\btoCanonicalUnit\b/],
+    ["@csstools' color-mix() and the colour spaces under it", /\bcolorData_to_XYZ_D50\b|\bD50_to_D65\b/],
+    ["@csstools' CSS tokenizer and parser", /\bParseErrorWithToken\b|\bconsumeComponentValue\b/],
   ])('leaves out %s', (_piece, marker) => {
     for (const chunk of chunks()) expect(chunk).not.toMatch(marker);
   });
@@ -246,8 +268,38 @@ describe('what the Android bundle carries of NativeScript core', () => {
     ['its label', /\bclass Label\b/],
     ['its button', /\bclass Button\b/],
     ["the cover's image", /\bclass Image\b/],
+    ['the style scope that applies styles set from code', /\bclass StyleScope\b/],
+    ["core's smaller parser of CSS text, for CSS a later change may add", /\bclass CSS3Parser\b/],
   ])('keeps %s', (_piece, marker) => {
     expect(chunks().join('\n')).toMatch(marker);
+  });
+
+  it('parses CSS text with the parser nativescript.config.ts names, whatever builds the bundle', async () => {
+    // The CLI hands its cssParser setting only to a bundle it builds; webpack.config.js sets the same.
+    const { default: config } = await import('../../nativescript.config');
+    expect(config.cssParser).toBe('nativescript');
+    expect(resolvedWebpackConfig({ android: true, production: true, placeholderHost: true }).defines['__CSS_PARSER__']).toBe('"nativescript"');
+  });
+
+  // What the stand-ins take the place of must stay unused: core reaches them only for these.
+  it.each([
+    ['a binding expression', /\bexpression\s*:/],
+    ['a calc() value', /['"`][^'"`\n]*\bcalc\(/],
+    ['a color-mix() value', /['"`][^'"`\n]*\bcolor-mix\(/],
+    ['CSS text given to core', /\baddCss(File)?\s*\(|\.css\s*=/],
+  ])('finds no %s in the app', (_what, use) => {
+    const found = appSources().filter(({ text }) => use.test(text)).map(({ file }) => file);
+    expect(found).toEqual([]);
+  });
+
+  it.each([
+    ['acorn', 'parse', 'Binding expressions are left out of this build'],
+    ['@csstools/css-calc', 'calc', 'CSS calc() values are left out of this build'],
+    ['@csstools/css-color-parser', 'color', 'CSS color-mix() values are left out of this build'],
+  ])('says why when core reaches the stand-in of %s', (name, member, message) => {
+    const aliases = resolvedWebpackConfig({ android: true, production: true, placeholderHost: true }).aliases;
+    const stub = require(aliases[`${name}$`] as string) as Record<string, () => unknown>;
+    expect(() => stub[member]!()).toThrow(message);
   });
 
   it('has no inspector modules in the production bundle, and keeps them in a debug bundle for Chrome DevTools', () => {

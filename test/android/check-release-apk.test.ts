@@ -3,6 +3,7 @@ import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync 
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { storedZip } from '../fakes/zip-file';
 
 const kScript = resolve(__dirname, '../../scripts/check-release-apk.sh');
 // Recorded with Debian's apksigner 31.0.2 and aapt2 on an APK linked by aapt2 from the values the
@@ -21,9 +22,17 @@ afterEach(() => {
   work = undefined;
 });
 
+/** A release APK's native libraries (what unzip lists of it; the tools below answer the rest). */
+const kArm64Only = { 'lib/arm64-v8a/libNativeScript.so': 'ELF', 'classes.dex': 'dex' };
+
 /** Runs the check with build-tools stand-ins that answer what the real tools answered. */
-function check(tools: { verify: string; verifyStatus?: number; resources: string }, googleServices: unknown = placeholderGoogleServices()) {
+function check(
+  tools: { verify: string; verifyStatus?: number; resources: string },
+  googleServices: unknown = placeholderGoogleServices(),
+  apkFiles: Record<string, string> = kArm64Only,
+) {
   work = mkdtempSync(join(tmpdir(), 'zelvar-apk-'));
+  writeFileSync(join(work, 'app.apk'), storedZip(apkFiles));
   const bin = join(work, 'build-tools');
   mkdirSync(bin);
   writeFileSync(join(work, 'verify.txt'), tools.verify);
@@ -34,7 +43,7 @@ function check(tools: { verify: string; verifyStatus?: number; resources: string
   chmodSync(join(bin, 'aapt2'), 0o755);
   const json = join(work, 'google-services.json');
   writeFileSync(json, JSON.stringify(googleServices));
-  return spawnSync('bash', [kScript, 'app.apk', bin, kSigner, json], { encoding: 'utf8', timeout: 20_000 });
+  return spawnSync('bash', [kScript, 'app.apk', bin, kSigner, json], { cwd: work, encoding: 'utf8', timeout: 20_000 });
 }
 
 describe('the release APK check', () => {
@@ -42,7 +51,20 @@ describe('the release APK check', () => {
     const run = check({ verify: recorded('apksigner-verify-signed.txt'), resources: recorded('aapt2-dump-resources-release.txt') });
     expect(run.stderr).toBe('');
     expect(run.status).toBe(0);
-    expect(run.stdout).toBe(`check-release-apk: app.apk is signed by ${kSigner} and carries google_app_id 1:000000000000:android:0000000000000000\n`);
+    expect(run.stdout).toBe(
+      `check-release-apk: app.apk is signed by ${kSigner}, carries google_app_id 1:000000000000:android:0000000000000000 and native libraries for arm64-v8a alone\n`,
+    );
+  });
+
+  it.each([
+    ['every ABI of the runtime', ['arm64-v8a', 'armeabi-v7a', 'x86', 'x86_64'], /native libraries for arm64-v8a armeabi-v7a x86 x86_64, not for arm64-v8a alone/],
+    ["the emulator's as well", ['arm64-v8a', 'x86_64'], /native libraries for arm64-v8a x86_64, not/],
+    ['no native library at all', [], /native libraries for no ABI, not/],
+  ])('fails an APK that carries %s', (_case, abis, message) => {
+    const files = { 'classes.dex': 'dex', ...Object.fromEntries(abis.map((abi) => [`lib/${abi}/libNativeScript.so`, 'ELF'])) };
+    const run = check({ verify: recorded('apksigner-verify-signed.txt'), resources: recorded('aapt2-dump-resources-release.txt') }, undefined, files);
+    expect(run.status).toBe(1);
+    expect(run.stderr).toMatch(message);
   });
 
   const signed = recorded('apksigner-verify-signed.txt');

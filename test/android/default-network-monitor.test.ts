@@ -12,6 +12,7 @@ import {
   kValidated,
 } from '../fakes/android-connectivity';
 import { fromJava, installNativeScriptRuntime } from '../fakes/nativescript-runtime';
+import type { Clock } from '../../src/platform/clock';
 
 // The default-network monitor over strict stand-ins of the runtime and of the connectivity
 // classes: its callback must be made through a NetworkCallback constructor and registered through
@@ -33,6 +34,21 @@ vi.mock('@nativescript/core', () => ({
 
 interface Monitor {
   onDefaultNetworkAvailable(onAvailable: () => void): void;
+}
+
+/** Time that passes only when a row says so; due timers fire in the order they fall due. */
+class StepClock implements Clock {
+  private now = 0;
+  private timers: { at: number; fire: () => void }[] = [];
+  startTimer(ms: number, fire: () => void): void {
+    this.timers.push({ at: this.now + ms, fire });
+  }
+  pass(ms: number): void {
+    this.now += ms;
+    const due = this.timers.filter((timer) => timer.at <= this.now).sort((a, b) => a.at - b.at);
+    this.timers = this.timers.filter((timer) => timer.at > this.now);
+    for (const timer of due) timer.fire();
+  }
 }
 
 // Loaded by a path the typechecker does not follow: the module needs the Android typings.
@@ -59,26 +75,57 @@ async function subscribedMonitor(sdk: number) {
     net: { ConnectivityManager: FakeConnectivityManager, NetworkCapabilities: FakeNetworkCapabilities },
     os: { Build: { VERSION: { SDK_INT: sdk } }, Handler: FakeHandler, Looper: FakeLooper },
   });
-  const { DefaultNetworkMonitor } = (await import(/* @vite-ignore */ kModule)) as { DefaultNetworkMonitor: new () => Monitor };
-  const monitor = new DefaultNetworkMonitor();
+  const { DefaultNetworkMonitor } = (await import(/* @vite-ignore */ kModule)) as { DefaultNetworkMonitor: new (clock: Clock) => Monitor };
+  const clock = new StepClock();
+  const monitor = new DefaultNetworkMonitor(clock);
   const heard: string[] = [];
   monitor.onDefaultNetworkAvailable(() => heard.push('back'));
-  return { manager, monitor, heard };
+  return { manager, monitor, heard, clock };
 }
 
 const network = () => fromJava(() => new FakeNetwork());
 const kValidatedInternet = [kInternet, kValidated];
 
-type Step = ['available' | 'capabilities', 'a' | 'b', number[]] | ['lost', 'a' | 'b'];
+/** A callback from the system, or time passing (ms). */
+type Step = ['available' | 'capabilities', 'a' | 'b', number[]] | ['lost', 'a' | 'b'] | ['wait', number];
 
 describe('the default-network monitor', () => {
   it.each<[string, Step[], number]>([
     ['a network that validates after it connects', [['available', 'a', [kInternet]], ['capabilities', 'a', kValidatedInternet]], 1],
     [
-      'a captive portal, whose capabilities change without validation',
-      [['available', 'a', [kInternet, kCaptivePortal]], ['capabilities', 'a', [kInternet, kCaptivePortal, kNotMetered]], ['capabilities', 'a', [kInternet]]],
+      'a captive portal, however long it stays one',
+      [['available', 'a', [kInternet, kCaptivePortal]], ['capabilities', 'a', [kInternet, kCaptivePortal, kNotMetered]], ['wait', 60_000]],
       0,
     ],
+    ['a captive portal the shopper signs in to', [['available', 'a', [kInternet, kCaptivePortal]], ['wait', 60_000], ['capabilities', 'a', kValidatedInternet]], 1],
+    // Some networks reach the internet and are never validated (kept "without internet", a blocked check).
+    ['a network never validated, once a few seconds have passed', [['available', 'a', [kInternet]], ['wait', 5_000], ['wait', 60_000]], 1],
+    ['a network not validated yet, before the few seconds are up', [['available', 'a', [kInternet]], ['wait', 4_999]], 0],
+    [
+      'a network never validated whose capabilities keep changing, counted once and not waited for anew',
+      [['available', 'a', [kInternet]], ['wait', 3_000], ['capabilities', 'a', [kInternet, kNotMetered]], ['wait', 2_000], ['capabilities', 'a', [kInternet]], ['wait', 60_000]],
+      1,
+    ],
+    ['a network not validated yet that validates within the wait', [['available', 'a', [kInternet]], ['capabilities', 'a', kValidatedInternet], ['wait', 60_000]], 1],
+    // The first retry may have failed; the system's check passing is worth another.
+    ['a network counted back after the wait that validates later', [['available', 'a', [kInternet]], ['wait', 5_000], ['capabilities', 'a', kValidatedInternet]], 2],
+    [
+      'a network found to be a captive portal during the wait',
+      [['available', 'a', [kInternet]], ['wait', 3_000], ['capabilities', 'a', [kInternet, kCaptivePortal]], ['wait', 60_000]],
+      0,
+    ],
+    [
+      'a network lost during the wait, and the next given a wait of its own',
+      [['available', 'a', [kInternet]], ['wait', 3_000], ['lost', 'a'], ['available', 'b', [kInternet]], ['wait', 4_999]],
+      0,
+    ],
+    [
+      'a network replaced during the wait by one never validated either',
+      [['available', 'a', [kInternet]], ['wait', 3_000], ['available', 'b', [kInternet]], ['wait', 2_000], ['wait', 3_000]],
+      1,
+    ],
+    ['a switch from a validated network to one never validated', [['available', 'a', kValidatedInternet], ['available', 'b', [kInternet]], ['wait', 5_000]], 2],
+    ['a network without internet access, however long it waits', [['available', 'a', []], ['wait', 60_000]], 0],
     [
       'a validated network lost, then another that validates',
       [['available', 'a', kValidatedInternet], ['lost', 'a'], ['available', 'b', [kInternet]], ['capabilities', 'b', kValidatedInternet]],
@@ -101,12 +148,13 @@ describe('the default-network monitor', () => {
       [['available', 'a', kValidatedInternet], ['capabilities', 'a', [kInternet]], ['capabilities', 'a', kValidatedInternet]],
       2,
     ],
-    ['a validated network without internet access', [['available', 'a', [kValidated]]], 0],
+    ['a validated network without internet access', [['available', 'a', [kValidated]], ['wait', 60_000]], 0],
   ])('retries once per return on API 36: %s', async (_name, steps, returns) => {
-    const { manager, heard } = await subscribedMonitor(36);
+    const { manager, heard, clock } = await subscribedMonitor(36);
     const networks = { a: network(), b: network() };
     for (const step of steps) {
-      if (step[0] === 'lost') manager.lost(networks[step[1]]);
+      if (step[0] === 'wait') clock.pass(step[1]);
+      else if (step[0] === 'lost') manager.lost(networks[step[1]]);
       else manager[step[0]](networks[step[1]], step[2]);
     }
     expect(heard).toHaveLength(returns);

@@ -28,9 +28,10 @@ interface Device {
   flags?: (
     | 'PRE_GRANTED'
     | 'DIALOGS_EVERY_LAUNCH'
-    | 'COVER_ON_EVERY_LAUNCH'
     | 'NO_COVER_LINE'
+    | 'COVER_AT_HAND_OFF'
     | 'NO_HAND_OFF'
+    | 'NO_FULLY_DRAWN'
     | 'NO_PAUSE'
     | 'NO_RESUME'
     | 'NEVER_RESUMED'
@@ -60,7 +61,7 @@ afterEach(() => {
  * Runs the smoke script against the stand-in device. Waits that a passing run ends early are
  * long, so that a loaded machine does not fail it; the others are short.
  */
-function smoke(changes: Partial<Device> = {}, extraFiles: Record<string, string> = {}, startWaitS = 60) {
+function smoke(changes: Partial<Device> = {}, extraFiles: Record<string, string> = {}, startWaitS = 60, releaseApk?: string) {
   work = mkdtempSync(join(tmpdir(), 'zelvar-smoke-'));
   const bin = join(work, 'bin');
   mkdirSync(bin);
@@ -71,9 +72,13 @@ function smoke(changes: Partial<Device> = {}, extraFiles: Record<string, string>
   for (const [name, text] of Object.entries(extraFiles)) writeFileSync(join(bin, name), text);
   writeFileSync(join(bin, 'device.conf'), `${deviceConf({ ...kDevice, ...changes })}\n`);
   const out = join(work, 'out');
-  const run = spawnSync('bash', [kScript, 'app-debug.apk', out, 'm.zelvar.market'], {
+  const summary = join(work, 'summary.md');
+  const args = [kScript, 'app-debug.apk', out, 'm.zelvar.market', ...(releaseApk === undefined ? [] : [join(work, releaseApk)])];
+  if (releaseApk !== undefined) writeFileSync(join(work, releaseApk), Buffer.alloc(12_345_678));
+  const run = spawnSync('bash', args, {
     env: {
       ...process.env,
+      GITHUB_STEP_SUMMARY: summary,
       PATH: `${bin}:${process.env.PATH}`,
       SMOKE_START_WAIT_S: String(startWaitS),
       SMOKE_QUIET_S: '0',
@@ -88,7 +93,7 @@ function smoke(changes: Partial<Device> = {}, extraFiles: Record<string, string>
   const calls = readFileSync(join(bin, 'calls'), 'utf8').trim().split('\n');
   /** What a kept screenshot shows: the stand-in's screencap names the window on screen. */
   const shot = (name: string) => readFileSync(join(out, `${name}.png`), 'utf8');
-  return { run, calls, out, shot };
+  return { run, calls, out, shot, summary: () => readFileSync(summary, 'utf8') };
 }
 
 describe('the emulator smoke run', () => {
@@ -121,8 +126,29 @@ describe('the emulator smoke run', () => {
       'PNG android-14-app-page.xml',
     ]);
     expect(readFileSync(join(out, 'first-launch-dialog-2.xml'), 'utf8')).toContain('record video?');
-    expect(readFileSync(join(out, 'logcat-first-launch.txt'), 'utf8')).toContain('Launch screen gave way to the cover');
+    expect(readFileSync(join(out, 'logcat-first-launch.txt'), 'utf8')).toContain("Launch screen gave way to the cover at the app's first frame");
+    expect(readFileSync(join(out, 'logcat-second-launch.txt'), 'utf8')).toContain("Launch screen gave way to the cover at the app's first frame");
     expect(readFileSync(join(out, 'logcat-home-and-back.txt'), 'utf8')).toMatch(/Page paused\n[^]*Page resumed\n/);
+  });
+
+  it('prints the start-up figures of both launches and the release APK\'s size, in the job\'s summary too', () => {
+    const { run, out, summary } = smoke({}, {}, 60, 'release.apk');
+    expect(run.status).toBe(0);
+    const table = readFileSync(join(out, 'start-figures.md'), 'utf8');
+    expect(summary()).toBe(table);
+    expect(run.stdout).toContain(table);
+    // The stand-in's am start -W says 612 ms; Android's line +2s345ms; its log lines are 150 ms apart.
+    expect(table).toContain('| First launch (fresh install, dialogs answered) | COLD | 0.612 s | 2.345 s | 0.450 s |');
+    expect(table).toContain('| Second launch (new process, no dialog) | COLD | 0.612 s | 2.345 s | 0.450 s |');
+    expect(table).toContain('Release APK: 12345678 bytes (11.8 MB).');
+  });
+
+  it('says what Android did not log, and that no release APK was given', () => {
+    const { run, out } = smoke({ flags: ['NO_FULLY_DRAWN'] });
+    expect(run.status).toBe(0);
+    const table = readFileSync(join(out, 'start-figures.md'), 'utf8');
+    expect(table).toMatch(/\| First launch [^|]*\| COLD \| 0\.612 s \| not logged \|/);
+    expect(table).toContain('Release APK: not built.');
   });
 
   it('reads the whole activity dump, which goes on long after the resumed activity, without failing adb', () => {
@@ -144,11 +170,11 @@ describe('the emulator smoke run', () => {
   it.each<[string, Partial<Device>, RegExp]>([
     ['the permissions were granted before the app asked', { flags: ['PRE_GRANTED'] }, /no permission dialog on a fresh install's first launch/],
     ['a dialog has no allow button', { dialogs: [{ file: 'deny-only.xml', allow: [0, 0, 0, 0] }] }, /without an allow button: "Allow Zelvar Market to send you notifications\?"/],
-    ['the cover is not logged before the dialogs', { flags: ['NO_COVER_LINE'] }, /no "Launch screen gave way to the cover for a permission dialog" in the log/],
+    ['the cover is not logged before the first dialog', { flags: ['NO_COVER_LINE'] }, /a permission dialog on the first-launch before "Launch screen gave way to the cover at the app's first frame" in the log/],
+    ['the system splash is held to the hand-off, the cover logged only then', { flags: ['COVER_AT_HAND_OFF'] }, /a permission dialog on the first-launch before "Launch screen gave way/],
     ['the app dies once the dialogs are answered', { flags: ['DIE_AFTER_DIALOGS'] }, /market\.zelvar\.app is no longer running \(first-launch\)/],
     ['the activity never resumes', { flags: ['NEVER_RESUMED'] }, /no resumed market\.zelvar\.app\/\.MainActivity after the dialogs/],
     ['the permissions are not kept: the second launch asks again', { flags: ['DIALOGS_EVERY_LAUNCH'] }, /a permission dialog on the second-launch: "Allow Zelvar Market to send you notifications\?"/],
-    ['the launch screen gives way to the cover on the second launch, which has no dialog', { flags: ['COVER_ON_EVERY_LAUNCH'] }, /gave way to the cover on the second launch/],
     ['the page is not paused at Home', { flags: ['NO_PAUSE'] }, /no "Page paused" in the log after Home/],
     ['the page is not resumed on coming back', { flags: ['NO_RESUME'] }, /no "Page resumed" in the log after coming back/],
   ])('fails when %s, and still keeps the last screen and log', (_case, device, message) => {

@@ -1,46 +1,30 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Log } from '../../src/platform/log';
-import { ContextBase, FakeIntent, FakeUri } from '../fakes/android-classes';
+import { ContextBase, FakeUri } from '../fakes/android-classes';
+import { UriIntent } from '../fakes/android-intent-uri';
 import { fromJava, installNativeScriptRuntime, javaClass, overloads } from '../fakes/nativescript-runtime';
 import { FakeLog } from '../fakes/services';
+import { storePageLink } from '../../src/shell/outdated-web-view-screen';
 
 // Imported by a path tsc does not follow: the file is type-checked with the Android typings.
 const kModule = '../../src/android/web-view/intent-links';
 interface Module {
   overrideUrlLoading(view: unknown, request: unknown, log: Log): boolean;
+  openTappedLink(view: unknown, url: string, log: Log): void;
 }
 
-// android.content.Intent and android.net.Uri as strict stand-ins (test/fakes), with the parts of
-// Intent.parseUri that the link routing reads; constants copied from the Android reference (API 36).
+// android.content.Intent and android.net.Uri as strict stand-ins (test/fakes), Intent.parseUri
+// as AOSP reads a URL; constants copied from the Android reference (API 36).
 const kActionView = 'android.intent.action.VIEW';
 const kUriIntentScheme = 1;
 
-class LinkIntent extends FakeIntent {
-  component: unknown = 'set by the page';
-  selector: unknown = 'set by the page';
+/** The parser's calls, recorded. */
+class LinkIntent extends UriIntent {
   static parsed: { url: string; flags: number }[] = [];
   @overloads(['java.lang.String', 'int'])
-  static parseUri(url: string, flags: number): LinkIntent {
+  static override parseUri(url: string, flags: number): UriIntent {
     LinkIntent.parsed.push({ url, flags });
-    if (!url.includes(';end')) throw new Error('java.net.URISyntaxException');
-    const fallback = /S\.browser_fallback_url=([^;]*)/.exec(url)?.[1];
-    // As Intent.parseUri: the part before the fragment, its "intent:" replaced by the scheme field.
-    const rest = url.slice('intent:'.length, url.indexOf('#Intent;'));
-    const scheme = /;scheme=([^;]*)/.exec(url)?.[1];
-    const data = rest === '' ? undefined : scheme === undefined ? rest : `${scheme}:${rest}`;
-    const intent = fromJava(() =>
-      data === undefined ? new LinkIntent(kActionView) : new LinkIntent(kActionView, FakeUri.parse(data)),
-    );
-    if (fallback) intent.putExtra('browser_fallback_url', decodeURIComponent(fallback));
-    return intent;
-  }
-  @overloads(['android.content.ComponentName'])
-  setComponent(component: unknown) {
-    this.component = component;
-  }
-  @overloads(['android.content.Intent'])
-  setSelector(selector: unknown) {
-    this.selector = selector;
+    return UriIntent.parseUri(url, flags);
   }
 }
 class ActivityNotFoundException {}
@@ -52,11 +36,11 @@ const WebResourceRequest = javaClass('android.webkit.WebResourceRequest$Implemen
 
 /** A WebView whose activity has apps for `handled` schemes; what it starts and loads is recorded. */
 function fakeView(handled: string[], failure?: unknown) {
-  const started: LinkIntent[] = [];
+  const started: UriIntent[] = [];
   const loaded: string[] = [];
   class LinkActivity extends Activity {
     @overloads(['android.content.Intent'], ['android.content.Intent', 'android.os.Bundle'])
-    startActivity(intent: LinkIntent): void {
+    startActivity(intent: UriIntent): void {
       if (failure !== undefined) throw failure;
       const scheme = intent.data === null ? undefined : String(intent.data).split(':')[0];
       if (scheme === undefined || !handled.includes(scheme)) {
@@ -97,6 +81,7 @@ function request(url: string | null, gesture = true, mainFrame = true) {
 }
 
 let overrideUrlLoading: Module['overrideUrlLoading'];
+let openTappedLink: Module['openTappedLink'];
 
 let runtime: { uninstall(): void };
 beforeEach(async () => {
@@ -107,7 +92,7 @@ beforeEach(async () => {
     net: { Uri: FakeUri },
   });
   vi.resetModules();
-  ({ overrideUrlLoading } = (await import(/* @vite-ignore */ kModule)) as Module);
+  ({ overrideUrlLoading, openTappedLink } = (await import(/* @vite-ignore */ kModule)) as Module);
 });
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -173,5 +158,84 @@ describe('shouldOverrideUrlLoading on Android', () => {
     const failure = Object.assign(new Error('Permission Denial'), { nativeException: new SecurityException() });
     const { view } = fakeView(['tel'], failure);
     expect(() => overrideUrlLoading(view, request('tel:+493012345'), new FakeLog())).toThrow('Permission Denial');
+  });
+});
+
+describe('a link the app opens itself on Android', () => {
+  const storePage = storePageLink('com.google.android.webview');
+
+  it("hands the WebView's store page to the store app as a browsable market: intent", () => {
+    const { view, started, loaded } = fakeView(['market']);
+    openTappedLink(view, storePage, new FakeLog());
+    expect(LinkIntent.parsed).toEqual([{ url: storePage, flags: kUriIntentScheme }]);
+    expect(started).toHaveLength(1);
+    expect(String(started[0]!.data)).toBe('market://details?id=com.google.android.webview');
+    expect(started[0]).toMatchObject({ component: null, selector: null, categories: ['android.intent.category.BROWSABLE'] });
+    // The store app never sees the fallback.
+    expect(started[0]!.getStringExtra('browser_fallback_url')).toBeNull();
+    expect(loaded).toEqual([]);
+  });
+
+  it("loads Google Play's web page in the view where no app opens market: links", () => {
+    const { view, started, loaded } = fakeView([]);
+    openTappedLink(view, storePage, new FakeLog());
+    expect(started).toEqual([]);
+    expect(loaded).toEqual(['https://play.google.com/store/apps/details?id=com.google.android.webview']);
+  });
+
+  it('loads a web page in the view and hands nothing out', () => {
+    const { view, started, loaded } = fakeView(['https']);
+    openTappedLink(view, 'https://shop.zelvar.test/cart', new FakeLog());
+    expect([started, loaded]).toEqual([[], ['https://shop.zelvar.test/cart']]);
+  });
+});
+
+describe('the flags of a tapped intent: link', () => {
+  // Intent.FLAG_ACTIVITY_*: NEW_TASK 0x10000000, MULTIPLE_TASK 0x08000000, NEW_DOCUMENT 0x00080000, CLEAR_TASK 0x00008000.
+  it.each([
+    ['new task and new document flags', 'intent:+4930#Intent;scheme=tel;launchFlags=0x18080000;end'],
+    ['a task cleared', 'intent:+4930#Intent;scheme=tel;launchFlags=0x10008000;end'],
+    ['every flag there is, as -1', 'intent:+4930#Intent;scheme=tel;launchFlags=-1;end'],
+    [
+      'flags, a component and a selector with flags of its own',
+      'intent:+4930#Intent;scheme=tel;launchFlags=0x10008000;component=market.zelvar.app/.MainActivity;SEL;scheme=tel;launchFlags=0x8000;component=market.zelvar.app/.MainActivity;end',
+    ],
+  ])('starts the activity with none of the page\'s: %s', (_name, url) => {
+    const { view, started } = fakeView(['tel']);
+    expect(overrideUrlLoading(view, request(url), new FakeLog())).toBe(true);
+    expect(started.map((intent) => ({ data: String(intent.data), flags: intent.flags, component: intent.component, selector: intent.selector }))).toEqual([
+      { data: 'tel:+4930', flags: 0, component: null, selector: null },
+    ]);
+    expect(started[0]!.categories).toEqual(['android.intent.category.BROWSABLE']);
+  });
+});
+
+describe('the Intent.parseUri stand-in', () => {
+  const kUnsafe = 4;
+  const parse = (url: string, flags = kUriIntentScheme) => UriIntent.parseUri(url, flags);
+  it.each<[string, string, number, Record<string, unknown>]>([
+    ['drops the URI-grant flags', 'intent:+4930#Intent;scheme=tel;launchFlags=0x100000C3;end', kUriIntentScheme, { flags: 0x10000000 }],
+    ['keeps them when unsafe parsing is asked for', 'intent:+4930#Intent;scheme=tel;launchFlags=0x100000C3;end', kUriIntentScheme | kUnsafe, { flags: 0x100000c3 }],
+    ['reads a leading 0 as octal, as Integer.decode does', 'intent:+4930#Intent;scheme=tel;launchFlags=010;end', kUriIntentScheme, { flags: 8 }],
+    ['gives the selector the flags and data after SEL', 'intent:+4930#Intent;scheme=tel;SEL;scheme=geo;launchFlags=0x4;end', kUriIntentScheme, { flags: 0, data: 'tel:+4930' }],
+    ['keeps the old form\'s launchFlags(…)', 'intent:+4930#launchFlags(0x10000000)', kUriIntentScheme, { flags: 0x10000000, data: 'intent:+4930', action: kActionView }],
+    ['reads a plain URL as a view of it', 'tel:+4930', kUriIntentScheme, { flags: 0, data: 'tel:+4930', action: kActionView }],
+  ])('%s', (_name, url, flags, expected) => {
+    const intent = parse(url, flags);
+    expect({ flags: intent.flags, data: String(intent.data), action: intent.action }).toMatchObject(expected);
+  });
+
+  it('reads the selector as an intent of its own, and drops it beside a package', () => {
+    const selector = parse('intent:+4930#Intent;scheme=tel;SEL;scheme=geo;launchFlags=0x4;end').getSelector();
+    expect({ flags: selector?.flags, data: String(selector?.data) }).toEqual({ flags: 4, data: 'geo:' });
+    expect(parse('intent:+4930#Intent;scheme=tel;package=com.example;SEL;scheme=geo;end').getSelector()).toBeNull();
+  });
+
+  it.each([
+    ['without end', 'intent://scan/#Intent;scheme=zxing', 'java.net.URISyntaxException'],
+    ['with flags beyond an int', 'intent:+4930#Intent;scheme=tel;launchFlags=0x80000000;end', 'java.lang.NumberFormatException'],
+    ['with an extra of no known type', 'intent:+4930#Intent;scheme=tel;X.key=1;end', 'java.net.URISyntaxException'],
+  ])('refuses a URL %s as Android does', (_name, url, exception) => {
+    expect(() => parse(url)).toThrow(exception);
   });
 });

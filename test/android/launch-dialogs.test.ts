@@ -23,7 +23,7 @@ interface Seen {
 
 const device = vi.hoisted(() => ({
   granted: new Set<string>(),
-  activity: undefined as object | undefined,
+  activity: undefined as unknown as import('../fakes/android-splash').LaunchedActivity,
   settings: undefined as unknown as ReturnType<typeof import('../fakes/application-settings').fakeApplicationSettings>,
   calls: undefined as unknown as import('../fakes/platform-calls').PlatformCalls,
   /** What is on screen at this moment. */
@@ -134,7 +134,7 @@ describe('runtime-permission dialogs at the first launch', () => {
     const queue = new PermissionQueue(modules.beforePermissionDialog(launch));
     device.calls = app.calls;
     const host = new CoverHost();
-    device.screen = () => ({ systemSplash: splashes.keepsOnScreen(0), cover: host.coverShown });
+    device.screen = () => ({ systemSplash: splashes.onScreen(0), cover: host.coverShown });
     for (const name of kStartupCalls) if (name !== 'push.requestPermission') app.calls.answer(name);
     app.platform.host = host;
     app.platform.launchScreen = launch;
@@ -160,57 +160,43 @@ describe('runtime-permission dialogs at the first launch', () => {
       expected('android.permission.READ_MEDIA_VIDEO'),
     ]);
     expect([host.coverShown, launch.isHeld, releases.mock.calls.length]).toEqual([true, true, 0]);
+    expect(device.activity.fullyDrawnReports).toBe(0);
 
     host.webView!.handlers.onPageLoadFinished(controller, undefined);
     host.webView!.handlers.onPageLoadFinished(controller, undefined);
-    expect([host.coverShown, launch.isHeld, splashes.keepsOnScreen(0)]).toEqual([false, false, false]);
+    expect([host.coverShown, launch.isHeld, splashes.onScreen(0)]).toEqual([false, false, false]);
     expect(releases).toHaveBeenCalledTimes(1);
-    // The lines the emulator smoke run reads: the cover once, before the first dialog; the hand-off once.
+    expect(device.activity.fullyDrawnReports).toBe(1);
+    // The lines the emulator smoke run reads: the cover at the first frame; the hand-off once.
     expect(app.log.lines.filter((line) => line.startsWith('Launch screen'))).toEqual([
-      'Launch screen gave way to the cover for a permission dialog',
+      "Launch screen gave way to the cover at the app's first frame",
       'Launch screen released',
     ]);
   });
 
-  it('keeps the system splash until the hand-off when every permission is granted already', async () => {
-    device.granted = new Set([
-      'android.permission.POST_NOTIFICATIONS',
-      'android.permission.CAMERA',
-      'android.permission.READ_MEDIA_IMAGES',
-      'android.permission.READ_MEDIA_VIDEO',
-    ]);
-    const { app, host, releases } = await firstLaunch();
-    expect(device.seen.map((seen) => seen.systemSplash)).toEqual([true, true, true, true]);
-    expect(splashes.keepsOnScreen(0)).toBe(true);
-
-    app.clock.timers[0]!.fire();
-    expect([splashes.keepsOnScreen(0), host.coverShown]).toEqual([false, false]);
-    expect(releases).toHaveBeenCalledTimes(1);
-    expect(app.log.lines.filter((line) => line.startsWith('Launch screen'))).toEqual(['Launch screen released']);
-  });
-
-  it('keeps the system splash until the hand-off at a launch after every permission was refused for good', async () => {
-    const all = ['android.permission.POST_NOTIFICATIONS', 'android.permission.CAMERA', 'android.permission.READ_MEDIA_IMAGES', 'android.permission.READ_MEDIA_VIDEO'];
-    // Seen refused once at earlier launches; now Android gives no rationale and answers at once.
-    for (const name of all) device.settings.stored.set(`zelvar.permissionRefusedOnce:${name}`, true);
-    const { app, host, releases } = await firstLaunch();
-    expect(device.seen.map((seen) => [seen.ask, seen.systemSplash])).toEqual(all.map((name) => [name, true]));
-
-    app.clock.timers[0]!.fire();
-    expect([splashes.keepsOnScreen(0), host.coverShown]).toEqual([false, false]);
-    expect(releases).toHaveBeenCalledTimes(1);
-    expect(app.log.lines.filter((line) => line.startsWith('Launch screen'))).toEqual(['Launch screen released']);
-  });
-
+  const kAll = ['android.permission.POST_NOTIFICATIONS', 'android.permission.CAMERA', 'android.permission.READ_MEDIA_IMAGES', 'android.permission.READ_MEDIA_VIDEO'];
   it.each([
-    // Android answers an ask that shows nothing at once: the splash stays.
-    { answered: true, systemSplash: true },
-    // A permission reset to "ask every time" after a refusal reads as refused for good, yet asks:
-    // its dialog must not wait under the splash for the 5-second release.
-    { answered: false, systemSplash: false },
-  ])('gives way to the cover only when an ask read as refused for good is still unanswered after a moment (answered: $answered)', async ({ answered, systemSplash }) => {
+    ['every permission is granted already', () => (device.granted = new Set(kAll))],
+    // Seen refused once at earlier launches; now Android gives no rationale and answers at once.
+    ['every permission was refused for good', () => kAll.forEach((name) => device.settings.stored.set(`zelvar.permissionRefusedOnce:${name}`, true))],
+  ])('gives way to the cover at the first frame when no dialog shows (%s), and keeps the cover to the hand-off', async (_name, arrange) => {
+    arrange();
+    const { app, host, releases } = await firstLaunch();
+    expect(device.seen.map((seen) => seen.ask)).toEqual(kAll);
+    expect([splashes.onScreen(0), host.coverShown]).toEqual([false, true]);
+
+    app.clock.timers[0]!.fire();
+    expect(host.coverShown).toBe(false);
+    expect(releases).toHaveBeenCalledTimes(1);
+    expect(device.activity.fullyDrawnReports).toBe(1);
+    expect(app.log.lines.filter((line) => line.startsWith('Launch screen'))).toEqual([
+      "Launch screen gave way to the cover at the app's first frame",
+      'Launch screen released',
+    ]);
+  });
+
+  it("holds a dialog asked before the app's first frame until the cover is on screen", async () => {
     const camera = 'android.permission.CAMERA';
-    device.settings.stored.set(`zelvar.permissionRefusedOnce:${camera}`, true);
     const modules = await load();
     const app = fakePlatform();
     const launch = new modules.SystemSplashLaunchScreen(app.log);
@@ -218,33 +204,15 @@ describe('runtime-permission dialogs at the first launch', () => {
     launch.hold();
     device.calls = app.calls;
     const queue = new PermissionQueue(modules.beforePermissionDialog(launch));
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    try {
-      const asked = queue.run(() => app.calls.call<string>('perms.request', camera), [camera]);
-      await settle();
-      expect(splashes.keepsOnScreen(0)).toBe(true);
-      if (answered) {
-        app.calls.only('perms.request').resolve('never_ask_again');
-        await asked;
-      }
-      vi.advanceTimersByTime(1_000);
-      expect(splashes.keepsOnScreen(0)).toBe(systemSplash);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
-
-  it('gives way before the first dialog when only one permission is left to ask', async () => {
-    const all = ['android.permission.POST_NOTIFICATIONS', 'android.permission.CAMERA', 'android.permission.READ_MEDIA_IMAGES', 'android.permission.READ_MEDIA_VIDEO'];
-    for (const name of all) device.settings.stored.set(`zelvar.permissionRefusedOnce:${name}`, true);
-    // Refused once only: Android asks again.
-    splashes.rationales = new Set(['android.permission.READ_MEDIA_VIDEO']);
-    await firstLaunch();
-    expect(device.seen.map((seen) => [seen.ask, seen.systemSplash])).toEqual([
-      ['android.permission.POST_NOTIFICATIONS', true],
-      ['android.permission.CAMERA', true],
-      ['android.permission.READ_MEDIA_IMAGES', true],
-      ['android.permission.READ_MEDIA_VIDEO', false],
-    ]);
+    const asked = queue.run(() => app.calls.call<string>('perms.request', camera), [camera]);
+    await settle();
+    expect(app.calls.pending('perms.request')).toEqual([]);
+    splashes.frame();
+    await settle();
+    expect(app.calls.pending('perms.request')).toEqual([]);
+    splashes.frame();
+    await settle();
+    app.calls.only('perms.request').resolve('granted');
+    await expect(asked).resolves.toBe('granted');
   });
 });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { main } from '../../src/app/main';
 import type { UncaughtErrorHandler } from '../../src/platform/log';
-import type { AppRoot, Cover, OfflineScreen, RefreshBadge, ShellHost, ShellView } from '../../src/platform/shell-host';
+import type { AppRoot, Cover, OfflineScreen, OutdatedWebViewScreen, RefreshBadge, ShellHost, ShellView } from '../../src/platform/shell-host';
 import type { WebResourceError, WebResourceRequest, WebViewInputs } from '../../src/platform/web-view';
 import { kCover, kRefreshBadge } from '../../src/shell/brand';
 import { PermissionAnswer } from '../../src/web-view/permission-answer';
@@ -21,7 +21,7 @@ vi.mock('@nativescript/core', async () => {
 const kHostModule = '../../src/android/nativescript-shell-host';
 const kNativeRequests = '../../src/android/web-view/native-requests';
 
-type Kind = 'webView' | 'offline' | 'cover' | 'refreshBadge';
+type Kind = 'webView' | 'offline' | 'outdatedWebView' | 'cover' | 'refreshBadge';
 interface Host extends ShellHost {
   readonly rootView: { _subViews: Made[] };
 }
@@ -47,6 +47,7 @@ function recordingViews(onWebViewMade?: (inputs: WebViewInputs) => void) {
       return view;
     },
     offline: layer('offline') as () => Made & { show(value: OfflineScreen | undefined): void },
+    outdatedWebView: layer('outdatedWebView') as () => Made & { show(value: OutdatedWebViewScreen | undefined): void },
     cover: layer('cover') as () => Made & { show(value: Cover | undefined): void },
     refreshBadge: layer('refreshBadge') as () => Made & { show(value: RefreshBadge | undefined): void },
   };
@@ -201,7 +202,7 @@ afterEach(() => vi.unstubAllGlobals());
 describe('the root view', () => {
   it('draws the cover from its creation, before any root is installed, with the offline screen and badge hidden', async () => {
     const { host, children, shown } = await newHost(() => {});
-    expect(children().map((child) => child.kind)).toEqual(['offline', 'cover', 'refreshBadge']);
+    expect(children().map((child) => child.kind)).toEqual(['offline', 'outdatedWebView', 'cover', 'refreshBadge']);
     expect(children().find((child) => child.kind === 'cover')!.shown).toEqual([kCover]);
     expect(shown()).toEqual(['cover']);
     expect(host.rootView).toBe(host.rootView);
@@ -229,7 +230,7 @@ describe('the safe area on the Android host', () => {
     ['portrait: status bar above, navigation bar below', { systemBars: [0, 63, 0, 126] }, [0, 63, 0, 126]],
     ['landscape: a cut-out wider than the bar on the left', { systemBars: [0, 63, 126, 0], cutout: [84, 0, 0, 0] }, [84, 63, 126, 0]],
     ['the keyboard up: it counts at the bottom', { systemBars: [0, 63, 0, 126], ime: [0, 0, 0, 840] }, [0, 63, 0, 840]],
-  ])('keeps the web view, offline screen and badge inside it, and the cover full-bleed behind the bars: %s', async (_name, insets, inside) => {
+  ])('keeps the web view, the offline and outdated-WebView screens and the badge inside it, and the cover full-bleed behind the bars: %s', async (_name, insets, inside) => {
     const app = await startedApp();
     const root = app.host.rootView as unknown as { nativeViewProtected: object | undefined; onLoaded(): void };
     root.nativeViewProtected = insetsStandIn.newNativeView();
@@ -237,7 +238,7 @@ describe('the safe area on the Android host', () => {
     expect(insetsStandIn.dispatch(root.nativeViewProtected, insets)).toBe(insetsStandIn.CONSUMED);
 
     const byKind = Object.fromEntries(app.children().map((child) => [child.kind, margins(child)]));
-    expect(byKind).toEqual({ webView: inside, offline: inside, cover: [0, 0, 0, 0], refreshBadge: inside });
+    expect(byKind).toEqual({ webView: inside, offline: inside, outdatedWebView: inside, cover: [0, 0, 0, 0], refreshBadge: inside });
     // The root itself is not padded: the cover fills the window.
     expect((root as unknown as { style: Record<string, unknown> }).style.paddingTop).toBeUndefined();
   });
@@ -254,7 +255,7 @@ describe('the safe area on the Android host', () => {
       locale: { languageCode: 'en', countryCode: 'US' },
       theme: 'light',
       home: {
-        show: (render) => render({ webView, offline: undefined, cover: kCover, refreshBadge: undefined, safeArea: { left: true, top: true, right: true, bottom: true } }),
+        show: (render) => render({ webView, offline: undefined, outdatedWebView: undefined, cover: kCover, refreshBadge: undefined, safeArea: { left: true, top: true, right: true, bottom: true } }),
         hide: () => {},
         onWillPop: async () => true,
       },
@@ -262,6 +263,7 @@ describe('the safe area on the Android host', () => {
     expect(children().map((child) => [child.kind, margins(child)])).toEqual([
       ['webView', [0, 63, 0, 126]],
       ['offline', [0, 63, 0, 126]],
+      ['outdatedWebView', [0, 63, 0, 126]],
       ['cover', [0, 0, 0, 0]],
       ['refreshBadge', [0, 63, 0, 126]],
     ]);
@@ -279,10 +281,10 @@ describe('the shell screen on the Android host', () => {
     await settle();
 
     expect(app.made.filter((view) => view.kind === 'webView')).toHaveLength(1);
-    expect(app.children().map((child) => child.kind)).toEqual(['webView', 'offline', 'cover', 'refreshBadge']);
+    expect(app.children().map((child) => child.kind)).toEqual(['webView', 'offline', 'outdatedWebView', 'cover', 'refreshBadge']);
     // The cover's view is the root's own, shown from its creation and then once per view.
     expect(app.made.filter((view) => view.kind === 'cover')).toHaveLength(1);
-    expect(app.children()[2]!.shown).toEqual([kCover, kCover, kCover, kCover]);
+    expect(app.children().find((child) => child.kind === 'cover')!.shown).toEqual([kCover, kCover, kCover, kCover]);
     expect(app.shown()).toEqual(['webView', 'cover']);
   });
 
@@ -297,9 +299,9 @@ describe('the shell screen on the Android host', () => {
     app.webView.refreshControls[0]!.pull();
     await settle();
     expect(app.shown()).toEqual(['webView', 'refreshBadge']);
-    expect(app.children()[3]!.shown.at(-1)).toBe(kRefreshBadge);
+    expect(app.children().find((child) => child.kind === 'refreshBadge')!.shown.at(-1)).toBe(kRefreshBadge);
     // Above the hidden cover, so that it also lies above a cover shown again.
-    expect(app.children().map((child) => child.kind)).toEqual(['webView', 'offline', 'cover', 'refreshBadge']);
+    expect(app.children().map((child) => child.kind)).toEqual(['webView', 'offline', 'outdatedWebView', 'cover', 'refreshBadge']);
 
     app.calls.only('controller.reload').resolve();
     handlers.onPageLoadFinished(app.controller, 'https://shop.zelvar.test/');
@@ -313,7 +315,7 @@ describe('the shell screen on the Android host', () => {
     const app = await startedApp((inputs) => inputs.handlers.onPageLoadStarted(reporter, undefined));
     expect(app.made.filter((view) => view.kind === 'webView')).toHaveLength(1);
     // Shown at the root's creation, then in the first view and in the one drawn after it.
-    expect(app.children()[2]!.shown).toHaveLength(3);
+    expect(app.children().find((child) => child.kind === 'cover')!.shown).toHaveLength(3);
     expect(app.shown()).toEqual(['webView', 'cover']);
   });
 
@@ -325,7 +327,8 @@ describe('the shell screen on the Android host', () => {
     ['offline under a cover shown before it', [{ cover: kCover }, { offline: {} as OfflineScreen }], ['webView', 'offline']],
     ['offline, then a pull over it', [{ cover: kCover }, { offline: {} as OfflineScreen }, { offline: {} as OfflineScreen, refreshBadge: kRefreshBadge }], ['webView', 'offline', 'refreshBadge']],
     ['offline under a cover', [{ offline: {} as OfflineScreen, cover: kCover }], ['webView', 'offline', 'cover']],
-  ])('keeps web view, offline screen, cover and badge in that order: %s', async (_name, views, shownAtEnd) => {
+    ['the outdated-WebView screen over the offline screen, under the cover', [{ offline: {} as OfflineScreen, outdatedWebView: {} as OutdatedWebViewScreen, cover: kCover }], ['webView', 'offline', 'outdatedWebView', 'cover']],
+  ])('keeps web view, offline screen, outdated-WebView screen, cover and badge in that order: %s', async (_name, views, shownAtEnd) => {
     const { host, children, shown } = await newHost(() => {});
     const webView = {} as WebViewInputs;
     const root: AppRoot = {
@@ -334,14 +337,14 @@ describe('the shell screen on the Android host', () => {
       theme: 'light',
       home: {
         show: (render) => {
-          for (const view of views) render({ webView, offline: undefined, cover: undefined, refreshBadge: undefined, safeArea: { left: true, top: true, right: true, bottom: true }, ...view });
+          for (const view of views) render({ webView, offline: undefined, outdatedWebView: undefined, cover: undefined, refreshBadge: undefined, safeArea: { left: true, top: true, right: true, bottom: true }, ...view });
         },
         hide: () => {},
         onWillPop: async () => true,
       },
     };
     host.install(root);
-    expect(children().map((child) => child.kind)).toEqual(['webView', 'offline', 'cover', 'refreshBadge']);
+    expect(children().map((child) => child.kind)).toEqual(['webView', 'offline', 'outdatedWebView', 'cover', 'refreshBadge']);
     expect(shown()).toEqual(shownAtEnd);
   });
 });

@@ -139,7 +139,7 @@ export class FakeIntent extends javaClass('android.content.Intent', {
   static readonly FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY = 0x00100000;
   static readonly URI_INTENT_SCHEME = 1;
 
-  readonly action: string | null;
+  action: string | null;
   data: FakeUri | null;
   type: string | null = null;
   flags = 0;
@@ -206,6 +206,12 @@ export class FakeIntent extends javaClass('android.content.Intent', {
   @overloads(['int'])
   addFlags(flags: number): this {
     this.flags |= flags;
+    return this;
+  }
+
+  @overloads(['int'])
+  setFlags(flags: number): this {
+    this.flags = flags;
     return this;
   }
 

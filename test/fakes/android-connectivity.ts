@@ -21,6 +21,7 @@ export class FakeNetworkCapabilities extends javaClass('android.net.NetworkCapab
 }) {
   static readonly NET_CAPABILITY_INTERNET = kInternet;
   static readonly NET_CAPABILITY_VALIDATED = kValidated;
+  static readonly NET_CAPABILITY_CAPTIVE_PORTAL = kCaptivePortal;
   held: readonly number[] = [];
 
   static of(held: readonly number[]): FakeNetworkCapabilities {

@@ -5,16 +5,27 @@ import { fromJava, javaClass, javaInterface, overloads } from './nativescript-ru
 /** What tests use of the system-splash launch screen (the module needs the Android typings). */
 export interface SplashLaunchScreen extends LaunchScreen {
   readonly isHeld: boolean;
-  readonly keepsSystemSplash: boolean;
+  readonly coverOnScreen: boolean;
   giveWayToCover(): Promise<void>;
   installOn(activity: object): void;
 }
 
-const Activity = javaClass('android.app.Activity');
+/**
+ * android.app.Activity as far as the launch screen uses it. reportFullyDrawn is recorded per
+ * call; Android takes the first one after the activity's launch and ignores the rest
+ * (Activity.mDoReportFullyDrawn), so a test counts the calls.
+ */
+export class LaunchedActivity extends javaClass('android.app.Activity') {
+  fullyDrawnReports = 0;
+  @overloads([])
+  reportFullyDrawn(): void {
+    this.fullyDrawnReports++;
+  }
+}
 
 /** An activity as the runtime hands it over: a Java android.app.Activity. */
-export function newActivity(): object {
-  return fromJava(() => new Activity());
+export function newActivity(): LaunchedActivity {
+  return fromJava(() => new LaunchedActivity());
 }
 
 /**
@@ -24,22 +35,35 @@ export function newActivity(): object {
  * objects of the right interface.
  */
 export class Splashes {
-  readonly installed: { activity: object; condition: (() => boolean) | undefined }[] = [];
+  /**
+   * Each activity's splash: on screen until the activity draws its first frame. As the library
+   * does (SplashScreen.Impl and Impl31), the condition is asked in a pre-draw listener of the
+   * content view before each frame, and the listener goes once it answers false.
+   */
+  readonly installed: { activity: object; condition: (() => boolean) | undefined; onScreen: boolean }[] = [];
   /** The permissions for which ActivityCompat.shouldShowRequestPermissionRationale answers true. */
   rationales = new Set<string>();
 
-  /** What the splash on the n-th activity would do before its next frame. */
-  keepsOnScreen(n: number): boolean {
-    const condition = this.installed[n]?.condition;
-    if (condition === undefined) throw new Error(`splash ${n} has no condition`);
-    return condition();
+  /** Whether the n-th activity's splash still shows. */
+  onScreen(n: number): boolean {
+    const entry = this.installed[n];
+    if (entry === undefined) throw new Error(`no splash ${n}`);
+    return entry.onScreen;
   }
 
   readonly frameCallbacks: { doFrame(): void }[] = [];
 
-  /** Runs the frame callbacks posted so far, as the next frame would. */
+  /**
+   * One frame, as Choreographer runs it: the frame callbacks posted before it (its animation
+   * phase), then the traversal, where each splash's pre-draw listener asks its condition.
+   */
   frame(): void {
     for (const callback of this.frameCallbacks.splice(0)) callback.doFrame();
+    for (const entry of this.installed) {
+      if (!entry.onScreen) continue;
+      if (entry.condition?.() === true) continue;
+      entry.onScreen = false;
+    }
   }
 
   /** Installs the stand-ins as the `android` and `androidx` globals; `android` gets `extra` too. */
@@ -64,7 +88,7 @@ export class Splashes {
     });
     class SplashScreen extends javaClass('androidx.core.splashscreen.SplashScreen') {
       static readonly KeepOnScreenCondition = KeepOnScreenCondition;
-      private readonly entry: (typeof installed)[number] = { activity: {}, condition: undefined };
+      private readonly entry: (typeof installed)[number] = { activity: {}, condition: undefined, onScreen: true };
       // The Kotlin companion's @JvmStatic installSplashScreen(Activity).
       @overloads(['android.app.Activity'])
       static installSplashScreen(activity: object): SplashScreen {

@@ -28,6 +28,19 @@ export function fakeApplicationSettings() {
       if (typeof value !== 'boolean') throw new Error(`value: '${String(value)}' must be a boolean`);
       stored.set(key, value);
     },
+    getString(key: string, defaultValue?: string): string | undefined {
+      checkKey(key);
+      if (!stored.has(key)) return defaultValue;
+      const value = stored.get(key);
+      // SharedPreferences.getString casts what is stored under the key.
+      if (typeof value !== 'string') throw new Error(`java.lang.ClassCastException: ${typeof value} cannot be cast to java.lang.String`);
+      return value;
+    },
+    setString(key: string, value: string): void {
+      checkKey(key);
+      if (typeof value !== 'string') throw new Error(`value: '${String(value)}' must be a string`);
+      stored.set(key, value);
+    },
     remove(key: string): void {
       checkKey(key);
       stored.delete(key);

@@ -3,11 +3,14 @@
 # beside this file, its state kept in files under state/ between calls, every call recorded in
 # calls. Window dumps are files of this folder, named in device.conf.
 #
-# The app, as src/android behaves: a launch after a fresh install shows its permission dialogs one
-# after another (the cover line logged before the first); each is answered only by a tap inside
-# the box of its lasting allow button; then the entry page's load and the hand-off are logged. A
-# later launch of a new process has its permissions and shows none. Home pauses the page, coming
-# back resumes it. The flags of device.conf turn single behaviours off to play a faulty app.
+# The app, as src/android behaves: every launch of a new process logs the cover taking the system
+# splash's place at its first frame; after a fresh install it then shows its permission dialogs one
+# after another, each answered only by a tap inside the box of its lasting allow button; then the
+# entry page's load and the hand-off are logged, and Android's "Fully drawn" line. A later launch
+# of a new process has its permissions and shows none. Home pauses the page, coming back resumes
+# it. Each log line is 150 ms after the one before, by the device's clock. `am start -W` answers
+# as ActivityManagerShellCommand does. The flags of device.conf turn single behaviours off to play
+# a faulty app.
 dir=$(dirname "$0")
 # DIALOGS ("<dump file> x1 y1 x2 y2" each), PAGE, ENTRY_LINE (empty: none) and the flags.
 # shellcheck source=/dev/null
@@ -18,8 +21,15 @@ echo "$*" >>"$dir/calls"
 
 on() { [ -e "$s/$1" ]; }
 turn() { if [ "$2" = on ]; then : >"$s/$1"; else rm -f "$s/$1"; fi; }
-zelvar() { echo "12-20 11:17:01.123  4242  4242 D Zelvar  : $1" >>"$s/log"; }
-system() { echo "12-20 11:17:01.100   612   640 I ActivityTaskManager: $1" >>"$s/log"; }
+# The time of the next log line, logcat's threadtime format: 150 ms after the one before.
+now() {
+  local ms
+  ms=$(($(cat "$s/clock" 2>/dev/null || echo 0) + 150))
+  echo "$ms" >"$s/clock"
+  printf '12-20 11:%02d:%02d.%03d' $((17 + ms / 60000)) $((ms / 1000 % 60)) $((ms % 1000))
+}
+zelvar() { echo "$(now)  4242  4242 D Zelvar  : $1" >>"$s/log"; }
+system() { echo "$(now)   612   640 I ActivityTaskManager: $1" >>"$s/log"; }
 dialog_up() { [ -s "$s/queue" ]; }
 # What shows, by the name of its window dump.
 screen() {
@@ -27,29 +37,31 @@ screen() {
   elif on running && on foreground; then echo "$PAGE"
   else echo launcher.xml; fi
 }
+kCoverLine="Launch screen gave way to the cover at the app's first frame"
 hand_off() {
   [ -z "$ENTRY_LINE" ] || zelvar "$ENTRY_LINE"
-  [ "${NO_HAND_OFF:-0}" = 1 ] || zelvar 'Launch screen released'
+  [ "${NO_HAND_OFF:-0}" = 1 ] && return
+  zelvar 'Launch screen released'
+  [ "${COVER_AT_HAND_OFF:-0}" = 0 ] || zelvar "$kCoverLine"
+  [ "${NO_FULLY_DRAWN:-0}" = 1 ] || system 'Fully drawn market.zelvar.app/.MainActivity: +2s345ms'
 }
 launch() {
-  system 'START u0 {cmp=market.zelvar.app/.MainActivity}'
+  system 'START u0 {act=android.intent.action.MAIN cat=[android.intent.category.LAUNCHER] flg=0x10000000 cmp=market.zelvar.app/.MainActivity} from uid 2000'
   if on running; then
     on foreground || [ "${NO_RESUME:-0}" = 1 ] || zelvar 'Page resumed'
     turn foreground on
+    echo HOT >"$s/launch-state"
     return
   fi
+  echo COLD >"$s/launch-state"
   turn running on
   turn foreground on
   : >"$s/queue"
   if ! on granted || [ "${DIALOGS_EVERY_LAUNCH:-0}" = 1 ]; then
     for dialog in "${DIALOGS[@]}"; do echo "$dialog" >>"$s/queue"; done
   fi
-  if dialog_up; then
-    [ "${NO_COVER_LINE:-0}" = 1 ] || zelvar 'Launch screen gave way to the cover for a permission dialog'
-  else
-    [ "${COVER_ON_EVERY_LAUNCH:-0}" = 0 ] || zelvar 'Launch screen gave way to the cover for a permission dialog'
-    hand_off
-  fi
+  [ "${NO_COVER_LINE:-0}" = 1 ] || [ "${COVER_AT_HAND_OFF:-0}" = 1 ] || zelvar "$kCoverLine"
+  dialog_up || hand_off
 }
 tap() {
   dialog_up || return 0
@@ -78,7 +90,11 @@ case "$1 $2" in
 "shell pidof") if on running; then echo 4242; fi ;;
 "shell am")
   case $3 in
-  start) launch; printf 'Starting: Intent { cmp=market.zelvar.app/.MainActivity }\nStatus: ok\n' ;;
+  start)
+    launch
+    printf 'Starting: Intent { cmp=market.zelvar.app/.MainActivity }\nStatus: ok\nLaunchState: %s\n' "$(cat "$s/launch-state")"
+    printf 'Activity: market.zelvar.app/.MainActivity\nTotalTime: %s\nWaitTime: %s\nComplete\n' "${TOTAL_TIME:-612}" "${WAIT_TIME:-640}"
+    ;;
   force-stop) turn running off; turn foreground off; : >"$s/queue" ;;
   esac
   ;;

@@ -11,6 +11,7 @@ import {
   FakeNetworkMonitor,
   FakePushClient,
   FakeRuntimePermissions,
+  FakeSettingsStore,
   FakeShareSheet,
   FakeWebViewPlatform,
 } from './services';
@@ -38,6 +39,7 @@ export function fakePlatform(options: { config?: Partial<AppConfig>; random?: ()
     webView: new FakeWebViewPlatform(calls),
     notifier: new FakeLocalNotifier(calls),
     shareSheet: new FakeShareSheet(calls),
+    settings: new FakeSettingsStore(),
   };
   const platform: AppPlatform = {
     config: { entryUrl: kTestEntryUrl, webContentsDebugging: true, ...options.config },
@@ -50,6 +52,7 @@ export function fakePlatform(options: { config?: Partial<AppConfig>; random?: ()
     clock: fakes.clock,
     network: fakes.network,
     shareSheet: fakes.shareSheet,
+    settings: fakes.settings,
     random: options.random ?? (() => 0.5),
     log,
     uncaught,

@@ -19,6 +19,8 @@ import type {
   PushMessage,
   TokenStream,
 } from '../../src/platform/push-client';
+import type { InstalledWebView, WebViewFeatureName } from '../../src/platform/installed-web-view';
+import type { SettingsStore } from '../../src/platform/settings-store';
 import type { ShareData, ShareSheet } from '../../src/platform/share-sheet';
 import type {
   PermissionAsks,
@@ -89,9 +91,24 @@ export class FakeRefreshControl implements RefreshControl {
   }
 }
 
+/** A current WebView with every feature the app checks. */
+export const kUpToDateWebView: InstalledWebView = {
+  package: { packageName: 'com.google.android.webview', versionName: '140.0.7339.207' },
+  supported: new Set<WebViewFeatureName>(['WEB_MESSAGE_LISTENER', 'DOCUMENT_START_SCRIPT', 'WEB_AUTHENTICATION']),
+};
+
 export class FakeWebViewPlatform implements WebViewPlatform {
   readonly refreshControls: FakeRefreshControl[] = [];
+  /** The features each `installedWebView` call asked about. */
+  readonly askedFeatures: (readonly WebViewFeatureName[])[] = [];
+  /** What `installedWebView` answers (a pending promise lets a test settle it by hand); only the asked features count as supported. */
+  installed: InstalledWebView | Promise<InstalledWebView> = kUpToDateWebView;
   constructor(private readonly _calls: PlatformCalls) {}
+  async installedWebView(features: readonly WebViewFeatureName[]): Promise<InstalledWebView> {
+    this.askedFeatures.push(features);
+    const installed = await this.installed;
+    return { package: installed.package, supported: new Set(features.filter((f) => installed.supported.has(f))) };
+  }
   setWebContentsDebuggingEnabled(enabled: boolean): Promise<void> {
     return this._calls.call('webView.setWebContentsDebuggingEnabled', enabled);
   }
@@ -122,6 +139,20 @@ export class FakeWebViewController implements WebViewController {
   }
   print(jobName: string): Promise<void> {
     return this._calls.call('controller.print', jobName);
+  }
+  openLink(url: string): Promise<void> {
+    return this._calls.call('controller.openLink', url);
+  }
+}
+
+/** The kept settings of one installation, in memory. */
+export class FakeSettingsStore implements SettingsStore {
+  readonly kept = new Map<string, string>();
+  getString(key: string): string | undefined {
+    return this.kept.get(key);
+  }
+  setString(key: string, value: string): void {
+    this.kept.set(key, value);
   }
 }
 

@@ -31,12 +31,13 @@ export class FakeShellHost implements ShellHost {
   }
 }
 
-export type LayerKind = 'webView' | 'offline' | 'cover' | 'refreshBadge';
+export type LayerKind = 'webView' | 'offline' | 'outdatedWebView' | 'cover' | 'refreshBadge';
 
 /** The layers a view shows, bottom to top. */
 export function kinds(view: ShellView): LayerKind[] {
   const shown: LayerKind[] = ['webView'];
   if (view.offline !== undefined) shown.push('offline');
+  if (view.outdatedWebView !== undefined) shown.push('outdatedWebView');
   if (view.cover !== undefined) shown.push('cover');
   if (view.refreshBadge !== undefined) shown.push('refreshBadge');
   return shown;

@@ -5,9 +5,10 @@ import { FakeWebViewController } from './services';
 
 export { kinds } from './shell-host';
 
-/** The app started with every start-up call answered at once; the shell screen is shown. */
-export async function startedShell() {
+/** The app started with every start-up call answered at once; the shell screen is shown. `before` sets the fakes up first. */
+export async function startedShell(before: (app: ReturnType<typeof fakePlatform>) => void = () => {}) {
   const app = fakePlatform();
+  before(app);
   for (const name of kStartupCalls) app.calls.answer(name);
   await main(app.platform);
   const screen = app.host.root!.home as ZelvarWebView;

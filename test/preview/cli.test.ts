@@ -18,6 +18,9 @@ describe('the preview command line', () => {
     ['an empty port', ['--port', ''], /digits only/],
     ['an unknown answer to the prompts', ['--permissions', 'maybe'], /--permissions must be ask, grant or deny/],
     ['an unknown option', ['--ur', 'https://m.zelvar.market/'], /--ur/],
+    ['a WebView version that is not one', ['--webview', 'old'], /--webview must be a WebView version such as 120\.0\.6099\.230, not "old"/],
+    ['a WebView version with a suffix', ['--webview', '120.0 beta'], /--webview must be a WebView version/],
+    ['a feature the app does not check', ['--webview-lacks', 'WEB_MESSAGE_LISTENER,MULTI_PROFILE'], /--webview-lacks takes WEB_MESSAGE_LISTENER, DOCUMENT_START_SCRIPT, WEB_AUTHENTICATION, not "MULTI_PROFILE"/],
   ])('refuses %s, saying what to change', (_case, args, message) => {
     expect(() => parsePreviewArgs(args)).toThrow(UsageError);
     expect(() => parsePreviewArgs(args)).toThrow(message);
@@ -34,6 +37,14 @@ describe('the preview command line', () => {
       port: 8080,
       permissions: 'grant',
     });
+  });
+
+  it.each<[string[], unknown]>([
+    [[], undefined],
+    [['--webview', '120.0.6099.230'], { versionName: '120.0.6099.230', lacking: [] }],
+    [['--webview-lacks', 'DOCUMENT_START_SCRIPT, WEB_AUTHENTICATION'], { versionName: undefined, lacking: ['DOCUMENT_START_SCRIPT', 'WEB_AUTHENTICATION'] }],
+  ])('starts as a phone with the WebView %j names', (args, webView) => {
+    expect(parsePreviewArgs(args).webView).toEqual(webView);
   });
 
   it('exits with status 2 and the usage on a bad command line, before starting anything', async () => {

@@ -9,6 +9,7 @@ const offline = offlineScreen({ failure: 'offline', url: 'https://shop.test/', l
 const view = (parts: Partial<ShellView>): ShellView => ({
   webView: {} as WebViewInputs,
   offline: undefined,
+  outdatedWebView: undefined,
   cover: undefined,
   refreshBadge: undefined,
   safeArea: { left: true, top: true, right: true, bottom: true },

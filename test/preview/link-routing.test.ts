@@ -5,7 +5,7 @@ import { FakeLog } from '../fakes/services';
 
 /** The system over the simulated phone's intents and apps, recording what it was asked. */
 function recordingSystem() {
-  const started: { app: string | undefined; component: string | undefined; selector: boolean; categories: string[]; extras: string[] }[] = [];
+  const started: { app: string | undefined; component: string | undefined; selector: boolean; flags: number; categories: string[]; extras: string[] }[] = [];
   const loaded: string[] = [];
   const log = new FakeLog();
   const system: LinkSystem<DeviceIntent> = {
@@ -13,7 +13,7 @@ function recordingSystem() {
     viewIntent,
     startActivity: (intent) => {
       const app = appFor(intent);
-      started.push({ app, component: intent.component, selector: intent.selector, categories: [...intent.categories], extras: [...intent.extras.keys()] });
+      started.push({ app, component: intent.component, selector: intent.selector, flags: intent.flags, categories: [...intent.categories], extras: [...intent.extras.keys()] });
       return app !== undefined;
     },
     loadInView: (url) => void loaded.push(url),
@@ -53,6 +53,8 @@ describe('where a navigation goes', () => {
     ['an intent: tap naming a component of this app', 'intent:#Intent;component=market.zelvar.app/.MainActivity;end', true, true, 'nothing', undefined, undefined, 'no app on the phone handles it'],
     ['an intent: tap with a component beside a handled scheme', 'intent:+4930#Intent;scheme=tel;component=market.zelvar.app/.MainActivity;end', true, true, 'handedOut', 'Phone', undefined, undefined],
     ['an intent: tap with a selector', 'intent://0,0#Intent;scheme=geo;SEL;component=market.zelvar.app/.MainActivity;end', true, true, 'handedOut', 'Maps', undefined, undefined],
+    ['an intent: tap with launch flags of its own', 'intent:+4930#Intent;scheme=tel;launchFlags=0x18088000;end', true, true, 'handedOut', 'Phone', undefined, undefined],
+    ['an intent: tap with launch flags that are no number', 'intent:+4930#Intent;scheme=tel;launchFlags=new_task;end', true, true, 'nothing', undefined, undefined, 'Link not opened (intent:): it could not be read'],
     ['an intent: tap with a non-browsable app only', 'intent:#Intent;action=android.intent.action.DIAL;package=com.google.android.dialer;end', true, true, 'nothing', undefined, undefined, 'no app on the phone handles it'],
     ['a malformed intent: tap', 'intent://scan/#Intent;scheme=zxing', true, true, 'nothing', undefined, undefined, 'Link not opened (intent:): it could not be read'],
     ['an intent: tap for an app, with a fallback the app never gets', `intent://0,0?q=Zelvar#Intent;scheme=geo;S.browser_fallback_url=${kFallback};end`, true, true, 'handedOut', 'Maps', undefined, undefined],
@@ -69,7 +71,7 @@ describe('where a navigation goes', () => {
     expect(started.at(-1)?.app).toBe(app);
     // Whatever the page wrote, the system only ever gets an implicit, browsable intent.
     for (const intent of started) {
-      expect(intent).toMatchObject({ component: undefined, selector: false });
+      expect(intent).toMatchObject({ component: undefined, selector: false, flags: 0 });
       expect(intent.categories).toContain('android.intent.category.BROWSABLE');
       expect(intent.extras).not.toContain('browser_fallback_url');
     }

@@ -1,4 +1,4 @@
-// The shell's layers above the web view (offline screen, cover, refresh badge), drawn from their description.
+// The shell's layers above the web view (offline screen, outdated-WebView screen, cover, refresh badge), drawn from their description.
 import { post } from './channel.js';
 
 const kLogo = '/app/assets/splash/logo.png';
@@ -44,9 +44,9 @@ function logoBox(image, size) {
   return box;
 }
 
-function offlineScreen(layer, el) {
-  // Only the button takes touches: elsewhere they reach the page beneath, so a pull still works.
-  el.className = 'offline';
+// A screen's logo, title and message on its background; `el` gets the class `className`.
+function messageScreen(layer, el, className) {
+  el.className = className;
   el.style.background = layer.background;
   el.style.color = layer.textColour;
   const title = document.createElement('div');
@@ -55,13 +55,36 @@ function offlineScreen(layer, el) {
   const message = document.createElement('div');
   message.className = 'o-message';
   message.textContent = layer.message;
-  const retry = document.createElement('button');
-  retry.id = 'offline-retry';
-  retry.textContent = layer.retryLabel;
+  el.append(logoBox(layer.image, layer.imageBox), title, message);
+}
+
+function button(id, label, action) {
+  const b = document.createElement('button');
+  b.id = id;
+  b.textContent = label;
+  b.onclick = () => post(action);
+  return b;
+}
+
+function offlineScreen(layer, el) {
+  // Only the button takes touches: elsewhere they reach the page beneath, so a pull still works.
+  messageScreen(layer, el, 'offline');
+  const retry = button('offline-retry', layer.retryLabel, '/retry');
   retry.style.background = layer.accent;
   retry.addEventListener('pointerdown', (e) => e.stopPropagation());
-  retry.onclick = () => post('/retry');
-  el.append(logoBox(layer.image, layer.imageBox), title, message, retry);
+  el.append(retry);
+}
+
+function outdatedWebViewScreen(layer, el) {
+  // Unlike the offline screen it takes every touch: none reaches the page beneath.
+  messageScreen(layer, el, 'offline outdated-webview');
+  for (const type of ['pointerdown', 'pointermove', 'pointerup', 'pointercancel']) el.addEventListener(type, (e) => e.stopPropagation());
+  const update = button('outdated-webview-update', layer.updateLabel, '/outdated-webview/update');
+  update.style.background = layer.accent;
+  const goOn = button('outdated-webview-go-on', layer.goOnLabel, '/outdated-webview/go-on');
+  goOn.className = 'text-button';
+  goOn.style.color = layer.textColour;
+  el.append(update, goOn);
 }
 
 function layerElement(layer) {
@@ -72,6 +95,8 @@ function layerElement(layer) {
     el.append(logoBox(layer.image, layer.imageBox));
   } else if (layer.kind === 'offline') {
     offlineScreen(layer, el);
+  } else if (layer.kind === 'outdatedWebView') {
+    outdatedWebViewScreen(layer, el);
   } else if (layer.kind === 'refreshBadge') {
     el.className = 'badge';
     el.style.top = layer.topOffset + 'px';

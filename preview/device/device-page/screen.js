@@ -17,7 +17,8 @@ export function keepClockTicking() {
 export function renderScreen(state) {
   if (state.title) document.title = state.title + ': device preview';
   document.querySelector('#home-app-icon .label').textContent = state.title;
-  const held = state.launchHeld;
+  // The system's launch screen; the app's cover after it is one of the app's layers.
+  const held = state.systemSplash;
   const home = state.app === 'background' || state.app === 'closed';
   $('launch-screen').style.display = held ? 'flex' : 'none';
   $('home-screen').style.display = home ? 'block' : 'none';

@@ -1,12 +1,14 @@
 import { Utils } from '@nativescript/core';
+import type { InstalledWebView, WebViewFeatureName } from '../../platform/installed-web-view';
 import type { RefreshControl, RefreshControlSettings, WebViewPlatform } from '../../platform/web-view';
 import { deleteCameraCaptures } from './file-chooser';
+import { installedWebViewFacts } from './installed-web-view-facts';
 import { SwipeRefreshControl } from '../../web-view/swipe-refresh-control';
 import { LogcatLog } from '../logcat-log';
 import { startUpWebView } from './web-view-start-up';
 
-// How long the debugging switch waits for WebView's background start-up: the switch is a static
-// WebView call that would otherwise load WebView on the UI thread, in the start-up's way.
+// How long the debugging switch and the feature checks wait for WebView's background start-up:
+// both would otherwise load WebView on the UI thread, in the start-up's way.
 const kStartUpWaitMs = 2_000;
 
 /** The web-view component as installed for the process: Android's system WebView. */
@@ -30,14 +32,22 @@ export class AndroidWebViewPlatform implements WebViewPlatform {
     }
   }
 
-  async setWebContentsDebuggingEnabled(enabled: boolean): Promise<void> {
+  setWebContentsDebuggingEnabled(enabled: boolean): Promise<void> {
+    // Class-wide and valid before any view exists.
+    return this.onMainThreadAfterStartUp(() => android.webkit.WebView.setWebContentsDebuggingEnabled(enabled));
+  }
+
+  installedWebView(features: readonly WebViewFeatureName[]): Promise<InstalledWebView> {
+    return this.onMainThreadAfterStartUp(() => installedWebViewFacts(Utils.android.getApplicationContext(), features));
+  }
+
+  /** Runs `work` on the UI thread, where WebView wants its static calls, once the start-up has answered or been waited for long enough. */
+  private async onMainThreadAfterStartUp<T>(work: () => T): Promise<T> {
     await Promise.race([this.startedUp, new Promise<void>((resolve) => setTimeout(resolve, kStartUpWaitMs))]);
     return new Promise((resolve, reject) =>
-      // Class-wide and valid before any view exists; WebView wants it on the UI thread.
       Utils.executeOnMainThread(() => {
         try {
-          android.webkit.WebView.setWebContentsDebuggingEnabled(enabled);
-          resolve();
+          resolve(work());
         } catch (error) {
           reject(error);
         }

@@ -15,6 +15,12 @@ export function overrideUrlLoading(view: android.webkit.WebView, request: androi
   return routeLink(navigation, intentSystem(view, log)) !== 'inView';
 }
 
+/** A link the app opens as a tap in the page's main frame would be routed: to another app, or else in the view. */
+export function openTappedLink(view: android.webkit.WebView, url: string, log: Log): void {
+  const system = intentSystem(view, log);
+  if (routeLink({ url, isForMainFrame: true, hasGesture: true }, system) === 'inView') system.loadInView(url);
+}
+
 function intentSystem(view: android.webkit.WebView, log: Log): LinkSystem<android.content.Intent> {
   const Intent = android.content.Intent;
   return {

@@ -71,30 +71,35 @@ export class SystemDownloads {
   }
 
   private async save(context: android.content.Context, plan: SavePlan, destination: DownloadDestination): Promise<void> {
-    if (destination === 'mediaStoreDownloads') {
-      await saveToMediaStore(context, plan);
-    } else {
-      const folder =
-        destination === 'publicDownloads'
-          ? android.os.Environment.getExternalStoragePublicDirectory(android.os.Environment.DIRECTORY_DOWNLOADS)
-          : context.getExternalFilesDir(android.os.Environment.DIRECTORY_DOWNLOADS);
-      // The app's own folder is missing while shared storage is unmounted or not readable.
-      if (folder === null) throw new Error('the app’s Downloads folder is not available');
-      folder.mkdirs();
-      const name = uniqueFileName(plan.fileName, (candidate) => new java.io.File(folder, candidate).exists());
-      const file = new java.io.File(folder, name);
-      try {
-        await writeInSteps(new java.io.FileOutputStream(file), plan);
-      } catch (error) {
-        file.delete(); // no half-written file is left behind
-        throw error;
-      }
-      // Lists the file with the system's downloads and posts its completion notification, whose tap opens it.
-      downloadManager(context).addCompletedDownload(name, name, true, plan.mimeType, file.getAbsolutePath(), plan.size, true);
-    }
-    this.log.debug(`Download saved: ${plan.fileName} (${plan.size} bytes)`);
-    toast(context, `${plan.fileName} saved in Downloads`);
+    // In a folder the app picks a free name itself; MediaStore picks its own "name (1).ext".
+    let name = plan.fileName;
+    if (destination === 'mediaStoreDownloads') await saveToMediaStore(context, plan);
+    else name = await saveToFolder(context, plan, destination);
+    this.log.debug(`Download saved: ${name} (${plan.size} bytes)`);
+    toast(context, `${name} saved in Downloads`);
   }
+}
+
+/** Writes the file under the first free name in the Downloads folder and lists it with the system's downloads; answers that name. */
+async function saveToFolder(context: android.content.Context, plan: SavePlan, destination: DownloadDestination): Promise<string> {
+  const folder =
+    destination === 'publicDownloads'
+      ? android.os.Environment.getExternalStoragePublicDirectory(android.os.Environment.DIRECTORY_DOWNLOADS)
+      : context.getExternalFilesDir(android.os.Environment.DIRECTORY_DOWNLOADS);
+  // The app's own folder is missing while shared storage is unmounted or not readable.
+  if (folder === null) throw new Error('the app’s Downloads folder is not available');
+  folder.mkdirs();
+  const name = uniqueFileName(plan.fileName, (candidate) => new java.io.File(folder, candidate).exists());
+  const file = new java.io.File(folder, name);
+  try {
+    await writeInSteps(new java.io.FileOutputStream(file), plan);
+  } catch (error) {
+    file.delete(); // no half-written file is left behind
+    throw error;
+  }
+  // Lists the file with the system's downloads and posts its completion notification, whose tap opens it.
+  downloadManager(context).addCompletedDownload(name, name, true, plan.mimeType, file.getAbsolutePath(), plan.size, true);
+  return name;
 }
 
 /** MediaStore names a taken name "name (1).ext" itself; the entry stays pending until the bytes are in. */

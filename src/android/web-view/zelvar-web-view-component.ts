@@ -32,7 +32,7 @@ import {
 import { delegatingController } from '../../web-view/web-view-controller';
 import { WebViewEvents } from '../../web-view/web-view-events';
 import { LogcatLog } from '../logcat-log';
-import { overrideUrlLoading } from './intent-links';
+import { openTappedLink, overrideUrlLoading } from './intent-links';
 import { asContext } from '../typings';
 import { PageOpener, savePageState } from './saved-page-state';
 import { savedInstanceStateOf } from '../main-activity';
@@ -116,7 +116,9 @@ export class ZelvarWebViewComponent extends View {
     private readonly swipeRefresh: SwipeRefreshControl | undefined,
   ) {
     super();
-    this.webViewController = delegatingController(() => this.currentWebView, printPage);
+    this.webViewController = delegatingController(() => this.currentWebView, printPage, (view, url) =>
+      openTappedLink(view, url, this.log),
+    );
     this.webViewEvents = new WebViewEvents(() => this.inputs.handlers, this.webViewController, uncaught, this.log);
     this.fileChooser = new FileChooser(uncaught, this.pageLifecycle);
     this.nativeOwner = this.makeOwner();

@@ -305,6 +305,8 @@ describe('room for a new notification', () => {
     // More than the limit, e.g. Firebase's own background notifications: back to room for one.
     ['as many of the oldest as it takes past the limit', active(27), 99, [1, 2, 3, 4], [1, 2, 3, 4, 5]],
     ['none when the new one replaces one of the 24', active(24), 24, [], [1]],
+    // The one replaced goes by itself: the room is made among the others.
+    ['the oldest other when the one replaced is the oldest', active(24), 1, [], [2]],
     ['the oldest by posting time, not by place in the list', active(24, (i) => (i === 17 ? 5 : 1000 + i)), 99, [18], [18, 1]],
     ['none with 22 shown and a summary over them', withSummary(active(22), 0), 99, [], [1]],
     ['none with 21 shown and a summary over them, one post ahead', withSummary(active(21), 0), 99, [], []],

@@ -21,6 +21,8 @@ describe('the check of a page asked for from outside the web view', () => {
     ['another port', 'https://shop.zelvar.test:8443/a', undefined],
     ['user information naming the entry host', 'https://shop.zelvar.test@evil.test/a', undefined],
     ['user information on the entry host', 'https://user:secret@shop.zelvar.test/a', undefined],
+    ['a password without a user name on the entry host', 'https://:secret@shop.zelvar.test/a', undefined],
+    ['a user name without a password on the entry host', 'https://user@shop.zelvar.test/a', undefined],
     ['a javascript URL', 'javascript:alert(1)', undefined],
     ['an intent URL', 'intent://shop.zelvar.test/a#Intent;scheme=https;end', undefined],
     ['a relative path', '/offers', undefined],

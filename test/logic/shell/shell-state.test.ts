@@ -2,12 +2,15 @@ import { describe, expect, it } from 'vitest';
 import type { WebViewInputs } from '../../../src/platform/web-view';
 import { kCover, kRefreshBadge } from '../../../src/shell/brand';
 import type { OfflinePage } from '../../../src/shell/offline-page';
+import type { OutdatedWebView } from '../../../src/shell/outdated-web-view';
 import {
   afterHandOff,
   afterLoadFailed,
   afterLoadFinished,
   afterLoadStarted,
+  afterOutdatedWebViewAnswered,
   afterPull,
+  afterWebViewFoundOutdated,
   kInitialState,
   shellView,
   type _ZelvarWebViewState,
@@ -19,13 +22,14 @@ const refused = { kind: 'CONNECT', description: 'net::ERR_CONNECTION_REFUSED' };
 const aborted = { kind: 'net::ERR_ABORTED', description: '' };
 const failedPage: OfflinePage = { failure: 'refused', url: 'https://shop.test/', loadStarted: false };
 const retried: OfflinePage = { ...failedPage, loadStarted: true };
+const oldWebView: OutdatedWebView = { packageName: 'com.google.android.webview', versionName: '120.0.6099.230', missing: [], tooOld: true };
 
 const state = (change: Partial<_ZelvarWebViewState> = {}): _ZelvarWebViewState => ({ ...kInitialState, ...change });
 const failed = (s: _ZelvarWebViewState) => afterLoadFailed(s, mainFrame, refused);
 
 describe('the shell state', () => {
   it('starts before the hand-off, with no refresh and no offline screen', () => {
-    expect(kInitialState).toEqual({ _splashHidden: false, _isRefreshing: false, _offlinePage: undefined });
+    expect(kInitialState).toEqual({ _splashHidden: false, _isRefreshing: false, _offlinePage: undefined, _outdatedWebView: undefined });
     expect(Object.isFrozen(kInitialState)).toBe(true);
   });
 
@@ -43,6 +47,9 @@ describe('the shell state', () => {
     ['a failure again shows it anew', failed, state({ _offlinePage: retried }), state({ _offlinePage: failedPage })],
     ['a stopped load ends the refresh and keeps the screen as it was', (s) => afterLoadFailed(s, mainFrame, aborted), state({ _isRefreshing: true, _offlinePage: retried }), state({ _offlinePage: retried })],
     ['the load events leave the hand-off alone', afterLoadFinished, state({ _splashHidden: true }), state({ _splashHidden: true })],
+    ['an outdated WebView puts its screen up', (s) => afterWebViewFoundOutdated(s, oldWebView), state({ _offlinePage: failedPage }), state({ _offlinePage: failedPage, _outdatedWebView: oldWebView })],
+    ['an answer takes it down and nothing else', afterOutdatedWebViewAnswered, state({ _splashHidden: true, _outdatedWebView: oldWebView }), state({ _splashHidden: true })],
+    ['the load events leave it up', afterLoadFinished, state({ _outdatedWebView: oldWebView }), state({ _outdatedWebView: oldWebView })],
   ])('%s', (_name, transition, before, after) => {
     const frozen = Object.freeze({ ...before });
     expect(transition(frozen)).toEqual(after);
@@ -52,6 +59,7 @@ describe('the shell state', () => {
 describe('the view of a state', () => {
   const webView = { entryRequest: { url: 'https://shop.test/' } } as WebViewInputs;
   const onRetry = () => {};
+  const buttons = { onUpdate: () => {}, onGoOn: () => {} };
 
   it.each<[string, _ZelvarWebViewState, ReturnType<typeof kinds>]>([
     ['before the hand-off', state(), ['webView', 'cover']],
@@ -59,13 +67,15 @@ describe('the view of a state', () => {
     ['a pull before the hand-off: the badge above the cover', state({ _isRefreshing: true }), ['webView', 'cover', 'refreshBadge']],
     ['offline under a pull', state({ _splashHidden: true, _isRefreshing: true, _offlinePage: failedPage }), ['webView', 'offline', 'refreshBadge']],
     ['offline under the cover', state({ _offlinePage: failedPage }), ['webView', 'offline', 'cover']],
+    ['the outdated-WebView screen over the offline screen, under the cover', state({ _offlinePage: failedPage, _outdatedWebView: oldWebView }), ['webView', 'offline', 'outdatedWebView', 'cover']],
   ])('%s', (_name, s, shown) => {
-    const view = shellView(s, { webView, onRetry });
+    const view = shellView(s, { webView, onRetry, outdatedWebView: buttons });
     expect(kinds(view)).toEqual(shown);
     expect(view.webView).toBe(webView);
     expect(view.safeArea).toEqual({ left: true, top: true, right: true, bottom: true });
     if (view.cover !== undefined) expect(view.cover).toBe(kCover);
     if (view.refreshBadge !== undefined) expect(view.refreshBadge).toBe(kRefreshBadge);
     if (view.offline !== undefined) expect(view.offline.onRetry).toBe(onRetry);
+    if (view.outdatedWebView !== undefined) expect([view.outdatedWebView.onUpdate, view.outdatedWebView.onGoOn]).toEqual([buttons.onUpdate, buttons.onGoOn]);
   });
 });

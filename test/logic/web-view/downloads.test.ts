@@ -25,6 +25,7 @@ describe('the name a download is saved under', () => {
     ['a broken filename* falls back to filename', 'https://shop.test/doc', `attachment; filename*=UTF-8''%E0%A4%A.pdf; filename="ok.pdf"`, null, 'ok.pdf'],
     ['a quoted ; and an escaped quote', 'https://shop.test/doc', 'attachment; filename="a;b \\"c\\".pdf"', null, 'a;b _c_.pdf'],
     ['a header without its disposition type', 'https://shop.test/doc', 'filename=terms.pdf', null, 'terms.pdf'],
+    ['the first of two filename parameters', 'https://shop.test/doc', 'attachment; filename="first.pdf"; filename="second.pdf"', null, 'first.pdf'],
     ['the URL’s last segment, decoded', 'https://shop.test/files/price%20list.pdf?v=2', null, 'application/pdf', 'price list.pdf'],
     ['the segment, with the type’s extension', 'https://shop.test/labels/8812', '', 'application/pdf', '8812.pdf'],
     ['the extension from a type with parameters', 'https://shop.test/notes/readme', null, 'Text/Plain; charset=utf-8', 'readme.txt'],
@@ -93,6 +94,8 @@ describe('data: URLs', () => {
     ['escaped bytes that are no UTF-8, as they are', 'data:application/octet-stream,%FF%00%e9', 'application/octet-stream', '/wDp', 3],
     ['a lone surrogate as U+FFFD', 'data:,a\ud800b', 'text/plain', 'Ye+/vWI=', 5],
     ['no type: text/plain', 'data:;base64,QQ==', 'text/plain', 'QQ==', 1],
+    // "base64" in the type's place is no marker: the body is the four characters as text.
+    ['base64 without the ; before it, as text/plain', 'data:base64,QUJD', 'text/plain', 'UVVKRA==', 4],
     ['base64 with escaped padding and an escaped space', 'data:;base64,Q%20Q%3D%3D', 'text/plain', 'QQ==', 1],
     ['a type with parameters', 'data:Text/CSV;charset=utf-8,a%2Cb', 'text/csv', 'YSxi', 3],
     ['an empty body', 'data:text/plain,', 'text/plain', '', 0],

@@ -57,6 +57,7 @@ const controller: WebViewController = {
   reload: async () => {},
   loadUrl: async () => {},
   print: async () => {},
+  openLink: async () => {},
 };
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 

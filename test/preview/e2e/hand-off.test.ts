@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoSite, type DemoSite } from '../../../preview/demo/demo-site';
 import type { Page } from 'playwright-core';
-import { onDevicePage, stateDrawn, usePreviews, waitForEvent } from './preview-fixture';
+import { kNotificationPrompt } from '../../../preview/device/device-push-client';
+import { answerNextPrompt, onDevicePage, stateDrawn, usePreviews, waitForEvent } from './preview-fixture';
 
 const previews = usePreviews();
 let demo: DemoSite;
@@ -61,6 +62,44 @@ describe('the hand-off from the launch screen and the cover to the page', () => 
   });
 });
 
+describe("the preview's launch screen, in the phone's order", () => {
+  it('gives way to the cover at the first frame, before the start-up prompt, and keeps the cover under a prompt left open past the release', async () => {
+    const base = demo.entryUrl.replace(/\/index.*/, '');
+    const preview = await previews.start({ url: `${base}/slow?ms=20000`, permissions: 'ask' });
+    const states: { systemSplash: boolean; layers: string[]; dialog: boolean }[] = [];
+    preview.device.onChange((state) => states.push({ systemSplash: state.systemSplash, layers: state.layers.map((l) => l.kind), dialog: state.dialog !== undefined }));
+    const shown = await waitForEvent(preview, 'prompt.shown');
+    expect(shown.detail).toBe(kNotificationPrompt);
+    const release = await waitForEvent(preview, 'launch.release');
+    // Still unanswered at the 5-second release: the prompt stays over the app's cover.
+    expect(preview.device.state.dialog?.text).toBe(kNotificationPrompt);
+    expect(preview.device.state.layers.map((l) => l.kind)).toEqual(['cover']);
+    // The release's log line may be stamped a millisecond after the release itself.
+    const released = await waitForEvent(preview, 'log', release.atMs - 1, (d) => d === 'Launch screen released');
+    const order = preview.timeline.entries
+      .filter((e) => e.atMs <= released.atMs)
+      .filter((e) => e.event.startsWith('launch.') || e.event === 'prompt.shown' || (e.event === 'log' && e.detail!.startsWith('Launch screen')))
+      .map((e) => (e.event === 'log' ? e.detail : e.event));
+    // The phone's order and lines: the hold, the first frame, then any dialog, then the hand-off.
+    expect(order).toEqual([
+      'launch.hold',
+      "Launch screen gave way to the cover at the app's first frame",
+      'launch.firstFrame',
+      'prompt.shown',
+      'launch.release',
+      'Launch screen released',
+    ]);
+    // Never a frame without the cover or the system's launch screen before the screen exists.
+    expect(states.filter((s) => !s.systemSplash && !s.layers.includes('cover'))).toEqual([]);
+    expect(states.filter((s) => s.dialog && s.systemSplash)).toEqual([]);
+
+    await answerNextPrompt(preview, true);
+    await waitForEvent(preview, 'shell.install');
+    // A screen made after the hand-off has no cover of its own.
+    await expect.poll(() => preview.device.state.layers.map((l) => l.kind)).toEqual(['webView']);
+  });
+});
+
 /** Boxes on the device page, in CSS pixels: [left, top, width, height] of the first match of each selector. */
 function boxes(page: Page, selectors: Record<string, string>): Promise<Record<string, number[]>> {
   return page.evaluate((named) => {
@@ -80,7 +119,8 @@ describe('the device page around the hand-off', () => {
       await devicePage.goto(preview.deviceUrl);
       await stateDrawn(devicePage);
       await devicePage.locator('#layers .cover img.logo').waitFor();
-      await devicePage.locator('#launch-screen').waitFor();
+      // The system's launch screen as the page draws it until the app's first frame, over the cover.
+      await devicePage.evaluate(() => (document.getElementById('launch-screen')!.style.display = 'flex'));
       const drawn = await boxes(devicePage, {
         screen: '#screen',
         cover: '#layers .cover',
