@@ -205,6 +205,7 @@ describe('the entry module', () => {
     expect(world.calls.named('launchScreen.installOn')[0]!.args).toEqual([[]]);
     expect(world.calls.named('enableEdgeToEdge')[0]!.args).toEqual([first]);
     expect(startUp.filter((name) => name === 'shell.install')).toHaveLength(1);
+    expect(logcat.filter((line) => line.includes('Unhandled exception'))).toEqual([]);
 
     // The root the host shows opens the App Link; the host's web view is made with the pull's
     // control of the installed web-view platform and with the entry module's error handler.
