@@ -2,6 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ContextBase } from '../fakes/android-classes';
 import { fromJava, installNativeScriptRuntime, javaClass, javaInterface, JavaObject, JavaString, overloads } from '../fakes/nativescript-runtime';
 import { FakeLog } from '../fakes/services';
+import { acrossProcesses, FakeBundle, FakeParcel, type HistoryEntry, parcelledSize } from '../fakes/android-bundle';
+import {
+  FakeWebView,
+  FakeWebViewCompat,
+  FakeWebViewFeature,
+  resetWebkit,
+  webkitFeatures,
+  webkitGlobals,
+} from '../fakes/android-webkit';
 
 // The saved page across process death and WebView's background start-up, over strict stand-ins
 // of android.os.Bundle and Parcel, android.webkit.WebView and androidx.webkit 1.17's
@@ -9,106 +18,6 @@ import { FakeLog } from '../fakes/services';
 // AndroidX's webkit/api/1.17.0-rc01.txt).
 
 const kKB = 1024;
-
-/** A page history entry with what it takes in a parcel. */
-interface Entry {
-  url: string;
-  bytes: number;
-}
-
-class FakeBundle extends javaClass('android.os.Bundle', {
-  implements: ['android.os.Parcelable', 'java.lang.Cloneable'],
-  constructors: [[], ['android.os.Bundle'], ['int'], ['java.lang.ClassLoader']],
-}) {
-  readonly values = new Map<string, unknown>();
-  history: Entry[] | undefined;
-  @overloads(['java.lang.String', 'android.os.Bundle'])
-  putBundle(key: string, value: unknown): void {
-    this.values.set(key, value);
-  }
-  @overloads(['java.lang.String'])
-  getBundle(key: string): unknown {
-    return this.values.get(key) ?? null;
-  }
-  @overloads([])
-  isEmpty(): boolean {
-    return this.values.size === 0 && this.history === undefined;
-  }
-  @overloads(['android.os.Parcel', 'int'])
-  writeToParcel(parcel: FakeParcel): void {
-    parcel.write(sizeOf(this));
-  }
-}
-
-function sizeOf(bundle: FakeBundle): number {
-  const own = (bundle.history ?? []).reduce((sum, entry) => sum + entry.bytes, 0);
-  return [...bundle.values.values()].reduce<number>((sum, value) => sum + (value instanceof FakeBundle ? sizeOf(value) : 0), own + 64);
-}
-
-/** What crosses Binder: another process gets a copy of the bundle, not the object. */
-function acrossProcesses(bundle: FakeBundle): FakeBundle {
-  const copy = fromJava(() => new FakeBundle());
-  copy.history = bundle.history?.slice();
-  for (const [key, value] of bundle.values) copy.values.set(key, value instanceof FakeBundle ? acrossProcesses(value) : value);
-  return copy;
-}
-
-const parcels: FakeParcel[] = [];
-class FakeParcel extends javaClass('android.os.Parcel') {
-  private size = 0;
-  recycled = false;
-  write(bytes: number): void {
-    if (this.recycled) throw new Error('Parcel used after recycle');
-    this.size += bytes;
-  }
-  @overloads([])
-  static obtain(): FakeParcel {
-    const parcel = fromJava(() => new FakeParcel());
-    parcels.push(parcel);
-    return parcel;
-  }
-  @overloads([])
-  dataSize(): number {
-    if (this.recycled) throw new Error('Parcel used after recycle');
-    return this.size;
-  }
-  @overloads([])
-  recycle(): void {
-    this.recycled = true;
-  }
-}
-
-const WebBackForwardList = javaClass('android.webkit.WebBackForwardList', { implements: ['java.lang.Cloneable', 'java.io.Serializable'] });
-
-class FakeWebView extends javaClass('android.webkit.WebView', { extends: 'android.widget.AbsoluteLayout', constructors: [['android.content.Context']] }) {
-  history: Entry[] = [];
-  /** How many entries lie after the current one (the shopper went back). */
-  forward = 0;
-  readonly loaded: string[] = [];
-  restored = false;
-  constructor(context: unknown) {
-    super(context as never);
-  }
-  @overloads(['android.os.Bundle'])
-  saveState(state: FakeBundle): unknown {
-    if (this.history.length === 0) return null;
-    state.history = this.history.slice();
-    return fromJava(() => new WebBackForwardList());
-  }
-  @overloads(['android.os.Bundle'])
-  restoreState(state: FakeBundle): unknown {
-    if (!state.history) return null;
-    this.history = state.history.slice();
-    this.restored = true;
-    return fromJava(() => new WebBackForwardList());
-  }
-  /** A load goes on top of the history there is, as a new entry. */
-  @overloads(['java.lang.String'], ['java.lang.String', 'java.util.Map'])
-  loadUrl(url: string): void {
-    this.loaded.push(url);
-    this.history.push({ url, bytes: kKB });
-  }
-}
 
 const Executor = javaInterface<{ execute(task: unknown): void }>('java.util.concurrent.Executor', ['execute']);
 class FakeExecutorService extends javaClass('java.util.concurrent.ThreadPoolExecutor', { implements: ['java.util.concurrent.ExecutorService'] }) {
@@ -150,38 +59,24 @@ type Receiver = { onResult(result: unknown): void; onError(error: unknown): void
 const WebViewOutcomeReceiver = javaInterface<Receiver>('androidx.webkit.WebViewOutcomeReceiver', ['onResult', 'onError']);
 const StartUpResult = javaClass('androidx.webkit.WebViewStartUpResult');
 
-/** What the web view's process supports and what WebViewCompat was asked. */
-const webView = { saveStateFeature: true, startUps: [] as { context: unknown; config: FakeStartUpConfig; callback: Receiver; viewsBefore: number }[], views: 0 };
+/** What WebViewCompat was asked to start up, and how many views were made before. */
+const webView = { startUps: [] as { context: unknown; config: FakeStartUpConfig; callback: Receiver; viewsBefore: number }[], views: 0 };
 
-class FakeWebViewFeature extends javaClass('androidx.webkit.WebViewFeature') {
-  static readonly SAVE_STATE = 'SAVE_STATE';
-  @overloads(['java.lang.String'])
-  static isFeatureSupported(feature: string): boolean {
-    return feature === 'SAVE_STATE' && webView.saveStateFeature;
-  }
-}
-
-class FakeWebViewCompat extends javaClass('androidx.webkit.WebViewCompat') {
-  /** Keeps the newest entries that fit in maxSizeBytes; throws as the library does without the feature. */
-  @overloads(['android.webkit.WebView', 'android.os.Bundle', 'int', 'boolean'])
-  static saveState(view: FakeWebView, state: FakeBundle, maxSizeBytes: number, includeForwardState: boolean): void {
-    if (!webView.saveStateFeature) throw new Error('java.lang.UnsupportedOperationException: This method is not supported by the current version of the framework and the current WebView APK');
-    if (maxSizeBytes < 1) throw new Error('java.lang.IllegalArgumentException: maxSizeBytes');
-    const kept: Entry[] = [];
-    let size = 64;
-    const entries = includeForwardState ? view.history : view.history.slice(0, view.history.length - view.forward);
-    for (const entry of [...entries].reverse()) {
-      if (size + entry.bytes > maxSizeBytes) break;
-      size += entry.bytes;
-      kept.unshift(entry);
-    }
-    if (kept.length > 0) state.history = kept;
-  }
+/** androidx.webkit's WebViewCompat with its background start-up as well. */
+class FakeWebViewCompatWithStartUp extends FakeWebViewCompat {
   @overloads(['android.content.Context', 'androidx.webkit.WebViewStartUpConfig', 'androidx.webkit.WebViewOutcomeReceiver'])
   static startUpWebView(context: unknown, config: FakeStartUpConfig, callback: Receiver): void {
     webView.startUps.push({ context, config, callback, viewsBefore: webView.views });
   }
 }
+
+/** The installed WebView with or without SAVE_STATE. */
+function saveStateFeature(supported: boolean): void {
+  if (supported) webkitFeatures.add('SAVE_STATE');
+  else webkitFeatures.delete('SAVE_STATE');
+}
+const loadedUrls = (view: FakeWebView) => view.loaded.map(([url]) => url);
+const parcels = FakeParcel.obtained;
 
 const kEntry = { url: 'https://m.zelvar.test/', bytes: 2 * kKB };
 const kCart = { url: 'https://m.zelvar.test/cart', bytes: 3 * kKB };
@@ -189,16 +84,16 @@ const kCart = { url: 'https://m.zelvar.test/cart', bytes: 3 * kKB };
 let runtime: { uninstall(): void };
 beforeEach(() => {
   runtime = installNativeScriptRuntime();
-  webView.saveStateFeature = true;
+  resetWebkit();
   webView.startUps = [];
   webView.views = 0;
   parcels.length = 0;
   executors.length = 0;
   vi.stubGlobal('java', { lang: { Object: JavaObject, String: JavaString }, util: { concurrent: { Executors: FakeExecutors, Executor } } });
-  vi.stubGlobal('android', { os: { Bundle: FakeBundle, Parcel: FakeParcel }, webkit: { WebView: FakeWebView } });
+  vi.stubGlobal('android', { os: webkitGlobals.os, webkit: { WebView: FakeWebView } });
   vi.stubGlobal('androidx', {
     webkit: {
-      WebViewCompat: FakeWebViewCompat,
+      WebViewCompat: FakeWebViewCompatWithStartUp,
       WebViewFeature: FakeWebViewFeature,
       WebViewStartUpConfig: Object.assign(FakeStartUpConfig, { Builder: FakeStartUpConfigBuilder }),
       WebViewOutcomeReceiver,
@@ -228,7 +123,7 @@ interface PageState {
 const kModules = { pageState: '../../src/android/web-view/saved-page-state', startUp: '../../src/android/web-view/web-view-start-up' };
 const loadPageState = async () => (await import(/* @vite-ignore */ kModules.pageState)) as PageState;
 
-function newView(history: Entry[] = []): FakeWebView {
+function newView(history: HistoryEntry[] = []): FakeWebView {
   webView.views++;
   const view = new FakeWebView(fromJava(() => new ContextBase()));
   view.history = history;
@@ -243,7 +138,7 @@ const urls = (view: FakeWebView) => view.history.map((entry) => entry.url);
  * re-created with that state (or a fresh launch, without), opens its first page, `openedPage`
  * being a link that opened the app.
  */
-async function saveThenReopen(history: Entry[], { saved = true, openedPage }: { saved?: boolean; openedPage?: string } = {}) {
+async function saveThenReopen(history: HistoryEntry[], { saved = true, openedPage }: { saved?: boolean; openedPage?: string } = {}) {
   const first = await loadPageState();
   const outState = new FakeBundle();
   const log = new FakeLog();
@@ -263,18 +158,18 @@ describe('the page after process death', () => {
     ['with WebViewCompat.saveState', true],
     ['with the platform saveState where WebView lacks SAVE_STATE', false],
   ])('comes back with its history instead of the entry page, %s', async (_name, feature) => {
-    webView.saveStateFeature = feature;
+    saveStateFeature(feature);
     const { view, uncaught } = await saveThenReopen([kEntry, kCart]);
     expect(view.restored).toBe(true);
     expect(view.history.map((entry) => entry.url)).toEqual([kEntry.url, kCart.url]);
-    expect(view.loaded).toEqual([]);
+    expect(loadedUrls(view)).toEqual([]);
     expect(uncaught).toEqual([]);
     expect(parcels.every((parcel) => parcel.recycled)).toBe(true);
   });
 
   it('opens the entry page on a fresh launch', async () => {
     const { view } = await saveThenReopen([kEntry, kCart], { saved: false });
-    expect([view.restored, view.loaded]).toEqual([false, [kEntry.url]]);
+    expect([view.restored, loadedUrls(view)]).toEqual([false, [kEntry.url]]);
   });
 
   it.each<[string, boolean, string[], string[]]>([
@@ -284,7 +179,7 @@ describe('the page after process death', () => {
     const { view, uncaught } = await saveThenReopen([kEntry, kCart], { saved, openedPage: kLink });
     expect(view.restored).toBe(saved);
     expect(urls(view)).toEqual(history);
-    expect(view.loaded).toEqual(loaded);
+    expect(loadedUrls(view)).toEqual(loaded);
     expect(uncaught).toEqual([]);
   });
 
@@ -292,7 +187,7 @@ describe('the page after process death', () => {
     const { opener } = await saveThenReopen([kEntry, kCart], { openedPage: kLink });
     const replacement = newView();
     opener.open(replacement);
-    expect([replacement.restored, replacement.loaded]).toEqual([false, [kEntry.url]]);
+    expect([replacement.restored, loadedUrls(replacement)]).toEqual([false, [kEntry.url]]);
   });
 
   it('keeps WebViewCompat under the cap by its oldest entries, so the way back from the last page survives', async () => {
@@ -300,16 +195,16 @@ describe('the page after process death', () => {
     const { view, outState, cap } = await saveThenReopen(long);
     expect(view.history.at(-1)?.url).toBe('https://m.zelvar.test/p/199');
     expect(view.history.length).toBeLessThan(200);
-    expect(sizeOf(outState)).toBeLessThanOrEqual(cap + 64);
+    expect(parcelledSize(outState)).toBeLessThanOrEqual(cap + 64);
     expect(cap).toBeLessThanOrEqual(512 * kKB); // far below Binder's 1 MB for the whole app
   });
 
   it('leaves out a platform state over the cap: nothing saved, and the entry page opens', async () => {
-    webView.saveStateFeature = false;
+    saveStateFeature(false);
     const big = [kEntry, { url: 'https://m.zelvar.test/huge', bytes: 600 * kKB }];
     const { view, outState, log } = await saveThenReopen(big);
     expect(outState.values.size).toBe(0);
-    expect([view.restored, view.loaded]).toEqual([false, [kEntry.url]]);
+    expect([view.restored, loadedUrls(view)]).toEqual([false, [kEntry.url]]);
     expect(log.lines.some((line) => line.includes('not kept'))).toBe(true);
   });
 
@@ -317,10 +212,10 @@ describe('the page after process death', () => {
     ['with WebViewCompat.saveState', true],
     ['with the platform saveState', false],
   ])('saves nothing for a view with no page yet, %s', async (_name, feature) => {
-    webView.saveStateFeature = feature;
+    saveStateFeature(feature);
     const { outState, view } = await saveThenReopen([]);
     expect(outState.values.size).toBe(0);
-    expect(view.loaded).toEqual([kEntry.url]);
+    expect(loadedUrls(view)).toEqual([kEntry.url]);
   });
 
   it('leaves out the entries ahead of the current page, with WebViewCompat', async () => {
@@ -341,7 +236,7 @@ describe('the page after process death', () => {
     const uncaught: unknown[] = [];
     const view = newView();
     new PageOpener({ entryRequest: { url: kEntry.url } }, () => saved, (error) => uncaught.push(error)).open(view);
-    expect([view.restored, view.loaded, uncaught]).toEqual([false, [kEntry.url], []]);
+    expect([view.restored, loadedUrls(view), uncaught]).toEqual([false, [kEntry.url], []]);
   });
 
   it.each<[string, string | undefined, string]>([
@@ -357,7 +252,7 @@ describe('the page after process death', () => {
     const uncaught: unknown[] = [];
     const view = newView();
     new PageOpener({ entryRequest: { url: kEntry.url }, openedPage }, () => saved, (error) => uncaught.push(error)).open(view);
-    expect(view.loaded).toEqual([loaded]);
+    expect(loadedUrls(view)).toEqual([loaded]);
     expect(uncaught).toHaveLength(1);
   });
 });

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SwipeRefreshControl } from '../../src/web-view/swipe-refresh-control';
 import { delegatingController, type NavigableView } from '../../src/web-view/web-view-controller';
 import { ContextBase } from '../fakes/android-classes';
-import { AbsoluteLayout, kViewConstructors, View, ViewGroup } from '../fakes/android-views';
 import {
   AccessibilityNodeProvider,
   FakeKeyEvent,
@@ -11,6 +10,8 @@ import {
   FakeViewConfiguration,
   kAccessibilityActions,
 } from '../fakes/android-input';
+import { FakeSwipeRefreshLayout, FakeView } from '../fakes/android-views';
+import { DownloadListener, FakeWebChromeClient, FakeWebView, FakeWebViewClient } from '../fakes/android-webkit';
 import {
   fromJava,
   installNativeScriptRuntime,
@@ -27,87 +28,7 @@ import {
 // the component hands to Java must be of the type the Java method takes. Constructors and
 // signatures are those of the API 36 typings in @nativescript/types-android.
 
-class FakeWebView extends javaClass('android.webkit.WebView', {
-  extends: AbsoluteLayout,
-  constructors: [...kViewConstructors, ['android.content.Context', 'android.util.AttributeSet', 'int', 'boolean']],
-}) {
-  readonly set = new Map<string, unknown>();
-  @overloads(['int', 'int', 'boolean', 'boolean'])
-  onOverScrolled(): void {}
-  @overloads(['int', 'int', 'int', 'int'])
-  onScrollChanged(): void {}
-  @overloads(['android.webkit.WebViewClient'])
-  setWebViewClient(client: unknown): void {
-    this.set.set('client', client);
-  }
-  @overloads(['android.webkit.WebChromeClient'])
-  setWebChromeClient(client: unknown): void {
-    this.set.set('chrome', client);
-  }
-  @overloads(['android.webkit.DownloadListener'])
-  setDownloadListener(listener: unknown): void {
-    this.set.set('download', listener);
-  }
-  readonly loaded: unknown[][] = [];
-  @overloads(['java.lang.String'], ['java.lang.String', 'java.util.Map'])
-  loadUrl(...args: unknown[]): void {
-    this.loaded.push(args);
-  }
-  /** WebView's node provider: none until accessibility is on. */
-  provider: unknown = null;
-  @overloads([])
-  getAccessibilityNodeProvider(): unknown {
-    return this.provider;
-  }
-}
-
-const OnRefreshListener = javaInterface<{ onRefresh(): void }>('androidx.swiperefreshlayout.widget.SwipeRefreshLayout$OnRefreshListener', ['onRefresh']);
-const OnChildScrollUpCallback = javaInterface<{ canChildScrollUp(parent: unknown, child: unknown): boolean }>(
-  'androidx.swiperefreshlayout.widget.SwipeRefreshLayout$OnChildScrollUpCallback',
-  ['canChildScrollUp'],
-);
-
-class FakeSwipeRefreshLayout extends javaClass('androidx.swiperefreshlayout.widget.SwipeRefreshLayout', {
-  extends: ViewGroup,
-  // swiperefreshlayout 1.1.0 (App_Resources/Android/app.gradle) has only these two.
-  constructors: [['android.content.Context'], ['android.content.Context', 'android.util.AttributeSet']],
-}) {
-  readonly set = new Map<string, unknown>();
-  static readonly OnRefreshListener = OnRefreshListener;
-  static readonly OnChildScrollUpCallback = OnChildScrollUpCallback;
-  @overloads(['android.view.MotionEvent'])
-  onInterceptTouchEvent(): boolean {
-    return false;
-  }
-  @overloads(['androidx.swiperefreshlayout.widget.SwipeRefreshLayout$OnRefreshListener'])
-  setOnRefreshListener(listener: unknown): void {
-    this.set.set('refresh', listener);
-  }
-  @overloads(['androidx.swiperefreshlayout.widget.SwipeRefreshLayout$OnChildScrollUpCallback'])
-  setOnChildScrollUpCallback(callback: unknown): void {
-    this.set.set('scrollUp', callback);
-  }
-  // setColorSchemeColors(int...): the only method of its name, so the runtime converts a JS array.
-  @overloads(['int[]'])
-  setColorSchemeColors(colours: unknown): void {
-    this.set.set('colours', javaArrayContents(colours));
-  }
-  @overloads(['boolean'])
-  setEnabled(): void {}
-  @overloads(['boolean'])
-  setRefreshing(): void {}
-}
-
-class FakeWebViewClient extends javaClass('android.webkit.WebViewClient', { constructors: [[]] }) {
-  @overloads(['android.webkit.WebView', 'java.lang.String', 'android.graphics.Bitmap'])
-  onPageStarted(): void {}
-  @overloads(['android.webkit.WebView', 'java.lang.String'])
-  onPageFinished(): void {}
-}
-
 const CustomViewCallback = javaInterface<{ onCustomViewHidden(): void }>('android.webkit.WebChromeClient$CustomViewCallback', ['onCustomViewHidden']);
-const FakeWebChromeClient = javaClass('android.webkit.WebChromeClient', { constructors: [[]] });
-const DownloadListener = javaInterface<{ onDownloadStart(...args: unknown[]): void }>('android.webkit.DownloadListener', ['onDownloadStart']);
 const WebResourceRequest = javaClass('android.webkit.WebResourceRequest');
 const PermissionRequestBase = javaClass('android.webkit.PermissionRequest', { constructors: [[]] });
 
@@ -243,7 +164,7 @@ describe("the web view's native classes", () => {
       expect(call(view, event instanceof FakeKeyEvent ? 'dispatchKeyEvent' : 'dispatchTouchEvent', event)).toBe(true);
     }
     // Every event still reaches WebView's own dispatcher.
-    expect((view as unknown as View).dispatched).toEqual([...touches, ...keys]);
+    expect((view as unknown as FakeView).dispatched).toEqual([...touches, ...keys]);
     expect(seen).toEqual([
       ['pageStarted', 'https://shop.test/'],
       ['pageFinished', 'https://shop.test/'],

@@ -1,16 +1,68 @@
-import { javaClass, overloads } from './nativescript-runtime';
+import type { Signature } from './java-types';
+import { javaException } from './java-values';
+import { ContextBase } from './android-classes';
+import { javaArrayContents, javaClass, javaInterface, overloads } from './nativescript-runtime';
 
-// android.view.View and the bases of WebView, as strict stand-ins: the constructors of the API 36
-// typings, and of View's members only those the app's subclasses call through super.
+// Strict stand-ins of the Android views the web view is built from, with the constructors and
+// overloads of the API 36 typings in @nativescript/types-android. A ViewGroup refuses a child
+// that has a parent already, as ViewGroup.addViewInner does; removeView of a view that is not
+// its child does nothing, as on Android.
 
-export const kViewConstructors = [
+export const kViewConstructors: Signature[] = [
   ['android.content.Context'],
   ['android.content.Context', 'android.util.AttributeSet'],
   ['android.content.Context', 'android.util.AttributeSet', 'int'],
   ['android.content.Context', 'android.util.AttributeSet', 'int', 'int'],
 ];
-/** android.view.View: the dispatchers hand the event on and say it was handled, as a view that takes touches does. */
-export class View extends javaClass('android.view.View', { constructors: kViewConstructors }) {
+
+export const ContextWrapper = javaClass('android.content.ContextWrapper', { extends: ContextBase, constructors: [['android.content.Context']] });
+
+/** android.content.MutableContextWrapper: a context whose base can be moved. */
+export class FakeMutableContextWrapper extends javaClass('android.content.MutableContextWrapper', {
+  extends: ContextWrapper,
+  constructors: [['android.content.Context']],
+}) {
+  base: unknown;
+  constructor(...args: unknown[]) {
+    super(...args);
+    this.base = args[0];
+  }
+  @overloads(['android.content.Context'])
+  setBaseContext(base: unknown): void {
+    this.base = base;
+  }
+  @overloads([])
+  getBaseContext(): unknown {
+    return this.base;
+  }
+}
+
+/** android.view.View: its context and its parent. */
+export class FakeView extends javaClass('android.view.View', { constructors: kViewConstructors }) {
+  parent: FakeViewGroup | null = null;
+  enabled = true;
+  readonly context: unknown;
+  constructor(...args: unknown[]) {
+    super(...args);
+    this.context = args[0];
+  }
+  @overloads([])
+  getContext(): unknown {
+    return this.context;
+  }
+  @overloads([])
+  getParent(): FakeViewGroup | null {
+    return this.parent;
+  }
+  @overloads(['boolean'])
+  setEnabled(enabled: boolean): void {
+    this.enabled = enabled;
+  }
+  @overloads(['boolean'])
+  setFocusable(): void {}
+  @overloads(['boolean'])
+  setFocusableInTouchMode(): void {}
+  /** What the dispatchers were handed; they say it was handled, as a view that takes touches does. */
   readonly dispatched: unknown[] = [];
   @overloads(['android.view.MotionEvent'])
   dispatchTouchEvent(event: unknown): boolean {
@@ -23,5 +75,93 @@ export class View extends javaClass('android.view.View', { constructors: kViewCo
     return true;
   }
 }
-export const ViewGroup = javaClass('android.view.ViewGroup', { extends: View, constructors: kViewConstructors });
-export const AbsoluteLayout = javaClass('android.widget.AbsoluteLayout', { extends: ViewGroup, constructors: kViewConstructors });
+
+export class FakeLayoutParams extends javaClass('android.view.ViewGroup$LayoutParams', {
+  constructors: [['android.content.Context', 'android.util.AttributeSet'], ['int', 'int'], ['android.view.ViewGroup$LayoutParams']],
+}) {
+  static readonly MATCH_PARENT = -1;
+  static readonly WRAP_CONTENT = -2;
+}
+const MarginLayoutParams = javaClass('android.view.ViewGroup$MarginLayoutParams', {
+  extends: FakeLayoutParams,
+  constructors: [['android.content.Context', 'android.util.AttributeSet'], ['int', 'int'], ['android.view.ViewGroup$MarginLayoutParams'], ['android.view.ViewGroup$LayoutParams']],
+});
+export const FrameLayoutParams = javaClass('android.widget.FrameLayout$LayoutParams', {
+  extends: MarginLayoutParams,
+  constructors: [
+    ['android.content.Context', 'android.util.AttributeSet'],
+    ['int', 'int'],
+    ['int', 'int', 'int'],
+    ['android.view.ViewGroup$LayoutParams'],
+    ['android.view.ViewGroup$MarginLayoutParams'],
+    ['android.widget.FrameLayout$LayoutParams'],
+  ],
+});
+
+const kAddViewOverloads: Signature[] = [
+  ['android.view.View'],
+  ['android.view.View', 'int'],
+  ['android.view.View', 'int', 'int'],
+  ['android.view.View', 'android.view.ViewGroup$LayoutParams'],
+  ['android.view.View', 'int', 'android.view.ViewGroup$LayoutParams'],
+];
+
+export class FakeViewGroup extends javaClass('android.view.ViewGroup', { extends: FakeView, constructors: kViewConstructors }) {
+  static readonly LayoutParams = FakeLayoutParams;
+  readonly children: FakeView[] = [];
+  @overloads(...kAddViewOverloads)
+  addView(child: FakeView): void {
+    if (child.parent !== null) {
+      throw javaException('java.lang.IllegalStateException', "The specified child already has a parent. You must call removeView() on the child's parent first.");
+    }
+    child.parent = this;
+    this.children.push(child);
+  }
+  @overloads(['android.view.View'])
+  removeView(child: FakeView): void {
+    const index = this.children.indexOf(child);
+    if (index < 0) return;
+    this.children.splice(index, 1);
+    child.parent = null;
+  }
+}
+
+export const AbsoluteLayout = javaClass('android.widget.AbsoluteLayout', { extends: FakeViewGroup, constructors: kViewConstructors });
+export class FakeFrameLayout extends javaClass('android.widget.FrameLayout', { extends: FakeViewGroup, constructors: kViewConstructors }) {
+  static override readonly LayoutParams = FrameLayoutParams;
+}
+
+export const OnRefreshListener = javaInterface<{ onRefresh(): void }>('androidx.swiperefreshlayout.widget.SwipeRefreshLayout$OnRefreshListener', ['onRefresh']);
+export const OnChildScrollUpCallback = javaInterface<{ canChildScrollUp(parent: unknown, child: unknown): boolean }>(
+  'androidx.swiperefreshlayout.widget.SwipeRefreshLayout$OnChildScrollUpCallback',
+  ['canChildScrollUp'],
+);
+
+export class FakeSwipeRefreshLayout extends javaClass('androidx.swiperefreshlayout.widget.SwipeRefreshLayout', {
+  extends: FakeViewGroup,
+  // swiperefreshlayout 1.1.0 (App_Resources/Android/app.gradle) has only these two.
+  constructors: [['android.content.Context'], ['android.content.Context', 'android.util.AttributeSet']],
+}) {
+  readonly set = new Map<string, unknown>();
+  static readonly OnRefreshListener = OnRefreshListener;
+  static readonly OnChildScrollUpCallback = OnChildScrollUpCallback;
+  @overloads(['android.view.MotionEvent'])
+  onInterceptTouchEvent(): boolean {
+    return false;
+  }
+  @overloads(['androidx.swiperefreshlayout.widget.SwipeRefreshLayout$OnRefreshListener'])
+  setOnRefreshListener(listener: unknown): void {
+    this.set.set('refresh', listener);
+  }
+  @overloads(['androidx.swiperefreshlayout.widget.SwipeRefreshLayout$OnChildScrollUpCallback'])
+  setOnChildScrollUpCallback(callback: unknown): void {
+    this.set.set('scrollUp', callback);
+  }
+  // setColorSchemeColors(int...): the only method of its name, so the runtime converts a JS array.
+  @overloads(['int[]'])
+  setColorSchemeColors(colours: unknown): void {
+    this.set.set('colours', javaArrayContents(colours));
+  }
+  @overloads(['boolean'])
+  setRefreshing(): void {}
+}

@@ -1,0 +1,268 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { WebViewController, WebViewInputs } from '../../src/platform/web-view';
+import { bridgeOriginRule, kBridgeObjectName } from '../../src/web-view/page-bridge-script';
+import { ContextWrapper, FakeFrameLayout, FakeMutableContextWrapper, FakeSwipeRefreshLayout, FakeView, FakeViewGroup } from '../fakes/android-views';
+import { acrossProcesses, FakeBundle } from '../fakes/android-bundle';
+import { AccessibilityNodeProvider, FakeKeyEvent, FakeMotionEvent, FakeViewConfiguration, kAccessibilityActions } from '../fakes/android-input';
+import {
+  FakeRenderProcessGoneDetail,
+  FakeWebView,
+  resetWebkit,
+  webkitFeatures,
+  webkitGlobals,
+  webkitJournal,
+} from '../fakes/android-webkit';
+import { fromJava, installNativeScriptRuntime, javaClass, JavaObject, JavaString, overloads } from '../fakes/nativescript-runtime';
+
+// The web view component on an activity, over core's Application and View as core 9.1 runs them
+// (stubs/core-application.ts) and strict stand-ins of the Android views and WebView: what the
+// component puts on each WebView before its first page, the page's history across process death,
+// and a WebView lost with its renderer made again, paused as the app is.
+
+const core = vi.hoisted(() => ({ standIn: undefined as unknown as import('./stubs/core-application').CoreApplicationStandIn }));
+vi.mock('@nativescript/core', async () => {
+  core.standIn = (await import('./stubs/core-application')).coreApplicationStandIn();
+  return core.standIn;
+});
+// The settings record's mapping has tests of its own; here only when it is applied counts.
+const settings = vi.hoisted(() => ({ applied: (_view: unknown) => {} }));
+vi.mock('../../src/web-view/settings-mapping', () => ({
+  applyWebViewSettings: (_record: unknown, target: { view: unknown }) => settings.applied(target.view),
+}));
+
+class FakeActivity extends javaClass('android.app.Activity', { extends: ContextWrapper, constructors: [[]] }) {
+  /** MainActivity's: the instance state Android created it with. */
+  createdFromState: unknown = null;
+  changingConfigurations = false;
+  @overloads([])
+  isChangingConfigurations(): boolean {
+    return this.changingConfigurations;
+  }
+}
+const AppCompatActivity = javaClass('androidx.appcompat.app.AppCompatActivity', { extends: FakeActivity, constructors: [[]] });
+
+const kEntry = 'https://shop.zelvar.test/index.mobi_app.php';
+const kLink = 'https://shop.zelvar.test/p/42';
+const kStateKey = 'market.zelvar.app.webViewState';
+
+interface Component {
+  _setupUI(context: unknown): void;
+  nativeViewProtected: FakeSwipeRefreshLayout | undefined;
+}
+type ComponentModule = { ZelvarWebViewComponent: new (inputs: WebViewInputs, uncaught: (error: unknown) => void, swipe: undefined) => Component };
+// By a path the typechecker does not follow: the module needs the Android typings.
+const kModule = '../../src/android/web-view/zelvar-web-view-component';
+
+let runtime: { uninstall(): void };
+beforeEach(() => {
+  runtime = installNativeScriptRuntime();
+  settings.applied = (view) => (view as FakeWebView).note('settings');
+  vi.stubGlobal('java', { lang: { Object: JavaObject, String: JavaString }, util: webkitGlobals.util });
+  vi.stubGlobal('android', {
+    os: { ...webkitGlobals.os, Build: { VERSION: { SDK_INT: 36 } } },
+    app: { Activity: FakeActivity },
+    content: { MutableContextWrapper: FakeMutableContextWrapper },
+    view: {
+      View: FakeView,
+      ViewGroup: FakeViewGroup,
+      MotionEvent: FakeMotionEvent,
+      KeyEvent: FakeKeyEvent,
+      ViewConfiguration: FakeViewConfiguration,
+      accessibility: { AccessibilityNodeProvider, AccessibilityNodeInfo: kAccessibilityActions },
+    },
+    widget: { FrameLayout: FakeFrameLayout },
+    webkit: webkitGlobals.webkit,
+  });
+  vi.stubGlobal('androidx', {
+    webkit: webkitGlobals.androidxWebkit,
+    swiperefreshlayout: { widget: { SwipeRefreshLayout: FakeSwipeRefreshLayout } },
+    appcompat: { app: { AppCompatActivity } },
+  });
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  runtime.uninstall();
+});
+
+/** Android creating the app's activity, with the instance state it saved before (after process death). */
+function activityWith(savedState: FakeBundle | null = null): FakeActivity {
+  const activity = fromJava(() => new FakeActivity());
+  activity.createdFromState = savedState;
+  return activity;
+}
+
+interface ProcessOptions {
+  openedPage?: string;
+  activity?: FakeActivity;
+  away?: boolean;
+  /** The WebView features the installed WebView has; all by default. */
+  features?: string[];
+}
+
+/**
+ * A new process whose shell makes the component and sets it up on `activity`, as the toolkit does
+ * for the root view. `away`: the app is already in the background when the component is made.
+ */
+async function newProcess({ openedPage, activity = activityWith(), away = false, features }: ProcessOptions = {}) {
+  vi.resetModules();
+  core.standIn?.lifecycle.reset();
+  const { ZelvarWebViewComponent } = (await import(/* @vite-ignore */ kModule)) as ComponentModule;
+  resetWebkit();
+  if (features) {
+    webkitFeatures.clear();
+    for (const feature of features) webkitFeatures.add(feature);
+  }
+  if (away) core.standIn.lifecycle.setInBackground(true, activity);
+  const uncaught: unknown[] = [];
+  let controller: WebViewController | undefined;
+  const inputs = {
+    entryRequest: { url: kEntry },
+    openedPage,
+    settings: {},
+    refreshControl: { endRefreshing: async () => {} },
+    handlers: {
+      onViewCreated: (made: WebViewController) => {
+        controller = made;
+        webkitJournal.push('handlers: view created');
+      },
+    },
+  } as unknown as WebViewInputs;
+  const component = new ZelvarWebViewComponent(inputs, (error) => uncaught.push(error), undefined);
+  component._setupUI(activity);
+  await Promise.resolve();
+  const layout = component.nativeViewProtected!;
+  const frame = layout.children[0] as FakeFrameLayout;
+  const views = () => frame.children as FakeWebView[];
+  return { component, activity, layout, frame, views, uncaught, controller: () => controller! };
+}
+
+/** The WebView's renderer gone, as WebView reports it to the view's client; what the client answered. */
+function renderProcessGone(view: FakeWebView, crashed: boolean): unknown {
+  const client = view.set.get('client') as { onRenderProcessGone(view: unknown, detail: unknown): boolean };
+  return client.onRenderProcessGone(view, FakeRenderProcessGoneDetail.of(crashed));
+}
+
+const bridgeSteps = (view: string) => [
+  `${view}: addWebMessageListener ${kBridgeObjectName} ${bridgeOriginRule(kEntry)}`,
+  `${view}: addDocumentStartJavaScript ${bridgeOriginRule(kEntry)}`,
+];
+const savedHistory = (...urls: string[]) => {
+  const outer = fromJava(() => new FakeBundle());
+  const state = fromJava(() => new FakeBundle());
+  state.history = urls.map((url) => ({ url, bytes: 1024 }));
+  outer.putBundle(kStateKey, state);
+  return outer;
+};
+
+describe('the web view component', () => {
+  it.each<[string, { openedPage?: string; state?: FakeBundle; features?: string[] }, string[]]>([
+    ['a fresh launch', {}, [...bridgeSteps('view 1'), `view 1: loadUrl ${kEntry}`]],
+    ['a launch for a link', { openedPage: kLink }, [...bridgeSteps('view 1'), `view 1: loadUrl ${kLink}`]],
+    ['a return after process death', { state: savedHistory(kEntry, `${kEntry}?cart`) }, [...bridgeSteps('view 1'), 'view 1: restoreState']],
+    ['a return for a link after process death', { state: savedHistory(kEntry), openedPage: kLink }, [...bridgeSteps('view 1'), 'view 1: restoreState', `view 1: loadUrl ${kLink}`]],
+    ['a WebView without the bridge features', { features: ['SAVE_STATE'] }, [`view 1: loadUrl ${kEntry}`]],
+  ])('sets the WebView up and puts the page bridge on it before its first page, on %s', async (_name, { openedPage, state, features }, steps) => {
+    const app = await newProcess({ openedPage, activity: activityWith(state ?? null), features });
+    expect(webkitJournal).toEqual(['view 1: settings', ...steps, 'handlers: view created']);
+    expect(app.uncaught).toEqual([]);
+    const [view] = app.views();
+    expect([...view!.set.keys()]).toEqual(['client', 'chrome', 'download']);
+    expect([...app.layout.set.keys()]).toEqual(['refresh', 'scrollUp']);
+    // Without a refresh control from the platform the pull stays off.
+    expect(app.layout.enabled).toBe(false);
+  });
+});
+
+describe("the page's history across process death", () => {
+  it('is saved when the activity saves its state and opened again by the activity Android re-creates with it', async () => {
+    const first = await newProcess();
+    await first.controller().loadUrl(`${kEntry}?cart`);
+    const outState = fromJava(() => new FakeBundle());
+    core.standIn.lifecycle.saveActivityState(first.activity, outState);
+    expect(first.uncaught).toEqual([]);
+
+    const second = await newProcess({ activity: activityWith(acrossProcesses(outState)) });
+    expect(webkitJournal).toEqual(['view 1: settings', ...bridgeSteps('view 1'), 'view 1: restoreState', 'handlers: view created']);
+    expect(second.views()[0]!.history.map((entry) => entry.url)).toEqual([kEntry, `${kEntry}?cart`]);
+  });
+
+  it('is not asked for before the view exists, and a failed save leaves the rest of the state to the activity', async () => {
+    vi.resetModules();
+    core.standIn?.lifecycle.reset();
+    const { ZelvarWebViewComponent } = (await import(/* @vite-ignore */ kModule)) as ComponentModule;
+    const uncaught: unknown[] = [];
+    const inputs = { entryRequest: { url: kEntry }, settings: {}, handlers: {} } as unknown as WebViewInputs;
+    new ZelvarWebViewComponent(inputs, (error) => uncaught.push(error), undefined);
+    const early = fromJava(() => new FakeBundle());
+    core.standIn.lifecycle.saveActivityState(activityWith(), early);
+    expect([early.isEmpty(), uncaught]).toEqual([true, []]);
+
+    const app = await newProcess();
+    webkitFeatures.delete('SAVE_STATE');
+    app.views()[0]!.saveState = () => {
+      throw new Error('java.lang.IllegalStateException: saveState');
+    };
+    const outState = fromJava(() => new FakeBundle());
+    let laterListener = false;
+    core.standIn.Application.android.on('saveActivityState', () => (laterListener = true));
+    core.standIn.lifecycle.saveActivityState(app.activity, outState);
+    expect([outState.isEmpty(), laterListener, app.uncaught]).toEqual([true, true, [new Error('java.lang.IllegalStateException: saveState')]]);
+  });
+});
+
+describe('a WebView lost with its renderer', () => {
+  it.each<[string, boolean, string]>([
+    ['crashed', true, "The web view's renderer crashed; the view is re-created on the entry page"],
+    ['was killed', false, "The web view's renderer was killed; the view is re-created on the entry page"],
+  ])('whose renderer %s is replaced by a new one on the entry page, with the bridge, and the app stays open', async (_name, crashed, logged) => {
+    const app = await newProcess({ openedPage: kLink, activity: activityWith(savedHistory(kEntry)) });
+    const [lost] = app.views();
+    webkitJournal.length = 0;
+
+    expect(renderProcessGone(lost!, crashed)).toBe(true);
+    // A late second report of the same view changes nothing.
+    renderProcessGone(lost!, crashed);
+
+    const [made, ...others] = app.views();
+    expect(others).toEqual([]);
+    expect(made).not.toBe(lost);
+    expect([lost!.destroyed, lost!.parent, lost!.afterDestroy]).toEqual([true, null, []]);
+    expect(webkitJournal).toEqual(['view 1: destroy', 'view 2: settings', ...bridgeSteps('view 2'), `view 2: loadUrl ${kEntry}`]);
+    expect(app.uncaught).toEqual([new Error(logged)]);
+    // The same callbacks, and the page's controller now drives the new view.
+    expect([...made!.set.entries()]).toEqual([...lost!.set.entries()]);
+    await app.controller().loadUrl(kLink);
+    expect(made!.loaded.map(([url]) => url)).toEqual([kEntry, kLink]);
+  });
+});
+
+describe('the page while the app is away', () => {
+  it.each<[string, (app: Awaited<ReturnType<typeof newProcess>>) => void, boolean]>([
+    ['the app left after the view was made', (app) => core.standIn.lifecycle.setInBackground(true, app.activity), false],
+    ['the view was made while the app was away', () => {}, true],
+  ])('is paused, and so is a view made to replace a lost one, which resumes when the app returns: %s', async (_name, leave, away) => {
+    const app = await newProcess({ away });
+    leave(app);
+    const [first] = app.views();
+    expect(first!.paused).toBe(true);
+
+    renderProcessGone(first!, true);
+    const [replacement] = app.views();
+    expect(replacement!.paused).toBe(true);
+    expect(webkitJournal.filter((line) => line.startsWith('view 2')).slice(0, 2)).toEqual(['view 2: settings', 'view 2: onPause']);
+
+    core.standIn.lifecycle.setInBackground(false, app.activity);
+    expect(replacement!.paused).toBe(false);
+    expect(first!.afterDestroy).toEqual([]);
+  });
+
+  it('is not paused when its activity only stops to be re-created for a configuration change', async () => {
+    const app = await newProcess();
+    app.activity.changingConfigurations = true;
+    core.standIn.lifecycle.setInBackground(true, app.activity);
+    expect([app.views()[0]!.paused, webkitJournal.includes('cookies: flush')]).toEqual([false, false]);
+    app.activity.changingConfigurations = false;
+    core.standIn.lifecycle.setInBackground(true, app.activity);
+    expect([app.views()[0]!.paused, webkitJournal.includes('cookies: flush')]).toEqual([true, true]);
+  });
+});
