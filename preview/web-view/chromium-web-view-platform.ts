@@ -19,6 +19,8 @@ export interface ChromiumWebViewOptions {
   uncaught: (error: unknown) => void;
   /** The app's debug log. */
   log: Log;
+  /** The phone's browser tab, where sign-in pages open. */
+  browserTabs: { open(url: string): boolean };
 }
 
 /** The web-view component over a Chromium page; `createView` is the UI host's, once per screen. */

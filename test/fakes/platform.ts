@@ -4,6 +4,7 @@ import type { UncaughtErrorHandler } from '../../src/platform/log';
 import { PlatformCalls } from './platform-calls';
 import {
   FakeAppLinks,
+  FakeBrowserTabs,
   FakeClock,
   FakeLaunchScreen,
   FakeLocalNotifier,
@@ -17,6 +18,7 @@ import {
 import { FakeShellHost } from './shell-host';
 
 export const kTestEntryUrl = 'https://shop.zelvar.test/index.mobi_app.php';
+export const kTestSignIn = { hosts: ['accounts.google.com'], returnPath: '/sign-in/return' };
 
 /** Every platform service as a fake over one call log, and the platform made of them. */
 export function fakePlatform(options: { config?: Partial<AppConfig>; random?: () => number } = {}) {
@@ -32,6 +34,7 @@ export function fakePlatform(options: { config?: Partial<AppConfig>; random?: ()
     launchScreen: new FakeLaunchScreen(calls),
     pushClient: new FakePushClient(calls),
     appLinks: new FakeAppLinks(),
+    browserTabs: new FakeBrowserTabs(),
     permissions: new FakeRuntimePermissions(calls),
     clock: new FakeClock(calls),
     network: new FakeNetworkMonitor(calls),
@@ -40,12 +43,13 @@ export function fakePlatform(options: { config?: Partial<AppConfig>; random?: ()
     shareSheet: new FakeShareSheet(calls),
   };
   const platform: AppPlatform = {
-    config: { entryUrl: kTestEntryUrl, webContentsDebugging: true, ...options.config },
+    config: { entryUrl: kTestEntryUrl, webContentsDebugging: true, signIn: kTestSignIn, ...options.config },
     installers: { webView: () => fakes.webView, localNotifier: () => fakes.notifier },
     host: fakes.host,
     launchScreen: fakes.launchScreen,
     pushClient: fakes.pushClient,
     appLinks: fakes.appLinks,
+    browserTabs: fakes.browserTabs,
     permissions: fakes.permissions,
     clock: fakes.clock,
     network: fakes.network,

@@ -1,21 +1,33 @@
 import type { Log } from '../../platform/log';
-import { routeLink, type LinkSystem } from '../../shell/link-routing';
+import { routeLink, type LinkRoutes, type LinkSystem } from '../../shell/link-routing';
+
+/** Where the view's links may go besides the view and other apps: the browser's tab, for the sign-in pages the routes name. */
+export interface BrowserTabLinks {
+  routes: LinkRoutes;
+  /** Opens the page in the system browser's tab; false when no browser could. */
+  openBrowserTab(url: string): boolean;
+}
 
 /**
  * WebViewClient.shouldOverrideUrlLoading: true keeps the view from loading the URL itself.
- * http(s) and the view's own schemes stay in it; links to apps go to the system through the
- * activity that shows the view.
+ * Web pages and the view's own schemes stay in it; sign-in pages open in the browser's tab;
+ * links to apps go to the system through the activity that shows the view.
  */
-export function overrideUrlLoading(view: android.webkit.WebView, request: android.webkit.WebResourceRequest, log: Log): boolean {
+export function overrideUrlLoading(
+  view: android.webkit.WebView,
+  request: android.webkit.WebResourceRequest,
+  log: Log,
+  tabs: BrowserTabLinks,
+): boolean {
   const navigation = {
     url: request.getUrl()?.toString() ?? '',
     isForMainFrame: request.isForMainFrame(),
     hasGesture: request.hasGesture(),
   };
-  return routeLink(navigation, intentSystem(view, log)) !== 'inView';
+  return routeLink(navigation, tabs.routes, intentSystem(view, log, tabs)) !== 'inView';
 }
 
-function intentSystem(view: android.webkit.WebView, log: Log): LinkSystem<android.content.Intent> {
+function intentSystem(view: android.webkit.WebView, log: Log, tabs: BrowserTabLinks): LinkSystem<android.content.Intent> {
   const Intent = android.content.Intent;
   return {
     parseIntentUri: (url) => Intent.parseUri(url, Intent.URI_INTENT_SCHEME),
@@ -34,6 +46,7 @@ function intentSystem(view: android.webkit.WebView, log: Log): LinkSystem<androi
       }
     },
     loadInView: (url) => view.loadUrl(url),
+    openBrowserTab: (url) => tabs.openBrowserTab(url),
     log,
   };
 }
