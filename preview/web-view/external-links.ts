@@ -73,15 +73,31 @@ export function routeExternalLinks(
     const isForMainFrame = event.frameId === contexts.mainFrameId;
     if (!isNavigation || !leavesTheView({ url, isForMainFrame }, routes)) return;
     route({ url, hasGesture: event.hasUserGesture === true, isForMainFrame });
-    // The browser drops a scheme it cannot load by itself, but would go on to a web page the rules
-    // sent elsewhere (a server's redirect to a sign-in page): the view stays where it was.
-    if (/^https?:/i.test(url)) cdp.send('Page.stopLoading').catch(() => {});
   });
+  holdSignInPages(cdp, contexts, routes, uncaught);
   return {
     openInView: (url) => {
       if (route({ url, hasGesture: true, isForMainFrame: true }) === 'inView') system.loadInView(url);
     },
   };
+}
+
+/**
+ * The browser drops a scheme it cannot load by itself, but would go on to a web page the rules
+ * send elsewhere (a server's redirect to a sign-in page, which the page cannot stop): requests to
+ * the sign-in hosts are held, and the main frame's are dropped, so the view stays where it was.
+ */
+function holdSignInPages(cdp: ViewSession, contexts: ScriptContexts, routes: LinkRoutes, uncaught: (error: unknown) => void): void {
+  if (routes.signInHosts.length === 0) return;
+  cdp.on('Fetch.requestPaused', ({ requestId, request, frameId, resourceType }) => {
+    const url = request.url + (request.urlFragment ?? '');
+    const drop = resourceType === 'Document' && leavesTheView({ url, isForMainFrame: frameId === contexts.mainFrameId }, routes);
+    const answer = drop ? cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }) : cdp.send('Fetch.continueRequest', { requestId });
+    answer.catch(() => {});
+  });
+  // The pattern only narrows what is held; the rules decide.
+  const patterns = routes.signInHosts.map((host) => ({ urlPattern: `*://${host}/*`, resourceType: 'Document' as const, requestStage: 'Request' as const }));
+  cdp.send('Fetch.enable', { patterns }).catch(uncaught);
 }
 
 /** The URL in the instrumentation's report; undefined for anything else a script sent. */

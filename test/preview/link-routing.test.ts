@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { leavesTheView, routeLink, type LinkOutcome, type LinkRoutes, type LinkSystem } from '../../src/shell/link-routing';
+import { kViewSchemes, leavesTheView, routeLink, type LinkOutcome, type LinkRoutes, type LinkSystem } from '../../src/shell/link-routing';
 import { appFor, parseIntentUri, viewIntent, type DeviceIntent } from '../../preview/device/device-intents';
+import { kLeavesTheViewInPage } from '../../preview/web-view/page-instrumentation';
 import { FakeLog } from '../fakes/services';
 
 /** The system over the simulated phone's intents and apps, recording what it was asked. */
@@ -150,5 +151,30 @@ describe('the rules, as a host asks them before it knows of a tap', () => {
     ['not a url', true, false],
   ])('%s (main frame: %s) leaves the view: %s', (url, isForMainFrame, leaves) => {
     expect(leavesTheView({ url, isForMainFrame }, kRoutes)).toBe(leaves);
+  });
+
+  // The preview's pages stop a navigation before the host hears of it: their check must say what the rules say.
+  const inPage = new Function(`return ${kLeavesTheViewInPage}`)() as (url: string, isTop: boolean, stops: object) => boolean;
+  const stops = { viewSchemes: kViewSchemes, ...kRoutes, signInHosts: [...kRoutes.signInHosts, 'shop.zelvar.test'] };
+  it.each([
+    'https://shop.zelvar.test/cart',
+    'http://shop.zelvar.test/cart',
+    'https://accounts.google.com/o/oauth2/v2/auth?x=1',
+    'HTTPS://ACCOUNTS.GOOGLE.COM/',
+    'https://id.zelvar.test:8443/authorize',
+    'https://id.zelvar.test/authorize',
+    'https://www.facebook.com/dialog/oauth',
+    'https://maps.test/embed',
+    'tel:+4930',
+    'intent://scan/#Intent;scheme=zxing;end',
+    'about:blank',
+    'blob:https://shop.zelvar.test/1',
+    'data:text/html,x',
+    'javascript:void(0)',
+    'not a url',
+  ])("the page's own check agrees with the rules on %s, in the main frame and in a frame", (url) => {
+    for (const isForMainFrame of [true, false]) {
+      expect(inPage(url, isForMainFrame, stops)).toBe(leavesTheView({ url, isForMainFrame }, { ...kRoutes, signInHosts: stops.signInHosts }));
+    }
   });
 });
