@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { kDemoSessionCookie } from '../../../preview/demo/demo-sign-in';
 import type { PreviewHandle } from '../../../preview/preview';
 import type { OpenTab } from '../../../preview/web-view/browser-tab';
+import type { ChromiumWebView } from '../../../preview/web-view/chromium-web-view';
 import type { ViewSession } from '../../../preview/web-view/view-session';
 import { evaluate, handedOff, loadWithoutGesture, nextLoad, now, onDevicePage, stateDrawn, tap, usePreviews, waitForEvent } from './preview-fixture';
 
@@ -49,6 +50,13 @@ async function openedTab(preview: PreviewHandle, mark: number): Promise<OpenTab>
   return tab!;
 }
 
+/** Taps `link` on the account page: the tab it opens, and when. */
+async function tapToSignIn(preview: PreviewHandle, view: ChromiumWebView, link = '#sign-in') {
+  const mark = now(preview);
+  await tap(view, link);
+  return { tab: await openedTab(preview, mark), mark };
+}
+
 async function cookieNames(cdp: ViewSession, url: string): Promise<string[]> {
   const { cookies } = await cdp.send('Network.getCookies', { urls: [url] });
   return cookies.map((c) => c.name).sort();
@@ -63,9 +71,7 @@ describe('sign-in through a provider that refuses web views', () => {
     const preview = await previews.start({ permissions: 'grant' });
     const view = await onAccountPage(preview);
     const identity = preview.demo!.identity;
-    const mark = now(preview);
-    await tap(view, '#sign-in');
-    const tab = await openedTab(preview, mark);
+    const { tab, mark } = await tapToSignIn(preview, view);
     expect(preview.device.state.browserTab).toEqual({ host: identity.host });
     // The view never went to the provider.
     expect(loadsSince(preview, mark)).toEqual([]);
@@ -83,9 +89,7 @@ describe('sign-in through a provider that refuses web views', () => {
   it('opens the tab for the shop\'s own redirect to the provider, and the view stays on its page', async () => {
     const preview = await previews.start({ permissions: 'grant' });
     const view = await onAccountPage(preview);
-    const mark = now(preview);
-    await tap(view, '#sign-in-redirect');
-    await openedTab(preview, mark);
+    await tapToSignIn(preview, view, '#sign-in-redirect');
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(new URL(view.url!).pathname).toBe('/account.html');
     expect(await evaluate(view, "document.getElementById('account-status').textContent")).toBe('Not signed in');
@@ -97,9 +101,7 @@ describe('sign-in through a provider that refuses web views', () => {
     await onDevicePage(preview, async (devicePage) => {
       await devicePage.goto(preview.deviceUrl);
       await stateDrawn(devicePage);
-      const mark = now(preview);
-      await tap(view, '#sign-in');
-      await openedTab(preview, mark);
+      const { mark } = await tapToSignIn(preview, view);
       await devicePage.locator('#browser-tab').waitFor({ state: 'visible', timeout: 10_000 });
       expect(await devicePage.locator('#tab-host').textContent()).toBe(preview.demo!.identity.host);
       await devicePage.waitForFunction(() => Number(document.body.dataset.tabFrames ?? 0) > 0, undefined, { timeout: 10_000 });
@@ -117,9 +119,7 @@ describe('sign-in through a provider that refuses web views', () => {
   it('closes the tab on Back when it has no page to go back to', async () => {
     const preview = await previews.start({ permissions: 'grant' });
     const view = await onAccountPage(preview);
-    const mark = now(preview);
-    await tap(view, '#sign-in');
-    await openedTab(preview, mark);
+    const { mark } = await tapToSignIn(preview, view);
     preview.device.back();
     await waitForEvent(preview, 'browserTab.closed', mark);
     expect(preview.device.state.browserTab).toBeUndefined();
@@ -129,9 +129,7 @@ describe('sign-in through a provider that refuses web views', () => {
   it('gives the tab\'s page no page API and no device grant', async () => {
     const preview = await previews.start({ permissions: 'grant' });
     const view = await onAccountPage(preview);
-    const mark = now(preview);
-    await tap(view, '#sign-in');
-    const tab = await openedTab(preview, mark);
+    const { tab } = await tapToSignIn(preview, view);
     expect(await inTab(tab, "typeof window.zelvar + ',' + Object.keys(globalThis).filter((k) => k.startsWith('__zelvar')).length")).toBe('undefined,0');
     const camera = `navigator.mediaDevices.getUserMedia({ video: true }).then(() => 'stream', (e) => e.name)`;
     expect(await inTab(tab, camera)).toBe('NotAllowedError');
