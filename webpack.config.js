@@ -53,6 +53,8 @@ module.exports = (env) => {
         __ZELVAR_ENTRY_HOST__: JSON.stringify(settings.entryHost),
         __ZELVAR_WEB_DEBUGGING__: JSON.stringify(settings.webDebugging),
         __ZELVAR_MEDIA_PERMISSIONS__: JSON.stringify(settings.mediaPermissions),
+        __ZELVAR_SIGN_IN_HOSTS__: JSON.stringify(settings.signInHosts),
+        __ZELVAR_SIGN_IN_RETURN_PATH__: JSON.stringify(settings.signInReturnPath),
       });
       return args;
     });

@@ -2,7 +2,9 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import { kDefaultSignInHosts, kDefaultSignInReturnPath } from '../src/app/config';
 import { main } from '../src/app/main';
+import { PreviewBrowserTabs } from './web-view/browser-tab';
 import { logUncaughtErrors } from '../src/app/uncaught';
 import { installedFontFamilies, launchBrowser, type BrowserChoice } from './browser';
 import type { ChromiumWebView } from './web-view/chromium-web-view';
@@ -56,6 +58,8 @@ export interface PreviewHandle {
   push: DevicePushClient;
   host: DeviceShellHost;
   webViews: ChromiumWebViewPlatform;
+  /** The phone's browser tab, where sign-in pages open. */
+  browserTabs: PreviewBrowserTabs;
   notifier: ShadeNotifier;
   browser: Browser;
   /** `main`'s own pending result, from the app's launch. */
@@ -84,7 +88,14 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     options.logLine === undefined ? (line) => process.stdout.write(`[app] ${line}\n`) : options.logLine,
   );
   const uncaught = logUncaughtErrors(log);
-  const webViews = new ChromiumWebViewPlatform({ browser: async () => browser, device, installedFonts: fonts, uncaught, log, phoneWebView: options.webView });
+  const browserTabs = new PreviewBrowserTabs({
+    browser: async () => browser,
+    device,
+    returnPage: { origin: new URL(entryUrl).origin, path: kDefaultSignInReturnPath },
+    uncaught,
+  });
+  device.tabControls = browserTabs;
+  const webViews = new ChromiumWebViewPlatform({ browser: async () => browser, device, installedFonts: fonts, uncaught, log, browserTabs, phoneWebView: options.webView });
   const settings = options.settings ?? new DeviceSettingsStore();
   const notifier = new ShadeNotifier(device);
   const push = new DevicePushClient(device, uncaught);
@@ -101,12 +112,18 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   const run = () => {
     timeline.record('main.start');
     return main({
-      config: { entryUrl, webContentsDebugging: true },
+      config: {
+        entryUrl,
+        webContentsDebugging: true,
+        // The demo shop's provider beside the real ones, as a shop adds its own.
+        signIn: { hosts: demo === undefined ? kDefaultSignInHosts : [...kDefaultSignInHosts, demo.identity.host], returnPath: kDefaultSignInReturnPath },
+      },
       installers: { webView: () => webViews, localNotifier: () => notifier },
       host,
       launchScreen: new DeviceLaunchScreen(device, log),
       pushClient: push,
       appLinks: device.appLinks,
+      browserTabs,
       permissions: new DialogRuntimePermissions(device),
       clock: new TimerClock(),
       network: new DeviceNetworkMonitor(device),
@@ -144,12 +161,14 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     push,
     host,
     webViews,
+    browserTabs,
     notifier,
     browser,
     started,
     view,
     screenshot: (path) => screenshotDevice(browser, server.url, path, device.view !== undefined),
     close: async () => {
+      await browserTabs.close();
       for (const v of webViews.views) await v.dispose();
       await server.close();
       await demo?.close();

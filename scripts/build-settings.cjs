@@ -9,6 +9,15 @@ const kDefaultEntryHost = 'm.zelvar.example';
  * same variable for the manifest: keep the two in step.
  */
 const kMediaPermissions = ['ask', 'none'];
+/**
+ * ZELVAR_SIGN_IN_HOSTS: the hosts whose pages open in the system browser's tab, never in the web
+ * view (Google's and Facebook's sign-in pages refuse embedded web views); a comma-separated list
+ * that replaces these, or "none". Keep the defaults in step with src/app/config.ts.
+ */
+const kDefaultSignInHosts = ['accounts.google.com', 'www.facebook.com', 'm.facebook.com'];
+/** ZELVAR_SIGN_IN_RETURN_PATH: the entry host's page the providers return to, which closes the tab and loads in the view. */
+const kDefaultSignInReturnPath = '/sign-in/return';
+const kPathPattern = /^\/[A-Za-z0-9._~!$&'()*+,;=:@%\/-]*$/;
 
 function parseFlag(name, raw) {
   const value = raw.trim().toLowerCase();
@@ -27,7 +36,7 @@ const kMissingHostMessage =
 /**
  * @param {{ production?: boolean, placeholderHost?: boolean }} env the bundler's --env flags
  * @param {Record<string, string | undefined>} vars the process environment
- * @returns {{ entryHost: string, webDebugging: boolean, mediaPermissions: 'ask' | 'none' }}
+ * @returns {{ entryHost: string, webDebugging: boolean, mediaPermissions: 'ask' | 'none', signInHosts: string[], signInReturnPath: string }}
  */
 function buildSettings(env, vars) {
   const rawHost = vars.ZELVAR_ENTRY_HOST;
@@ -50,7 +59,26 @@ function buildSettings(env, vars) {
   if (!kMediaPermissions.includes(mediaPermissions)) {
     throw new Error(`ZELVAR_MEDIA_PERMISSIONS must be ask or none, not ${JSON.stringify(rawMedia)}`);
   }
-  return { entryHost: entryHost.toLowerCase(), webDebugging, mediaPermissions };
+  return { entryHost: entryHost.toLowerCase(), webDebugging, mediaPermissions, ...signInSettings(vars) };
+}
+
+function signInSettings(vars) {
+  const rawHosts = vars.ZELVAR_SIGN_IN_HOSTS;
+  let signInHosts = kDefaultSignInHosts;
+  if (rawHosts !== undefined && rawHosts.trim() !== '') {
+    const listed = rawHosts.trim().toLowerCase() === 'none' ? [] : rawHosts.split(',').map((host) => host.trim().toLowerCase());
+    const bad = listed.find((host) => !kHostPattern.test(host));
+    if (bad !== undefined) {
+      throw new Error(`ZELVAR_SIGN_IN_HOSTS must list host names separated by commas, or be none; ${JSON.stringify(bad)} is not one`);
+    }
+    signInHosts = [...new Set(listed)];
+  }
+  const rawPath = vars.ZELVAR_SIGN_IN_RETURN_PATH;
+  const signInReturnPath = rawPath === undefined || rawPath.trim() === '' ? kDefaultSignInReturnPath : rawPath.trim();
+  if (!kPathPattern.test(signInReturnPath)) {
+    throw new Error(`ZELVAR_SIGN_IN_RETURN_PATH must be a path from "/", without query or fragment, not ${JSON.stringify(rawPath)}`);
+  }
+  return { signInHosts, signInReturnPath };
 }
 
 /**
@@ -65,4 +93,4 @@ const kNativeBuilds = {
   debug: { runtimeAar: 'nativescript-optimized-with-inspector', abis: ['arm64-v8a', 'x86_64'] },
 };
 
-module.exports = { buildSettings, kDefaultEntryHost, kNativeBuilds };
+module.exports = { buildSettings, kDefaultEntryHost, kDefaultSignInHosts, kDefaultSignInReturnPath, kNativeBuilds };

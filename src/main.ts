@@ -13,6 +13,7 @@ import { DefaultNetworkMonitor } from './android/default-network-monitor';
 import { IntentShareSheet } from './android/intent-share-sheet';
 import { LogcatLog } from './android/logcat-log';
 import { FirebasePushClient, startFirebaseMessaging } from './android/firebase-push-client';
+import { AuthTabBrowser } from './android/auth-tab-browser';
 import { IntentAppLinks } from './android/intent-app-links';
 import { onMainActivityCreated, onMainActivityCreating } from './android/main-activity';
 import { nativeScriptShellViews } from './android/nativescript-layers';
@@ -34,6 +35,7 @@ startFirebaseMessaging({ _firebaseMessagingBackgroundHandler });
 const config: AppConfig = {
   entryUrl: entryUrlForHost(__ZELVAR_ENTRY_HOST__),
   webContentsDebugging: __ZELVAR_WEB_DEBUGGING__,
+  signIn: { hosts: __ZELVAR_SIGN_IN_HOSTS__, returnPath: __ZELVAR_SIGN_IN_RETURN_PATH__ },
 };
 const log = new LogcatLog();
 const uncaught = logUncaughtErrors(log);
@@ -41,6 +43,8 @@ Application.on(Application.uncaughtErrorEvent, (args: UnhandledErrorEventData) =
 Application.on(Application.discardedErrorEvent, (args: DiscardedErrorEventData) => uncaught(args.error));
 
 const launchScreen = new SystemSplashLaunchScreen(log);
+// The Auth Tab's return is verified on the entry host's default https port, as its App Links are.
+const browserTabs = new AuthTabBrowser(__ZELVAR_ENTRY_HOST__.replace(/:\d+$/, ''), config.signIn.returnPath, log);
 // One queue for every runtime-permission ask of the process: Android loses overlapping ones. No
 // dialog is raised under the held system splash: it gives way to the app's cover first.
 const queue = new PermissionQueue(beforePermissionDialog(launchScreen));
@@ -50,7 +54,8 @@ let webViews: AndroidWebViewPlatform | undefined;
 const host = new NativeScriptShellHost(
   uncaught,
   nativeScriptShellViews(
-    (inputs) => new ZelvarWebViewComponent(inputs, uncaught, webViews?.swipeRefreshControlOf(inputs.refreshControl)),
+    (inputs) =>
+      new ZelvarWebViewComponent(inputs, uncaught, webViews?.swipeRefreshControlOf(inputs.refreshControl), browserTabs),
   ),
 );
 const appLinks = new IntentAppLinks();
@@ -65,6 +70,7 @@ const platform: AppPlatform = {
   launchScreen,
   pushClient: new FirebasePushClient(queue, uncaught),
   appLinks,
+  browserTabs,
   permissions: new PermsRuntimePermissions(queue, declaredPermissions(__ZELVAR_MEDIA_PERMISSIONS__)),
   clock,
   network: new DefaultNetworkMonitor(clock),
@@ -82,6 +88,7 @@ let mainStarted = false;
 onMainActivityCreated((activity) => {
   keepDarkBarIcons(activity);
   appLinks.activityCreated(activity.getIntent());
+  browserTabs.registerOn(activity);
   if (mainStarted) return;
   mainStarted = true;
   unawaited(uncaught, () => main(platform));

@@ -20,6 +20,11 @@ declare namespace androidx.webkit {
     ): void;
     /** From androidx.webkit 1.14.0; feature PAYMENT_REQUEST (WebView 136+). */
     static setPaymentRequestEnabled(settings: android.webkit.WebSettings, enabled: boolean): void;
+    /** From androidx.webkit 1.12.0; feature WEB_AUTHENTICATION (WebView 131+), UnsupportedOperationException without it. */
+    static setWebAuthenticationSupport(settings: android.webkit.WebSettings, support: number): void;
+    static readonly WEB_AUTHENTICATION_SUPPORT_NONE: number;
+    static readonly WEB_AUTHENTICATION_SUPPORT_FOR_APP: number;
+    static readonly WEB_AUTHENTICATION_SUPPORT_FOR_BROWSER: number;
   }
 
   /** Feature names for isFeatureSupported. */
@@ -37,7 +42,7 @@ declare namespace androidx.webkit {
     static readonly DOCUMENT_START_SCRIPT: string;
     /** From androidx.webkit 1.14.0. */
     static readonly PAYMENT_REQUEST: string;
-    /** WebSettingsCompat.setWebAuthenticationSupport (1.12.0). */
+    /** From androidx.webkit 1.12.0: setWebAuthenticationSupport. */
     static readonly WEB_AUTHENTICATION: string;
     static isFeatureSupported(feature: string): boolean;
   }

@@ -9,3 +9,7 @@ declare const __ZELVAR_WEB_DEBUGGING__: boolean;
  * leaves them out of its manifest and its asks ("none").
  */
 declare const __ZELVAR_MEDIA_PERMISSIONS__: 'ask' | 'none';
+/** Hosts (lower-case, a port where one is named) whose pages open in the system browser's tab, never in the web view. */
+declare const __ZELVAR_SIGN_IN_HOSTS__: readonly string[];
+/** The path of the entry host's page the sign-in providers return to, e.g. "/sign-in/return". */
+declare const __ZELVAR_SIGN_IN_RETURN_PATH__: string;

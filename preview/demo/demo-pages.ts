@@ -93,6 +93,7 @@ ${products}
     <li><a id="popup-page" href="/popup.html?ms=6000">A page that opens a window by itself, 6 s after it loads</a></li>
     <li><a id="contact-link" href="/contact.html">Contact us (links that open other apps)</a></li>
     <li><a id="app-link" href="/app.html">The app: notifications, sharing, printing</a></li>
+    <li><a id="account-link" href="/account.html">Your account (sign in through a demo provider)</a></li>
   </ul>
   <button id="late-popup" onclick="setTimeout(() => { document.getElementById('late-popup-result').textContent = 'window.open: ' + (window.open('/cart.html') ? 'a window' : 'null'); }, 6000)">Open a window in 6 s (the gesture has expired by then)</button>
   <div id="late-popup-result" class="status"></div>

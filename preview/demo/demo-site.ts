@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { kEntryPath } from '../../src/app/config';
 import { kDemoFiles } from './demo-downloads';
 import { demoPages, kDemoRedirects } from './demo-pages';
+import { startDemoIdentity, type DemoIdentity } from './demo-sign-in';
 
 /** The embedded demo shop, on loopback: `127.0.0.1` is the entry origin, `localhost` the other site. */
 export interface DemoSite {
@@ -12,6 +13,8 @@ export interface DemoSite {
   otherOrigin: string;
   /** A port nothing listens on: loads from it fail at once. */
   closedPort: number;
+  /** The identity provider the shop's account page signs in with. */
+  identity: Pick<DemoIdentity, 'origin' | 'host'>;
   /** How many requests each path has had. */
   requests(path: string): number;
   close(): Promise<void>;
@@ -21,9 +24,11 @@ export async function startDemoSite(): Promise<DemoSite> {
   const closedPort = await freePort();
   const counts = new Map<string, number>();
   let port = 0;
+  const identity = await startDemoIdentity(() => `http://127.0.0.1:${port}`);
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     counts.set(url.pathname, (counts.get(url.pathname) ?? 0) + 1);
+    if (identity.serveShop(url, req, res)) return;
     serve(url, req, res, { port, closedPort }).catch(() => res.destroy());
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -33,13 +38,16 @@ export async function startDemoSite(): Promise<DemoSite> {
     entryUrl: `http://127.0.0.1:${port}${kEntryPath}`,
     otherOrigin: `http://localhost:${port}`,
     closedPort,
+    identity: { origin: identity.origin, host: identity.host },
     requests: (path) => counts.get(path) ?? 0,
-    close: () =>
-      new Promise<void>((resolve) => {
+    close: async () => {
+      await identity.close();
+      await new Promise<void>((resolve) => {
         server.close(() => resolve());
         // Open answers (a slow page, an event stream) must not hold the close up.
         server.closeAllConnections();
-      }),
+      });
+    },
   };
 }
 

@@ -34,6 +34,8 @@ function withFields<S extends Shape>(shape: S, run: (fields: Fields<S>, context:
 /** The device page's actions by path. */
 export const kDeviceActions: Readonly<Record<string, Action>> = {
   '/input': input,
+  '/tab/input': tabInput,
+  '/tab/close': withFields({}, async (_, { device }) => ({ closed: (await device.tabControls?.close()) === true })),
   '/push': push,
   '/back': withFields({}, (_, { device }) => (device.back(), {})),
   '/home': withFields({}, (_, { device }) => (device.leaveApp(), {})),
@@ -62,6 +64,15 @@ async function input(body: unknown, { device, inputTimeLimitMs }: ActionContext)
   const view = device.view;
   if (view === undefined || !device.foreground) return { status: 409, value: { error: 'no view on screen' } };
   return { status: 200, value: await inputWithinLimit(view, event, inputTimeLimitMs) };
+}
+
+async function tabInput(body: unknown, { device, inputTimeLimitMs }: ActionContext): Promise<ActionAnswer> {
+  const event = checkInput(body, device.state.viewport);
+  if (typeof event === 'string') return { status: 400, value: { error: event } };
+  const tab = device.tab;
+  if (tab === undefined || !device.foreground) return { status: 409, value: { error: 'no browser tab on screen' } };
+  await withTimeLimit(tab.input(event), inputTimeLimitMs, `the tab's ${event.type} input`);
+  return { status: 200, value: {} };
 }
 
 /** Hands `event` to the view; one that does not take it in time fails with a `TimeLimitError`. */

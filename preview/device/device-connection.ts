@@ -13,6 +13,7 @@ export class DeviceConnection {
     device.timeline.record(online ? 'network.online' : 'network.offline');
     device.update({ network: online ? 'online' : 'offline' });
     await device.view?.setOnline(online);
+    await device.tab?.setOnline(online);
     if (online) for (const listener of this._listeners) listener();
   }
 

@@ -81,6 +81,8 @@ export interface DeviceState {
   navigationBarHeight: number;
   /** The folder standing in for the public Downloads folder. */
   downloadsFolder: string;
+  /** The browser's tab over the app (a sign-in page), with the host its bar names; its frames come apart from the view's. */
+  browserTab: { host: string } | undefined;
 }
 
 /** The sheet the system shows for a link that an app on the phone opens. */

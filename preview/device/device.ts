@@ -30,18 +30,25 @@ export class Device {
     statusBarHeight: 24,
     navigationBarHeight: 48,
     downloadsFolder: '',
+    browserTab: undefined,
   };
   private readonly _listeners = new Set<(state: DeviceState, change: DeviceChange) => void>();
   readonly shade: DeviceShade;
   readonly dialogs: SystemDialogs;
   readonly connection = new DeviceConnection(this);
   readonly frames = new ViewFrames(() => this.view);
+  /** The browser tab's live frames, while one is open. */
+  readonly tabFrames = new ViewFrames(() => this.tab);
   readonly appLinks = new DeviceAppLinks(this);
   /** Starts the app's process; set by the preview when the app begins closed. */
   launcher: (() => void) | undefined;
   /** The operating system's permissions the app holds. */
   readonly heldPermissions = new Set<PermissionKind>();
   view: DeviceView | undefined;
+  /** The browser's tab over the app, while one is open. */
+  tab: DeviceView | undefined;
+  /** The tab's own Back and close; set by the preview. */
+  tabControls: { back(): Promise<void>; close(): Promise<boolean> } | undefined;
   backHandler: (() => void) | undefined;
   /** The refresh control's: false when it does not take the pull. */
   pullHandler: (() => boolean) | undefined;
@@ -124,6 +131,10 @@ export class Device {
   back(): void {
     this.timeline.record('device.back');
     if (this.dialogs.dismiss()) return;
+    if (this.tab !== undefined && this.tabControls !== undefined) {
+      this.tabControls.back().catch(() => {});
+      return;
+    }
     if (this.foreground) this.backHandler?.();
   }
 
@@ -150,6 +161,20 @@ export class Device {
     if (this.state.app !== 'background') return;
     this.timeline.record('app.foreground');
     this.update({ app: 'foreground' });
+  }
+
+  /** The browser's tab, drawn over the app: it learns how many watch it, and follows the phone's network. */
+  attachTab(tab: DeviceView): void {
+    this.tab = tab;
+    this.tabFrames.tellView();
+    if (this.state.network === 'offline') tab.setOnline(false).catch(() => {});
+  }
+
+  /** The tab closed: the app's screen shows again, as it was. */
+  detachTab(tab: DeviceView): void {
+    if (this.tab !== tab) return;
+    this.tab = undefined;
+    this.update({ browserTab: undefined });
   }
 
   /** The web view on screen: it learns how many watch it, and follows the phone's network. */

@@ -46,6 +46,11 @@ export function streamEvents(req: IncomingMessage, res: ServerResponse, device: 
       if (res.writableLength <= kFrameBacklogBytes) send('frame', jpeg);
     }),
   );
+  keep(
+    device.tabFrames.onFrame((jpeg) => {
+      if (res.writableLength <= kFrameBacklogBytes) send('tabFrame', jpeg);
+    }),
+  );
   req.on('close', close);
   res.on('close', close);
 }

@@ -34,6 +34,8 @@ export interface ChromiumWebViewOptions {
   log: Log;
   /** The WebView the phone reports; Chromium's own version with every feature when absent. */
   phoneWebView?: PhoneWebView;
+  /** The phone's browser tab, where sign-in pages open. */
+  browserTabs: { open(url: string): boolean };
 }
 
 /** The web-view component over a Chromium page; `createView` is the UI host's, once per screen. */

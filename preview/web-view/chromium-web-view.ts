@@ -5,6 +5,7 @@ import type { ChromiumWebViewOptions } from './chromium-web-view-platform';
 import type { DeviceInput, DeviceView } from '../device/view-frames';
 import type { DeviceRefreshControl } from '../device/device-refresh-control';
 import { WebViewEvents } from '../../src/web-view/web-view-events';
+import { leavesTheView, type LinkRoutes } from '../../src/shell/link-routing';
 import { dispatchInput, noteActivation } from './view-input';
 import { UserActivation } from '../../src/web-view/user-activation';
 import { ErrorPage } from './error-page';
@@ -127,6 +128,7 @@ export class ChromiumWebView implements DeviceView {
       },
     );
     const host = { timeline, events: this._events, uncaught };
+    const routes: LinkRoutes = { entryOrigin: new URL(entryRequest.url).origin, signInHosts: this._inputs.signInHosts };
     const errorPage = new ErrorPage(cdp);
     this._loads = new PageLoadEvents(
       {
@@ -137,6 +139,7 @@ export class ChromiumWebView implements DeviceView {
           if (first) this._history.resetToCurrent().catch(uncaught);
         },
         onMainFrameFailed: (kind) => errorPage.onMainFrameFailed(kind),
+        leavesTheView: (navigation) => leavesTheView(navigation, routes),
       },
       cdp,
     );
@@ -151,7 +154,10 @@ export class ChromiumWebView implements DeviceView {
     answerPermissionRequests({ ...host, appHolds, answerKey }, target, cdp, contexts);
     answerPageMessages({ ...host, replyKey }, cdp, contexts);
     await refuseGeolocationPrompts(target);
-    const links = routeExternalLinks(cdp, contexts, device, this._options.log, uncaught);
+    const links = routeExternalLinks(cdp, contexts, device, this._options.log, uncaught, {
+      routes,
+      openBrowserTab: (url) => this._options.browserTabs.open(url),
+    });
     loadWindowOpensInView(cdp, timeline, (url) => links.openInView(url));
     this._links = links;
     this._screencast.attach(cdp);
@@ -162,6 +168,8 @@ export class ChromiumWebView implements DeviceView {
       answerKey,
       replyKey,
       before: this._popups,
+      signInHosts: this._inputs.signInHosts,
+      chromeMajor: browser.version().split('.')[0] ?? '0',
     });
     const mainFrameId = (await frameTree).frameTree.frame.id;
     this._refresh?.attach();

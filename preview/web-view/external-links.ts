@@ -1,6 +1,6 @@
 import type { ViewSession } from './view-session';
 import type { Log } from '../../src/platform/log';
-import { kViewSchemes, routeLink, schemeOf, type LinkNavigation, type LinkSystem } from '../../src/shell/link-routing';
+import { leavesTheView, routeLink, type LinkNavigation, type LinkRoutes, type LinkSystem } from '../../src/shell/link-routing';
 import type { Device } from '../device/device';
 import { appFor, intentTarget, parseIntentUri, viewIntent, type DeviceIntent } from '../device/device-intents';
 import { kLinkBinding } from './page-instrumentation';
@@ -12,15 +12,15 @@ export interface ExternalLinks {
   openInView(url: string): void;
 }
 
-/** Whether a URL is one the view never loads itself. */
-export const leavesTheView = (url: string): boolean => {
-  const scheme = schemeOf(url);
-  return scheme !== undefined && !kViewSchemes.includes(scheme);
-};
+/** Where the view's links may go besides the view and other apps: the browser's tab, for the sign-in pages the routes name. */
+export interface BrowserTabLinks {
+  routes: LinkRoutes;
+  openBrowserTab(url: string): boolean;
+}
 
 /**
- * Navigations to schemes the view does not load, routed as on Android, an app's link showing the
- * phone's "open with" sheet. Two paths lead here, and on both the gesture and the frame are the
+ * Navigations the link rules take out of the view, routed as on Android: an app's link shows the
+ * phone's "open with" sheet, a sign-in page opens in the browser's tab. Two paths lead here, and on both the gesture and the frame are the
  * browser's facts, never the page's word:
  * - the instrumentation stops a navigation the page starts and names its URL through a binding
  *   that any script of the page can also call: the frame is the calling context's, and the
@@ -35,7 +35,9 @@ export function routeExternalLinks(
   device: Device,
   log: Log,
   uncaught: (error: unknown) => void,
+  tabs: BrowserTabLinks,
 ): ExternalLinks {
+  const { routes } = tabs;
   const system: LinkSystem<DeviceIntent> = {
     parseIntentUri,
     viewIntent,
@@ -46,19 +48,21 @@ export function routeExternalLinks(
       return true;
     },
     loadInView: (url) => void cdp.send('Page.navigate', { url }).catch(uncaught),
+    openBrowserTab: (url) => tabs.openBrowserTab(url),
     log,
   };
   const route = (navigation: LinkNavigation) => {
-    const outcome = routeLink(navigation, system);
+    const outcome = routeLink(navigation, routes, system);
     if (outcome !== 'inView') device.timeline.record(`link.${outcome}`, `${navigation.url}${navigation.hasGesture ? ' (tap)' : ''}`);
     return outcome;
   };
   cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
     if (name !== kLinkBinding) return;
     const url = stoppedUrl(payload);
-    if (url === undefined || !leavesTheView(url)) return;
+    if (url === undefined) return;
     // Judged now: the context may be gone once the activation has been read.
     const isForMainFrame = contexts.inMainFrame(executionContextId);
+    if (!leavesTheView({ url, isForMainFrame }, routes)) return;
     hasUserActivation(cdp, contexts.frameOf(executionContextId))
       .then((hasGesture) => route({ url, hasGesture, isForMainFrame }))
       .catch(uncaught);
@@ -66,14 +70,34 @@ export function routeExternalLinks(
   cdp.on('Network.requestWillBeSent', (event) => {
     const isNavigation = event.type === 'Document' && event.requestId === event.loaderId;
     const url = event.request.url + (event.request.urlFragment ?? '');
-    if (!isNavigation || !leavesTheView(url)) return;
-    route({ url, hasGesture: event.hasUserGesture === true, isForMainFrame: event.frameId === contexts.mainFrameId });
+    const isForMainFrame = event.frameId === contexts.mainFrameId;
+    if (!isNavigation || !leavesTheView({ url, isForMainFrame }, routes)) return;
+    route({ url, hasGesture: event.hasUserGesture === true, isForMainFrame });
   });
+  holdSignInPages(cdp, contexts, routes, uncaught);
   return {
     openInView: (url) => {
       if (route({ url, hasGesture: true, isForMainFrame: true }) === 'inView') system.loadInView(url);
     },
   };
+}
+
+/**
+ * The browser drops a scheme it cannot load by itself, but would go on to a web page the rules
+ * send elsewhere (a server's redirect to a sign-in page, which the page cannot stop): requests to
+ * the sign-in hosts are held, and the main frame's are dropped, so the view stays where it was.
+ */
+function holdSignInPages(cdp: ViewSession, contexts: ScriptContexts, routes: LinkRoutes, uncaught: (error: unknown) => void): void {
+  if (routes.signInHosts.length === 0) return;
+  cdp.on('Fetch.requestPaused', ({ requestId, request, frameId, resourceType }) => {
+    const url = request.url + (request.urlFragment ?? '');
+    const drop = resourceType === 'Document' && leavesTheView({ url, isForMainFrame: frameId === contexts.mainFrameId }, routes);
+    const answer = drop ? cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }) : cdp.send('Fetch.continueRequest', { requestId });
+    answer.catch(() => {});
+  });
+  // The pattern only narrows what is held; the rules decide.
+  const patterns = routes.signInHosts.map((host) => ({ urlPattern: `*://${host}/*`, resourceType: 'Document' as const, requestStage: 'Request' as const }));
+  cdp.send('Fetch.enable', { patterns }).catch(uncaught);
 }
 
 /** The URL in the instrumentation's report; undefined for anything else a script sent. */

@@ -1,5 +1,4 @@
 import type { WebResourceError, WebResourceRequest } from '../../src/platform/web-view';
-import { leavesTheView } from './external-links';
 import type { ViewSession } from './view-session';
 
 /** Requests in flight at once that are remembered; a page that starts more forgets its oldest. */
@@ -7,7 +6,7 @@ const kMaxInFlight = 2000;
 
 interface InFlight {
   request: WebResourceRequest;
-  /** A navigation to a scheme the view never loads: the link routing took it, and WebView reports no error for it. */
+  /** A navigation the link rules take out of the view: WebView never starts it, and reports no error for it. */
   routed: boolean;
   /** The answer's HTTP status, once it has come. */
   status?: number;
@@ -21,18 +20,23 @@ export class MainFrameFailures {
   private readonly _inFlight = new Map<string, InFlight>();
   private _listener: ((request: WebResourceRequest, error: WebResourceError) => void) | undefined;
 
-  constructor(cdp: ViewSession, mainFrameId: () => string | undefined) {
+  constructor(
+    cdp: ViewSession,
+    mainFrameId: () => string | undefined,
+    leavesTheView: (navigation: { url: string; isForMainFrame: boolean }) => boolean,
+  ) {
     cdp.on('Network.requestWillBeSent', (event) => {
       // A redirect goes on under the same id: the request is now the redirect's.
       const isRedirect = event.redirectResponse !== undefined || this._inFlight.get(event.requestId)?.request.isRedirect === true;
       this._inFlight.delete(event.requestId);
       const { url, method, headers } = event.request;
       const isNavigation = event.type === 'Document' && event.requestId === event.loaderId;
+      const isForMainFrame = isNavigation && event.frameId !== undefined && event.frameId === mainFrameId();
       this._inFlight.set(event.requestId, {
-        routed: isNavigation && leavesTheView(url),
+        routed: isNavigation && leavesTheView({ url: url + (event.request.urlFragment ?? ''), isForMainFrame }),
         request: {
           url: url + (event.request.urlFragment ?? ''),
-          isForMainFrame: isNavigation && event.frameId !== undefined && event.frameId === mainFrameId(),
+          isForMainFrame,
           method,
           headers: stringHeaders(headers),
           hasGesture: event.hasUserGesture === true,

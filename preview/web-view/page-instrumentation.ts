@@ -4,33 +4,60 @@ import { permissionGateScript } from './permission-gate-script';
 export { kPermissionAnswer, kPermissionBinding } from './permission-gate-script';
 /** The binding through which the top document reports whether it is at its top ("true"/"false"), as it changes. */
 export const kScrollBinding = '__zelvarPreviewScroll';
-/** The binding through which a frame reports a navigation it stopped, to a scheme the view does not load; any script can call it. */
+/** The binding through which a frame reports a navigation it stopped, one the link rules take out of the view; any script can call it. */
 export const kLinkBinding = '__zelvarPreviewLink';
+
+/** What the page must know of the link rules to stop, before the engine loads them, the navigations they take out of the view. */
+export interface PageLinkStops {
+  /** The schemes the view loads by itself (http and https among them). */
+  viewSchemes: readonly string[];
+  entryOrigin: string;
+  signInHosts: readonly string[];
+}
+
+/**
+ * The link rules' `leavesTheView`, as the page runs it (a script cannot wait for the host before
+ * a navigation goes on): other schemes go to apps, and a sign-in host's page in the top frame to
+ * the browser's tab, never the entry origin's. Kept to the rules by a test that asks both.
+ */
+export const kLeavesTheViewInPage = `(url, isTop, stops) => {
+    const scheme = (/^([a-z][a-z0-9+.-]*):/i.exec(url) || [])[1];
+    if (!scheme) return false;
+    if (!stops.viewSchemes.includes(scheme.toLowerCase())) return true;
+    if (!isTop || !/^https?:/i.test(url)) return false;
+    try {
+      const parsed = new URL(url);
+      return parsed.origin !== stops.entryOrigin && stops.signInHosts.includes(parsed.host);
+    } catch {
+      return false;
+    }
+  }`;
 
 /**
  * Run in every frame before its scripts: every way to a capture device waits for the app's
  * answer, (unless scripts may open windows by themselves) window.open without a user gesture
- * returns null, and a navigation to a scheme outside `viewSchemes` is stopped and reported, as
- * WebView asks its client before it loads one; documents of the entry origin get the app's bridge.
+ * returns null, and a navigation the link rules take out of the view (see `leavesTheViewInPage`)
+ * is stopped and reported, as WebView asks its client before it loads one; documents of the entry
+ * origin get the app's bridge.
  * `answerKey` and `replyKey` are the view's keys to the permission gate's answers and to the
  * bridge's replies, which the page must never learn: each is written once, as a constant of the
  * script's own scope, which no function the page can reach has in its source text.
  */
 export function instrumentationScript(options: {
   gateWindowOpen: boolean;
-  viewSchemes: readonly string[];
+  stops: PageLinkStops;
   answerKey: string;
   replyKey: string;
   entryUrl: string;
 }): string {
   return `(() => {${permissionGateScript(options.answerKey)}
   ${bridgeChannelScript(options.entryUrl, options.replyKey)}
-  const viewSchemes = new Set(${JSON.stringify(options.viewSchemes)});
+  const leavesTheView = ${kLeavesTheViewInPage};
+  const stops = ${JSON.stringify(options.stops)};
   if (globalThis.navigation) {
     navigation.addEventListener('navigate', (event) => {
       const url = event.destination.url;
-      const scheme = (/^([a-z][a-z0-9+.-]*):/i.exec(url) || [])[1];
-      if (!scheme || viewSchemes.has(scheme.toLowerCase()) || !event.cancelable) return;
+      if (!leavesTheView(url, window === window.top, stops) || !event.cancelable) return;
       event.preventDefault();
       // Only the URL: the host reads the frame and its user activation itself.
       globalThis[${JSON.stringify(kLinkBinding)}](JSON.stringify({ url }));

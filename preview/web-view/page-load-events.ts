@@ -1,6 +1,5 @@
 import type { WebViewEvents } from '../../src/web-view/web-view-events';
 import type { Timeline } from '../timeline';
-import { leavesTheView } from './external-links';
 import { MainFrameFailures } from './main-frame-failures';
 import type { ViewSession } from './view-session';
 
@@ -13,6 +12,8 @@ export interface PageLoadEventsHost {
   onMainFrameCommit(url: string, first: boolean): void;
   /** A main-frame load failed with the engine's error kind. */
   onMainFrameFailed?(kind: string): void;
+  /** The link rules' answer: WebView asks the app before such a navigation, which the view then never loads. */
+  leavesTheView(navigation: { url: string; isForMainFrame: boolean }): boolean;
 }
 
 const kMaxPendingLoaders = 16;
@@ -40,7 +41,7 @@ export class PageLoadEvents {
     cdp.on('Page.frameStartedNavigating', (event) => {
       if (event.navigationType === 'sameDocument' || event.navigationType === 'historySameDocument') return;
       // WebView asks the app before such a load starts; the link routing answers it.
-      if (leavesTheView(event.url)) return;
+      if (_host.leavesTheView({ url: event.url, isForMainFrame: event.frameId === this._mainFrameId })) return;
       this._ifMainFrame(event.frameId, () => {
         this._navigationLoaders.add(event.loaderId);
         // A navigation that never loads (replaced, stopped) leaves its loader behind: keep a few.
@@ -66,7 +67,7 @@ export class PageLoadEvents {
         events.pageFinished(this.url);
       });
     });
-    new MainFrameFailures(cdp, () => this._mainFrameId).onFailure((request, error) => {
+    new MainFrameFailures(cdp, () => this._mainFrameId, (navigation) => _host.leavesTheView(navigation)).onFailure((request, error) => {
       timeline.record('page.loadFailed', `${request.url} ${error.kind}${request.isForMainFrame ? ' (main frame)' : ''}`);
       if (request.isForMainFrame) _host.onMainFrameFailed?.(error.kind);
       events.pageFailed(request, error);

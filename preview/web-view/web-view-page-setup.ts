@@ -52,10 +52,15 @@ export interface PageSetup {
   replyKey: string;
   /** What must be in place before the entry page's first document (the hold on new windows). */
   before: Promise<unknown>;
+  /** The sign-in hosts, whose pages the link rules send to the browser's tab. */
+  signInHosts: readonly string[];
+  /** The browser's major version, for the view's WebView user agent. */
+  chromeMajor: string;
 }
 
 /** The commands that make the blank page the phone's web view with these settings. */
-function setupCommands(cdp: ViewSession, settings: WebViewSettings, entryUrl: string, { installedFonts, answerKey, replyKey }: PageSetup): Promise<unknown>[] {
+function setupCommands(cdp: ViewSession, settings: WebViewSettings, entryUrl: string, page: PageSetup): Promise<unknown>[] {
+  const { installedFonts, answerKey, replyKey } = page;
   const { width, height } = kViewport;
   const commands: Promise<unknown>[] = [
     cdp.send('Page.enable'),
@@ -77,7 +82,7 @@ function setupCommands(cdp: ViewSession, settings: WebViewSettings, entryUrl: st
     cdp.send('Page.addScriptToEvaluateOnNewDocument', {
       source: instrumentationScript({
         gateWindowOpen: !settings.javaScriptCanOpenWindowsAutomatically,
-        viewSchemes: kViewSchemes,
+        stops: { viewSchemes: kViewSchemes, entryOrigin: new URL(entryUrl).origin, signInHosts: page.signInHosts },
         answerKey,
         replyKey,
         entryUrl,
@@ -91,7 +96,7 @@ function setupCommands(cdp: ViewSession, settings: WebViewSettings, entryUrl: st
     cdp.send('Runtime.addBinding', { name: kBridgeBinding }),
   ];
   if (!settings.javaScriptEnabled) commands.push(cdp.send('Emulation.setScriptExecutionDisabled', { value: true }));
-  if (settings.userAgent) commands.push(cdp.send('Emulation.setUserAgentOverride', { userAgent: settings.userAgent }));
+  commands.push(cdp.send('Emulation.setUserAgentOverride', settings.userAgent ? { userAgent: settings.userAgent } : webViewUserAgent(page.chromeMajor)));
   return commands;
 }
 
@@ -107,4 +112,21 @@ export function sendSettingsAndNavigate(cdp: ViewSession, settings: WebViewSetti
   setup.catch(() => {});
   navigation.catch(() => {});
   return { frameTree, setup, navigation };
+}
+
+/**
+ * Android WebView's own user agent, on the phone the preview draws: "; wv)" and "Version/4.0" in
+ * the string and the "Android WebView" brand in its client hints are how sites (Google's sign-in
+ * among them) tell an embedded web view from the browser.
+ */
+export function webViewUserAgent(chromeMajor: string) {
+  const brands = [
+    { brand: 'Android WebView', version: chromeMajor },
+    { brand: 'Chromium', version: chromeMajor },
+    { brand: 'Not_A Brand', version: '24' },
+  ];
+  return {
+    userAgent: `Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/AP2A.240905.003; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/${chromeMajor}.0.0.0 Mobile Safari/537.36`,
+    userAgentMetadata: { brands, platform: 'Android', platformVersion: '14.0.0', architecture: '', model: 'Pixel 8', mobile: true },
+  };
 }

@@ -1,4 +1,5 @@
 import type { AppLinks } from '../platform/app-links';
+import type { BrowserTabs } from '../platform/browser-tabs';
 import type { Clock } from '../platform/clock';
 import type { LaunchScreen } from '../platform/launch-screen';
 import type { NetworkMonitor } from '../platform/network-monitor';
@@ -18,7 +19,7 @@ import {
   pushedLinkOf,
 } from '../notifications/push-messaging';
 import { OpenedPages } from '../shell/opened-pages';
-import type { AppConfig } from './config';
+import { type AppConfig, signInReturn } from './config';
 import { type ComponentInstallers, InstalledComponents } from './components';
 import { ZelvarApp } from './zelvar-app';
 
@@ -31,6 +32,8 @@ export interface AppPlatform {
   pushClient: PushClient;
   /** App Links: the shop's links that other apps hand to this one. */
   appLinks: AppLinks;
+  /** The system browser's tab, where sign-in pages open; it hands back the provider's return. */
+  browserTabs: BrowserTabs;
   permissions: RuntimePermissions;
   clock: Clock;
   network: NetworkMonitor;
@@ -67,6 +70,13 @@ export async function main(platform: AppPlatform): Promise<void> {
   const pages = new OpenedPages(platform.config.entryUrl, platform.log);
   pages.offer(platform.appLinks.takeLaunchLink(), 'an App Link');
   platform.appLinks.subscribe((url) => pages.offer(url, 'an App Link'));
+  // The provider's return to the shop, which the view loads so that the shop's page sets its
+  // session there; nothing else of the tab reaches the view.
+  platform.browserTabs.subscribe((url) => {
+    const page = signInReturn(url, platform.config);
+    if (page === undefined) platform.log.debug("Ignored what the sign-in tab handed back: not the shop's return page");
+    else pages.offer(page, 'the sign-in tab');
+  });
   // Before the first wait: the push client hands a tapped notification over as soon as it has
   // one, and one tapped while start-up or the token fetch waits would find nobody subscribed.
   pushClient.openedMessages.subscribe((message) => pages.offer(pushedLinkOf(message), 'a tapped push'));
@@ -88,6 +98,7 @@ export async function main(platform: AppPlatform): Promise<void> {
   host.install(
     new ZelvarApp({
       entryUrl: platform.config.entryUrl,
+      signInHosts: platform.config.signIn.hosts,
       pages,
       launchHold,
       pushClient,

@@ -106,6 +106,11 @@ export interface WebViewSettings {
   enterpriseAuthenticationAppLinkPolicyEnabled: boolean;
   /** The page's Payment Request may start the phone's payment apps (WebView 136+). */
   paymentRequestEnabled: boolean;
+  /**
+   * Passkeys and saved passwords for the page through the phone's credential manager, as for the
+   * app's own sign-in ("app": the shop's assetlinks.json must name the app; WebView 131+).
+   */
+  webAuthenticationSupport: 'none' | 'app';
   disabledActionModeMenuItems: number | undefined;
   requestedWithHeaderOriginAllowList: readonly string[] | undefined;
   contentBlockers: readonly unknown[];

@@ -137,6 +137,8 @@ export interface WebViewInputs {
    */
   openedPage?: string;
   settings: WebViewSettings;
+  /** Hosts whose pages, in the main frame, open in the system browser's tab and never in the view. */
+  signInHosts: readonly string[];
   refreshControl: RefreshControl;
   handlers: WebViewHandlers;
 }

@@ -30,11 +30,21 @@ export interface LinkSystem<I extends LinkIntent> {
   startActivity(intent: I): boolean;
   /** Loads a URL in the web view. */
   loadInView(url: string): void;
+  /** Opens a page in the system browser's tab over the app (an Auth Tab, else a Custom Tab); false when no browser could. */
+  openBrowserTab(url: string): boolean;
   log: Log;
 }
 
+/** What the rules know of the app: where its pages come from, and which hosts sign the shopper in. */
+export interface LinkRoutes {
+  /** The entry page's origin, e.g. "https://m.zelvar.example": its pages always stay in the view. */
+  entryOrigin: string;
+  /** Hosts (lower-case, a port where one is named) whose pages open in the browser's tab, never in the view. */
+  signInHosts: readonly string[];
+}
+
 /** What became of a navigation. */
-export type LinkOutcome = 'inView' | 'handedOut' | 'fallback' | 'nothing';
+export type LinkOutcome = 'inView' | 'browserTab' | 'handedOut' | 'fallback' | 'nothing';
 
 /** Schemes the web view loads itself, as it did before any routing; none of them is ever handed out. */
 export const kViewSchemes: readonly string[] = ['http', 'https', 'about', 'blob', 'data', 'javascript', 'file', 'content'];
@@ -55,20 +65,118 @@ export function schemeOf(url: string): string | undefined {
   return /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase();
 }
 
+/** The host of an http(s) URL as the sign-in hosts name it: lower-case, with a port only where the URL names one. */
+function webHostOf(url: string): string | undefined {
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.host : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function originOf(url: string): string | undefined {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/** One rule of where links go: which navigations it takes, and what it does with one. */
+export interface LinkRule {
+  name: string;
+  /** Never reads the gesture: a host that must stop a navigation before it knows of a tap asks the same rule. */
+  takes(navigation: Omit<LinkNavigation, 'hasGesture'>, routes: LinkRoutes): boolean;
+  /** True: the web view loads what the rule takes by itself, and `act` does nothing. */
+  inView: boolean;
+  act<I extends LinkIntent>(navigation: LinkNavigation, system: LinkSystem<I>): LinkOutcome;
+}
+
 /**
- * Decides a navigation: web schemes stay in the view; any other scheme, on a tap in the main
- * frame, goes to the app that handles it and the page stays where it was. An intent: URL is read
- * by the system's parser and started without its explicit component, selector or launch flags
- * and only as browsable, so no page can reach a component of this app or a non-browsable one of
- * another, nor choose how the other app's activity joins or clears a task;
- * one whose data is a javascript:, file:, content: or data: address is refused, as the same
- * address as a plain link would be. When nothing handles it, an http(s) browser_fallback_url
- * loads in the view; the other app never gets that extra. The log names only the scheme: the rest of such a URL is
- * often a phone number or an address.
+ * The order matters: the entry origin's pages stay in the view whatever the sign-in hosts name;
+ * a sign-in host's page in a frame (a provider's embedded button) is an ordinary web page.
  */
-export function routeLink<I extends LinkIntent>(navigation: LinkNavigation, system: LinkSystem<I>): LinkOutcome {
+export const kLinkRules: readonly LinkRule[] = [
+  {
+    name: 'schemes the view loads itself',
+    takes: ({ url }) => {
+      const scheme = schemeOf(url);
+      return scheme === undefined || (kViewSchemes.includes(scheme) && !isWeb(url));
+    },
+    inView: true,
+    act: () => 'inView',
+  },
+  {
+    name: 'the shop\'s own pages',
+    takes: ({ url }, { entryOrigin }) => originOf(url) === entryOrigin,
+    inView: true,
+    act: () => 'inView',
+  },
+  {
+    name: 'sign-in pages',
+    takes: ({ url, isForMainFrame }, { signInHosts }) => {
+      const host = webHostOf(url);
+      return isForMainFrame && host !== undefined && signInHosts.includes(host);
+    },
+    inView: false,
+    act: openSignInTab,
+  },
+  {
+    name: 'web pages',
+    takes: ({ url }) => isWeb(url),
+    inView: true,
+    act: () => 'inView',
+  },
+  {
+    name: 'other apps',
+    takes: () => true,
+    inView: false,
+    act: handToApp,
+  },
+];
+
+/** The rule that takes a navigation: the first in `kLinkRules` (the last takes everything). */
+export function linkRuleFor(navigation: Omit<LinkNavigation, 'hasGesture'>, routes: LinkRoutes): LinkRule {
+  return kLinkRules.find((rule) => rule.takes(navigation, routes))!;
+}
+
+/** Whether the rules take a navigation out of the view (the host stops it before the engine loads it). */
+export function leavesTheView(navigation: Omit<LinkNavigation, 'hasGesture'>, routes: LinkRoutes): boolean {
+  return !linkRuleFor(navigation, routes).inView;
+}
+
+/** Decides a navigation by the first rule that takes it; 'inView' lets the view load it. */
+export function routeLink<I extends LinkIntent>(navigation: LinkNavigation, routes: LinkRoutes, system: LinkSystem<I>): LinkOutcome {
+  return linkRuleFor(navigation, routes).act(navigation, system);
+}
+
+/**
+ * A provider's sign-in page opens in the browser's tab, whose own cookies it needs (Google and
+ * Facebook refuse embedded web views), and never in the view; only a tap in the main frame opens
+ * one, as for other apps. The log names only the host: the query carries the sign-in's state.
+ */
+function openSignInTab<I extends LinkIntent>(navigation: LinkNavigation, system: LinkSystem<I>): LinkOutcome {
+  const why = (reason: string): LinkOutcome => {
+    system.log.debug(`Sign-in page not opened (${webHostOf(navigation.url)}): ${reason}`);
+    return 'nothing';
+  };
+  if (!navigation.hasGesture) return why('no user gesture started it');
+  return system.openBrowserTab(navigation.url) ? 'browserTab' : why('no browser on the phone opens it');
+}
+
+/**
+ * Any other scheme, on a tap in the main frame, goes to the app that handles it and the page
+ * stays where it was. An intent: URL is read by the system's parser and started without its
+ * explicit component, selector or launch flags and only as browsable, so no page can reach a
+ * component of this app or a non-browsable one of another, nor choose how the other app's
+ * activity joins or clears a task; one whose data is a javascript:, file:, content: or
+ * data: address is refused, as the same address as a plain link would be. When nothing handles
+ * it, an http(s) browser_fallback_url loads in the view; the other app never gets that extra. The
+ * log names only the scheme: the rest of such a URL is often a phone number or an address.
+ */
+function handToApp<I extends LinkIntent>(navigation: LinkNavigation, system: LinkSystem<I>): LinkOutcome {
   const scheme = schemeOf(navigation.url);
-  if (scheme === undefined || kViewSchemes.includes(scheme)) return 'inView';
   const refuse = (why: string): LinkOutcome => {
     system.log.debug(`Link not opened (${scheme}:): ${why}`);
     return 'nothing';

@@ -3,7 +3,7 @@ import { loggedUrl } from '../web-view/web-view-events';
 import { entryPageUrl } from './entry-page-url';
 
 /** Where a link from outside the web view came from, as the log names it. */
-export type LinkSource = 'a tapped notification' | 'a tapped push' | 'an App Link';
+export type LinkSource = 'a tapped notification' | 'a tapped push' | 'an App Link' | 'the sign-in tab';
 
 /**
  * The pages the app is asked to open from outside the web view: tapped notifications and App

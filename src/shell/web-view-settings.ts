@@ -91,6 +91,7 @@ export function webViewSettings(): WebViewSettings {
     needInitialFocus: true,
     enterpriseAuthenticationAppLinkPolicyEnabled: true,
     paymentRequestEnabled: true,
+    webAuthenticationSupport: 'app',
     disabledActionModeMenuItems: undefined,
     requestedWithHeaderOriginAllowList: undefined,
     contentBlockers: [],

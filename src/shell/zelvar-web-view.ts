@@ -38,6 +38,8 @@ import { kRefreshControlSettings, webViewSettings } from './web-view-settings';
 /** What the shell screen works with. */
 export interface ShellEnvironment extends PushListenerEnvironment {
   entryUrl: string;
+  /** The sign-in hosts, whose pages open in the system browser's tab. */
+  signInHosts: readonly string[];
   /** Pages asked for from outside the web view: the one kept before the screen is its first page. */
   pages: OpenedPages;
   /** Held since start-up; its fallback timer releases it if the screen's hand-off comes too late. */
@@ -127,6 +129,7 @@ export class ZelvarWebView implements ShellScreen {
       entryRequest: { url: this._initialUrl },
       openedPage,
       settings: webViewSettings(),
+      signInHosts: env.signInHosts,
       refreshControl,
       // The view waits for none of these but the permission handler, so their failures are uncaught errors.
       handlers: {

@@ -125,6 +125,9 @@ export const kSettingsMapping = {
   // Off in WebView unless asked for; androidx.webkit 1.14+ on a WebView that has it.
   paymentRequestEnabled: (v, t) =>
     t.platform.isFeatureSupported('PAYMENT_REQUEST') && t.platform.setPaymentRequestEnabled(v),
+  // Without the feature the call throws UnsupportedOperationException, and WebView offers the page no passkeys.
+  webAuthenticationSupport: (v, t) =>
+    t.platform.isFeatureSupported('WEB_AUTHENTICATION') && t.platform.setWebAuthenticationSupport(v),
   disabledActionModeMenuItems: (v, t) => t.settings.setDisabledActionModeMenuItems(v),
   requestedWithHeaderOriginAllowList: (v, t) =>
     t.platform.isFeatureSupported('REQUESTED_WITH_HEADER_ALLOW_LIST') &&

@@ -89,7 +89,8 @@ export type WebkitFeature =
   | 'FORCE_DARK_STRATEGY'
   | 'ENTERPRISE_AUTHENTICATION_APP_LINK_POLICY'
   | 'REQUESTED_WITH_HEADER_ALLOW_LIST'
-  | 'PAYMENT_REQUEST';
+  | 'PAYMENT_REQUEST'
+  | 'WEB_AUTHENTICATION';
 
 /** The API level, androidx.webkit, and the few Android objects the mapping has to build. */
 export interface PlatformTarget {
@@ -103,6 +104,8 @@ export interface PlatformTarget {
   setRequestedWithHeaderOriginAllowList(origins: readonly string[]): void;
   /** WebSettingsCompat.setPaymentRequestEnabled (androidx.webkit 1.14+) */
   setPaymentRequestEnabled(on: boolean): void;
+  /** WebSettingsCompat.setWebAuthenticationSupport (androidx.webkit 1.12+) with WEB_AUTHENTICATION_SUPPORT_NONE or _FOR_APP */
+  setWebAuthenticationSupport(support: 'none' | 'app'): void;
   /** WebSettings.LayoutAlgorithm.valueOf(name) */
   layoutAlgorithm(name: 'NORMAL' | 'TEXT_AUTOSIZING'): unknown;
   /** A ColorDrawable of the colour. */

@@ -4,19 +4,22 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { entryUrlForHost, kDefaultEntryHost } from '../../src/app/config';
+import { entryUrlForHost, kDefaultEntryHost, kDefaultSignInHosts, kDefaultSignInReturnPath } from '../../src/app/config';
 import { kRoot } from '../repo-root';
 import { storedZip } from '../fakes/zip-file';
 
 const require = createRequire(import.meta.url);
 const kPlaceholderModule = join(kRoot, 'scripts/placeholder-google-services.mjs');
 const { placeholderGoogleServices } = (await import(kPlaceholderModule)) as { placeholderGoogleServices(): unknown };
-const { buildSettings, kDefaultEntryHost: kBundlerDefaultHost } = require('../../scripts/build-settings.cjs') as {
+const { buildSettings, kDefaultEntryHost: kBundlerDefaultHost, kNativeBuilds: _nativeBuilds, ...bundlerSignIn } = require('../../scripts/build-settings.cjs') as {
   buildSettings(
     env: { production?: boolean; placeholderHost?: boolean },
     vars: Record<string, string | undefined>,
-  ): { entryHost: string; webDebugging: boolean; mediaPermissions: string };
+  ): { entryHost: string; webDebugging: boolean; mediaPermissions: string; signInHosts: string[]; signInReturnPath: string };
   kDefaultEntryHost: string;
+  kNativeBuilds: unknown;
+  kDefaultSignInHosts: string[];
+  kDefaultSignInReturnPath: string;
 };
 
 describe('the build settings baked into the Android bundle', () => {
@@ -30,7 +33,13 @@ describe('the build settings baked into the Android bundle', () => {
     ['a host of its own', { production: true }, { ZELVAR_ENTRY_HOST: ' M.Zelvar.com ' }, 'm.zelvar.com', false],
     ['a local host with a port', {}, { ZELVAR_ENTRY_HOST: '10.0.2.2:8443' }, '10.0.2.2:8443', true],
   ])('%s', (_name, env, vars, entryHost, webDebugging) => {
-    expect(buildSettings(env, vars)).toEqual({ entryHost, webDebugging, mediaPermissions: 'ask' });
+    expect(buildSettings(env, vars)).toEqual({
+      entryHost,
+      webDebugging,
+      mediaPermissions: 'ask',
+      signInHosts: kDefaultSignInHosts,
+      signInReturnPath: kDefaultSignInReturnPath,
+    });
   });
 
   it.each([
@@ -42,6 +51,42 @@ describe('the build settings baked into the Android bundle', () => {
   ])('declares and asks for the media permissions, or not, when the setting is %s', (_name, value, media) => {
     const vars = { ZELVAR_ENTRY_HOST: 'm.zelvar.com', ZELVAR_MEDIA_PERMISSIONS: value };
     expect(buildSettings({ production: true }, vars).mediaPermissions).toBe(media);
+  });
+
+  it.each([
+    ['unset', undefined, kDefaultSignInHosts],
+    ['blank', ' ', kDefaultSignInHosts],
+    ['none', 'None', []],
+    // A shop's own provider beside Google's: the list replaces the defaults, so it names them too.
+    ['a list with a shop\'s own provider', 'accounts.google.com, Login.Zelvar.com ,login.zelvar.com:8443', ['accounts.google.com', 'login.zelvar.com', 'login.zelvar.com:8443']],
+    ['a list naming a host twice', 'accounts.google.com,ACCOUNTS.google.com', ['accounts.google.com']],
+  ])('opens the sign-in hosts in the browser tab when ZELVAR_SIGN_IN_HOSTS is %s', (_name, value, hosts) => {
+    expect(buildSettings({}, { ZELVAR_SIGN_IN_HOSTS: value }).signInHosts).toEqual(hosts);
+  });
+
+  it.each([
+    [undefined, kDefaultSignInReturnPath],
+    ['  ', kDefaultSignInReturnPath],
+    ['/auth/callback', '/auth/callback'],
+    ['/oauth2/return.php', '/oauth2/return.php'],
+  ])('takes the return page from ZELVAR_SIGN_IN_RETURN_PATH %j', (value, path) => {
+    expect(buildSettings({}, { ZELVAR_SIGN_IN_RETURN_PATH: value }).signInReturnPath).toBe(path);
+  });
+
+  it.each([
+    ['ZELVAR_SIGN_IN_HOSTS', 'https://accounts.google.com'],
+    ['ZELVAR_SIGN_IN_HOSTS', 'accounts.google.com,'],
+    ['ZELVAR_SIGN_IN_HOSTS', 'accounts.google.com/o/oauth2'],
+    ['ZELVAR_SIGN_IN_RETURN_PATH', 'sign-in/return'],
+    ['ZELVAR_SIGN_IN_RETURN_PATH', '/sign-in/return?next=1'],
+    ['ZELVAR_SIGN_IN_RETURN_PATH', '/sign-in/return#done'],
+    ['ZELVAR_SIGN_IN_RETURN_PATH', 'https://m.zelvar.com/sign-in'],
+  ])('stops the bundle when %s is %j', (name, value) => {
+    expect(() => buildSettings({}, { [name]: value })).toThrow(name);
+  });
+
+  it('defaults to the same sign-in hosts and return path as the app', () => {
+    expect(bundlerSignIn).toEqual({ kDefaultSignInHosts, kDefaultSignInReturnPath });
   });
 
   it.each([

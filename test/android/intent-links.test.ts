@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Log } from '../../src/platform/log';
+import type { LinkRoutes } from '../../src/shell/link-routing';
 import { ContextBase, FakeUri } from '../fakes/android-classes';
 import { UriIntent } from '../fakes/android-intent-uri';
 import { fromJava, installNativeScriptRuntime, javaClass, overloads } from '../fakes/nativescript-runtime';
@@ -9,8 +10,8 @@ import { storePageLink } from '../../src/shell/outdated-web-view-screen';
 // Imported by a path tsc does not follow: the file is type-checked with the Android typings.
 const kModule = '../../src/android/web-view/intent-links';
 interface Module {
-  overrideUrlLoading(view: unknown, request: unknown, log: Log): boolean;
-  openTappedLink(view: unknown, url: string, log: Log): void;
+  overrideUrlLoading(view: unknown, request: unknown, log: Log, tabs: { routes: LinkRoutes; openBrowserTab(url: string): boolean }): boolean;
+  openTappedLink(view: unknown, url: string, log: Log, tabs: { routes: LinkRoutes; openBrowserTab(url: string): boolean }): void;
 }
 
 // android.content.Intent and android.net.Uri as strict stand-ins (test/fakes), Intent.parseUri
@@ -80,8 +81,10 @@ function request(url: string | null, gesture = true, mainFrame = true) {
   return fromJava(() => new Request());
 }
 
-let overrideUrlLoading: Module['overrideUrlLoading'];
-let openTappedLink: Module['openTappedLink'];
+let overrideUrlLoading: (view: unknown, request: unknown, log: Log) => boolean;
+let openTappedLink: (view: unknown, url: string, log: Log) => void;
+let tabs: string[] = [];
+const kRoutes: LinkRoutes = { entryOrigin: 'https://shop.zelvar.test', signInHosts: ['accounts.google.com'] };
 
 let runtime: { uninstall(): void };
 beforeEach(async () => {
@@ -92,7 +95,11 @@ beforeEach(async () => {
     net: { Uri: FakeUri },
   });
   vi.resetModules();
-  ({ overrideUrlLoading, openTappedLink } = (await import(/* @vite-ignore */ kModule)) as Module);
+  const module = (await import(/* @vite-ignore */ kModule)) as Module;
+  tabs = [];
+  const openBrowserTab = (url: string) => (tabs.push(url), true);
+  overrideUrlLoading = (view, request, log) => module.overrideUrlLoading(view, request, log, { routes: kRoutes, openBrowserTab });
+  openTappedLink = (view, url, log) => module.openTappedLink(view, url, log, { routes: kRoutes, openBrowserTab });
 });
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -158,6 +165,18 @@ describe('shouldOverrideUrlLoading on Android', () => {
     const failure = Object.assign(new Error('Permission Denial'), { nativeException: new SecurityException() });
     const { view } = fakeView(['tel'], failure);
     expect(() => overrideUrlLoading(view, request('tel:+493012345'), new FakeLog())).toThrow('Permission Denial');
+  });
+
+  it.each([
+    ['opens a tapped sign-in page in the browser tab, and the view loads nothing', true, true, true, ['https://accounts.google.com/o/oauth2/v2/auth?state=s']],
+    ["leaves a sign-in host's frame to the view", true, false, false, []],
+    ['opens no tab for a script alone, nor lets the view go there', false, true, true, []],
+  ])('%s', (_name, gesture, mainFrame, overridden, opened) => {
+    const { view, started, loaded } = fakeView(['https']);
+    const url = 'https://accounts.google.com/o/oauth2/v2/auth?state=s';
+    expect(overrideUrlLoading(view, request(url, gesture, mainFrame), new FakeLog())).toBe(overridden);
+    expect(tabs).toEqual(opened);
+    expect([started, loaded]).toEqual([[], []]);
   });
 });
 

@@ -22,6 +22,9 @@ const world = vi.hoisted(() => ({
   made: {} as Record<string, unknown[]>,
   host: undefined as unknown as import('../fakes/shell-host').FakeShellHost & { rootView: unknown },
   core: undefined as unknown as ReturnType<typeof import('./stubs/activity-android').coreActivityStandIn>,
+  /** The activities the sign-in tab's result launcher was registered on. */
+  tabLaunchers: [] as unknown[],
+  tab: undefined as unknown,
 }));
 const made = (name: string, args: unknown[]) => {
   world.made[name] = args;
@@ -131,6 +134,20 @@ vi.mock('../../src/android/default-network-monitor', async () => {
   const { FakeNetworkMonitor } = await import('../fakes/services');
   return { DefaultNetworkMonitor: class extends FakeNetworkMonitor { constructor() { super(world.calls); } } };
 });
+vi.mock('../../src/android/auth-tab-browser', () => ({
+  AuthTabBrowser: class {
+    constructor() {
+      world.tab = this;
+    }
+    registerOn(activity: unknown): void {
+      world.tabLaunchers.push(activity);
+    }
+    subscribe(): void {}
+    open(): boolean {
+      return false;
+    }
+  },
+}));
 vi.mock('../../src/android/intent-share-sheet', async () => {
   const { FakeShareSheet } = await import('../fakes/services');
   return { IntentShareSheet: class extends FakeShareSheet { constructor() { super(world.calls); } } };
@@ -161,12 +178,15 @@ beforeEach(() => {
   world.events = [];
   world.appListeners = [];
   world.made = {};
+  world.tabLaunchers = [];
   logcat.length = 0;
   vi.stubGlobal('android', { content: { Intent: FakeIntent }, util: { Log: FakeAndroidLog } });
   vi.stubGlobal('androidx', { appcompat: { app: { AppCompatActivity: FakeAppCompatActivity } } });
   vi.stubGlobal('__ZELVAR_ENTRY_HOST__', kHost);
   vi.stubGlobal('__ZELVAR_WEB_DEBUGGING__', false);
   vi.stubGlobal('__ZELVAR_MEDIA_PERMISSIONS__', 'ask');
+  vi.stubGlobal('__ZELVAR_SIGN_IN_HOSTS__', ['accounts.google.com']);
+  vi.stubGlobal('__ZELVAR_SIGN_IN_RETURN_PATH__', '/sign-in/return');
 });
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -213,7 +233,8 @@ describe('the entry module', () => {
     const inputs = world.host.view.webView;
     expect(inputs.openedPage).toBe(kLink);
     views.webView(inputs);
-    expect(world.made['web view component']).toEqual([inputs, uncaught, { swipeRefreshOf: inputs.refreshControl }]);
+    // The view opens sign-in pages in the same browser tab whose launcher each activity registers.
+    expect(world.made['web view component']).toEqual([inputs, uncaught, { swipeRefreshOf: inputs.refreshControl }, world.tab]);
     // One permission queue for the push client's ask and the page's.
     const [pushQueue] = world.made['push client'] as [unknown];
     const [permissionsQueue] = world.made['permissions'] as [unknown];
@@ -223,6 +244,8 @@ describe('the entry module', () => {
     const state = fromJava(() => new FakeExtras(new Map(), new Map()));
     const again = await app.create(new FakeIntent(FakeIntent.ACTION_MAIN), state);
     expect(world.calls.named('enableEdgeToEdge').map((call) => call.args[0])).toEqual([first, again]);
+    // The sign-in tab's result comes back to whichever activity Android made last.
+    expect(world.tabLaunchers).toEqual([first, again]);
     expect(world.calls.named('shell.install')).toHaveLength(1);
     expect(world.calls.named('made web view platform')).toHaveLength(1);
   });

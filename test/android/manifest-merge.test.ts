@@ -100,6 +100,12 @@ describe("the app's manifest against the library manifests the Android build mer
     expect([...all.permissions.keys()].filter((name) => !merged.permissions.has(name))).toEqual(left);
   });
 
+  // CustomTabsClient.getPackageName and isAuthTabSupported query the browsers' Custom Tabs
+  // services; from API 30 an app that declares no such query sees none and opens no tab.
+  it.each<MediaPermissions>(['ask', 'none'])('with media permissions "%s", lets the app see the browsers that open its sign-in tabs', (media) => {
+    expect(mergeManifests(builds[media], libraries, kAppMinSdk).queriedActions).toContain('android.support.customtabs.action.CustomTabsService');
+  });
+
   it.each<MediaPermissions>(['ask', 'none'])(
     'with media permissions "%s", declares the runtime permissions the asks are made of, each up to the level the asks read',
     (media) => {

@@ -4,6 +4,7 @@ import type { UncaughtErrorHandler } from '../../src/platform/log';
 import { PlatformCalls } from './platform-calls';
 import {
   FakeAppLinks,
+  FakeBrowserTabs,
   FakeClock,
   FakeLaunchScreen,
   FakeLocalNotifier,
@@ -18,6 +19,7 @@ import {
 import { FakeShellHost } from './shell-host';
 
 export const kTestEntryUrl = 'https://shop.zelvar.test/index.mobi_app.php';
+export const kTestSignIn = { hosts: ['accounts.google.com'], returnPath: '/sign-in/return' };
 
 /** Every platform service as a fake over one call log, and the platform made of them. */
 export function fakePlatform(options: { config?: Partial<AppConfig>; random?: () => number } = {}) {
@@ -33,6 +35,7 @@ export function fakePlatform(options: { config?: Partial<AppConfig>; random?: ()
     launchScreen: new FakeLaunchScreen(calls),
     pushClient: new FakePushClient(calls),
     appLinks: new FakeAppLinks(),
+    browserTabs: new FakeBrowserTabs(),
     permissions: new FakeRuntimePermissions(calls),
     clock: new FakeClock(calls),
     network: new FakeNetworkMonitor(calls),
@@ -42,12 +45,13 @@ export function fakePlatform(options: { config?: Partial<AppConfig>; random?: ()
     settings: new FakeSettingsStore(),
   };
   const platform: AppPlatform = {
-    config: { entryUrl: kTestEntryUrl, webContentsDebugging: true, ...options.config },
+    config: { entryUrl: kTestEntryUrl, webContentsDebugging: true, signIn: kTestSignIn, ...options.config },
     installers: { webView: () => fakes.webView, localNotifier: () => fakes.notifier },
     host: fakes.host,
     launchScreen: fakes.launchScreen,
     pushClient: fakes.pushClient,
     appLinks: fakes.appLinks,
+    browserTabs: fakes.browserTabs,
     permissions: fakes.permissions,
     clock: fakes.clock,
     network: fakes.network,

@@ -1,3 +1,4 @@
+import type { BrowserTabs } from '../../src/platform/browser-tabs';
 import type { AppLinks } from '../../src/platform/app-links';
 import type { Clock } from '../../src/platform/clock';
 import type { LaunchScreen } from '../../src/platform/launch-screen';
@@ -193,6 +194,17 @@ export class FakeTokenStream implements TokenStream {
 }
 
 /** App Links: the test sets the launch link and hands links over while the app runs. */
+/** The browser's tab: what it hands back reaches whoever subscribed, as on the phone. */
+export class FakeBrowserTabs implements BrowserTabs {
+  readonly subscribers: ((url: string) => void)[] = [];
+  subscribe(handler: (url: string) => void): void {
+    this.subscribers.push(handler);
+  }
+  handBack(url: string): void {
+    for (const subscriber of this.subscribers) subscriber(url);
+  }
+}
+
 export class FakeAppLinks implements AppLinks {
   launchLink: string | undefined;
   readonly subscribers: ((url: string) => void)[] = [];

@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { routeLink, type LinkOutcome, type LinkSystem } from '../../src/shell/link-routing';
+import { kViewSchemes, leavesTheView, routeLink, type LinkOutcome, type LinkRoutes, type LinkSystem } from '../../src/shell/link-routing';
 import { appFor, parseIntentUri, viewIntent, type DeviceIntent } from '../../preview/device/device-intents';
+import { kLeavesTheViewInPage } from '../../preview/web-view/page-instrumentation';
 import { FakeLog } from '../fakes/services';
 
 /** The system over the simulated phone's intents and apps, recording what it was asked. */
-function recordingSystem() {
+function recordingSystem(tabOpens = true) {
   const started: { app: string | undefined; component: string | undefined; selector: boolean; flags: number; categories: string[]; extras: string[] }[] = [];
   const loaded: string[] = [];
+  const tabs: string[] = [];
   const log = new FakeLog();
   const system: LinkSystem<DeviceIntent> = {
     parseIntentUri,
@@ -17,10 +19,19 @@ function recordingSystem() {
       return app !== undefined;
     },
     loadInView: (url) => void loaded.push(url),
+    openBrowserTab: (url) => {
+      tabs.push(url);
+      return tabOpens;
+    },
     log,
   };
-  return { system, started, loaded, log };
+  return { system, started, loaded, tabs, log };
 }
+
+const kRoutes: LinkRoutes = {
+  entryOrigin: 'https://shop.zelvar.test',
+  signInHosts: ['accounts.google.com', 'www.facebook.com', 'm.facebook.com', 'id.zelvar.test:8443'],
+};
 
 const kFallback = 'https%3A%2F%2Fshop.zelvar.test%2Fscanner';
 const kScanner = 'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android';
@@ -66,8 +77,9 @@ describe('where a navigation goes', () => {
     ['an intent: tap whose data is a javascript: address, without a scheme field', `intent:javascript:alert(1)#Intent;S.browser_fallback_url=${kFallback};end`, true, true, 'nothing', undefined, undefined, 'its data is a javascript: address'],
     ['an intent: tap whose data scheme is in capitals', `intent:///sdcard/a.html#Intent;scheme=FILE;S.browser_fallback_url=${kFallback};end`, true, true, 'nothing', undefined, undefined, 'its data is a file: address'],
   ])('%s', (_name, url, tap, mainFrame, outcome, app, loaded, logged) => {
-    const { system, started, loaded: loads, log } = recordingSystem();
-    expect(routeLink({ url, hasGesture: tap, isForMainFrame: mainFrame }, system)).toBe(outcome);
+    const { system, started, loaded: loads, tabs, log } = recordingSystem();
+    expect(routeLink({ url, hasGesture: tap, isForMainFrame: mainFrame }, kRoutes, system)).toBe(outcome);
+    expect(tabs).toEqual([]);
     expect(started.at(-1)?.app).toBe(app);
     // Whatever the page wrote, the system only ever gets an implicit, browsable intent.
     for (const intent of started) {
@@ -83,8 +95,88 @@ describe('where a navigation goes', () => {
 
   it('names only the scheme in the log, never the number or address', () => {
     const { system, log } = recordingSystem();
-    routeLink({ url: 'tel:+493012345', hasGesture: false, isForMainFrame: true }, system);
+    routeLink({ url: 'tel:+493012345', hasGesture: false, isForMainFrame: true }, kRoutes, system);
     expect(log.lines).toHaveLength(1);
     expect(log.lines[0]).not.toContain('3012345');
+  });
+});
+
+type SignInRow = [name: string, url: string, tap: boolean, mainFrame: boolean, outcome: LinkOutcome, logged: string | undefined];
+
+describe('sign-in pages', () => {
+  const google = 'https://accounts.google.com/o/oauth2/v2/auth?client_id=shop&state=s3cr3t';
+  it.each<SignInRow>([
+    ["a tap on Google's sign-in", google, true, true, 'browserTab', undefined],
+    ["a tap on Facebook's OAuth dialog", 'https://www.facebook.com/v19.0/dialog/oauth?client_id=1', true, true, 'browserTab', undefined],
+    ["a tap on Facebook's mobile dialog", 'https://m.facebook.com/dialog/oauth?client_id=1', true, true, 'browserTab', undefined],
+    ['a host named in capitals', 'https://Accounts.Google.COM/o/oauth2/v2/auth', true, true, 'browserTab', undefined],
+    ["a shop's own provider on its port", 'https://id.zelvar.test:8443/authorize', true, true, 'browserTab', undefined],
+    ["the shop's provider without the port it is named with", 'https://id.zelvar.test/authorize', true, true, 'inView', undefined],
+    ['a navigation by a script alone', google, false, true, 'nothing', 'Sign-in page not opened (accounts.google.com): no user gesture started it'],
+    // A provider's embedded button or its session iframe is a page inside the shop's page.
+    ['a frame inside the page', 'https://accounts.google.com/gsi/iframe/select', false, false, 'inView', undefined],
+    ['a tapped frame inside the page', 'https://accounts.google.com/gsi/button', true, false, 'inView', undefined],
+    ['another host of the same provider', 'https://myaccount.google.com/', true, true, 'inView', undefined],
+    ['a host that only ends like one', 'https://evilaccounts.google.com.example/', true, true, 'inView', undefined],
+  ])('%s', (_name, url, tap, mainFrame, outcome, logged) => {
+    const { system, tabs, loaded, started, log } = recordingSystem();
+    expect(routeLink({ url, hasGesture: tap, isForMainFrame: mainFrame }, kRoutes, system)).toBe(outcome);
+    expect(tabs).toEqual(outcome === 'browserTab' ? [url] : []);
+    expect([loaded, started]).toEqual([[], []]);
+    if (logged === undefined) expect(log.lines).toEqual([]);
+    else expect(log.lines).toEqual([logged]);
+  });
+
+  it("keeps the shop's own pages in the view even when its host is named a sign-in host", () => {
+    const { system, tabs } = recordingSystem();
+    const routes = { ...kRoutes, signInHosts: [...kRoutes.signInHosts, 'shop.zelvar.test'] };
+    expect(routeLink({ url: 'https://shop.zelvar.test/login', hasGesture: true, isForMainFrame: true }, routes, system)).toBe('inView');
+    expect(tabs).toEqual([]);
+  });
+
+  it('opens nothing in the view when no browser takes the tab, and says so without the query', () => {
+    const { system, loaded, log } = recordingSystem(false);
+    expect(routeLink({ url: google, hasGesture: true, isForMainFrame: true }, kRoutes, system)).toBe('nothing');
+    expect(loaded).toEqual([]);
+    expect(log.lines).toEqual(['Sign-in page not opened (accounts.google.com): no browser on the phone opens it']);
+  });
+});
+
+describe('the rules, as a host asks them before it knows of a tap', () => {
+  it.each([
+    ['https://shop.zelvar.test/cart', true, false],
+    ['https://accounts.google.com/o/oauth2/v2/auth', true, true],
+    ['https://accounts.google.com/gsi/iframe', false, false],
+    ['tel:+4930', false, true],
+    ['about:blank', true, false],
+    ['intent://scan/#Intent;scheme=zxing;end', true, true],
+    ['not a url', true, false],
+  ])('%s (main frame: %s) leaves the view: %s', (url, isForMainFrame, leaves) => {
+    expect(leavesTheView({ url, isForMainFrame }, kRoutes)).toBe(leaves);
+  });
+
+  // The preview's pages stop a navigation before the host hears of it: their check must say what the rules say.
+  const inPage = new Function(`return ${kLeavesTheViewInPage}`)() as (url: string, isTop: boolean, stops: object) => boolean;
+  const stops = { viewSchemes: kViewSchemes, ...kRoutes, signInHosts: [...kRoutes.signInHosts, 'shop.zelvar.test'] };
+  it.each([
+    'https://shop.zelvar.test/cart',
+    'http://shop.zelvar.test/cart',
+    'https://accounts.google.com/o/oauth2/v2/auth?x=1',
+    'HTTPS://ACCOUNTS.GOOGLE.COM/',
+    'https://id.zelvar.test:8443/authorize',
+    'https://id.zelvar.test/authorize',
+    'https://www.facebook.com/dialog/oauth',
+    'https://maps.test/embed',
+    'tel:+4930',
+    'intent://scan/#Intent;scheme=zxing;end',
+    'about:blank',
+    'blob:https://shop.zelvar.test/1',
+    'data:text/html,x',
+    'javascript:void(0)',
+    'not a url',
+  ])("the page's own check agrees with the rules on %s, in the main frame and in a frame", (url) => {
+    for (const isForMainFrame of [true, false]) {
+      expect(inPage(url, isForMainFrame, stops)).toBe(leavesTheView({ url, isForMainFrame }, { ...kRoutes, signInHosts: stops.signInHosts }));
+    }
   });
 });

@@ -15,6 +15,7 @@ export function connect(on) {
   events.addEventListener('state', (e) => on.state(JSON.parse(e.data)));
   events.addEventListener('change', (e) => on.change(JSON.parse(e.data)));
   events.addEventListener('frame', (e) => on.frame(e.data));
+  events.addEventListener('tabFrame', (e) => on.tabFrame(e.data));
   events.addEventListener('timeline', (e) => on.timeline(JSON.parse(e.data)));
   events.onerror = () => {
     if (events.readyState === EventSource.CLOSED) setTimeout(() => connect(on), 1000);

@@ -7,6 +7,7 @@ import { renderPullIndicator, wireInput } from './input.js';
 import { keepLogosLoaded, renderLayers } from './layers.js';
 import { keepClockTicking, renderScreen } from './screen.js';
 import { closeShadeOnBackdrop, headsUp, renderShade, toggleShade } from './shade.js';
+import { renderTab, showTabFrame, wireTab } from './tab.js';
 
 let state = null;
 let frames = 0;
@@ -19,6 +20,7 @@ function render() {
   renderShade(state);
   renderControls(state);
   renderDialogs(state);
+  renderTab(state);
 }
 
 function applyChange(change) {
@@ -33,6 +35,8 @@ keepLogosLoaded();
 keepClockTicking();
 wireInput(() => state, render);
 wireControls(() => state);
+// The tab's page is the screen less the tab's bar.
+wireTab(() => ({ width: state.viewport.width, height: state.viewport.height - 56 }));
 wireDialogs();
 document.getElementById('status-bar').onclick = () => {
   toggleShade();
@@ -57,5 +61,6 @@ connect({
     document.getElementById('frame').src = 'data:image/jpeg;base64,' + jpegBase64;
     document.body.dataset.frames = String(++frames);
   },
+  tabFrame: showTabFrame,
   timeline: addTimelineEntry,
 });

@@ -1,27 +1,39 @@
 import type { Log } from '../../platform/log';
-import { routeLink, type LinkSystem } from '../../shell/link-routing';
+import { routeLink, type LinkRoutes, type LinkSystem } from '../../shell/link-routing';
+
+/** Where the view's links may go besides the view and other apps: the browser's tab, for the sign-in pages the routes name. */
+export interface BrowserTabLinks {
+  routes: LinkRoutes;
+  /** Opens the page in the system browser's tab; false when no browser could. */
+  openBrowserTab(url: string): boolean;
+}
 
 /**
  * WebViewClient.shouldOverrideUrlLoading: true keeps the view from loading the URL itself.
- * http(s) and the view's own schemes stay in it; links to apps go to the system through the
- * activity that shows the view.
+ * Web pages and the view's own schemes stay in it; sign-in pages open in the browser's tab;
+ * links to apps go to the system through the activity that shows the view.
  */
-export function overrideUrlLoading(view: android.webkit.WebView, request: android.webkit.WebResourceRequest, log: Log): boolean {
+export function overrideUrlLoading(
+  view: android.webkit.WebView,
+  request: android.webkit.WebResourceRequest,
+  log: Log,
+  tabs: BrowserTabLinks,
+): boolean {
   const navigation = {
     url: request.getUrl()?.toString() ?? '',
     isForMainFrame: request.isForMainFrame(),
     hasGesture: request.hasGesture(),
   };
-  return routeLink(navigation, intentSystem(view, log)) !== 'inView';
+  return routeLink(navigation, tabs.routes, intentSystem(view, log, tabs)) !== 'inView';
 }
 
 /** A link the app opens as a tap in the page's main frame would be routed: to another app, or else in the view. */
-export function openTappedLink(view: android.webkit.WebView, url: string, log: Log): void {
-  const system = intentSystem(view, log);
-  if (routeLink({ url, isForMainFrame: true, hasGesture: true }, system) === 'inView') system.loadInView(url);
+export function openTappedLink(view: android.webkit.WebView, url: string, log: Log, tabs: BrowserTabLinks): void {
+  const system = intentSystem(view, log, tabs);
+  if (routeLink({ url, isForMainFrame: true, hasGesture: true }, tabs.routes, system) === 'inView') system.loadInView(url);
 }
 
-function intentSystem(view: android.webkit.WebView, log: Log): LinkSystem<android.content.Intent> {
+function intentSystem(view: android.webkit.WebView, log: Log, tabs: BrowserTabLinks): LinkSystem<android.content.Intent> {
   const Intent = android.content.Intent;
   return {
     parseIntentUri: (url) => Intent.parseUri(url, Intent.URI_INTENT_SCHEME),
@@ -40,6 +52,7 @@ function intentSystem(view: android.webkit.WebView, log: Log): LinkSystem<androi
       }
     },
     loadInView: (url) => view.loadUrl(url),
+    openBrowserTab: (url) => tabs.openBrowserTab(url),
     log,
   };
 }

@@ -21,6 +21,11 @@ export function nativeSettingsTarget(view: android.webkit.WebView): SettingsTarg
         compat.setRequestedWithHeaderOriginAllowList(settings, set);
       },
       setPaymentRequestEnabled: (on) => compat.setPaymentRequestEnabled(settings, on),
+      setWebAuthenticationSupport: (support) =>
+        compat.setWebAuthenticationSupport(
+          settings,
+          support === 'app' ? compat.WEB_AUTHENTICATION_SUPPORT_FOR_APP : compat.WEB_AUTHENTICATION_SUPPORT_NONE,
+        ),
       layoutAlgorithm: (name) => android.webkit.WebSettings.LayoutAlgorithm.valueOf(name),
       colourDrawable: (argb) => new android.graphics.drawable.ColorDrawable(argb | 0),
     },

@@ -33,7 +33,7 @@ import {
 import { delegatingController } from '../../web-view/web-view-controller';
 import { WebViewEvents } from '../../web-view/web-view-events';
 import { LogcatLog } from '../logcat-log';
-import { openTappedLink, overrideUrlLoading } from './intent-links';
+import { openTappedLink, overrideUrlLoading, type BrowserTabLinks } from './intent-links';
 import { asContext } from '../typings';
 import { PageOpener, savePageState } from './saved-page-state';
 import { savedInstanceStateOf } from '../main-activity';
@@ -111,18 +111,19 @@ export class ZelvarWebViewComponent extends View {
 
   /**
    * Made once, with the inputs it keeps; `swipeRefresh` is the pull's control when the platform
-   * made it, and without one the pull stays off.
+   * made it, and without one the pull stays off; `browserTab` opens the sign-in pages.
    */
   constructor(
     private readonly inputs: WebViewInputs,
     private readonly uncaught: UncaughtErrorHandler,
     private readonly swipeRefresh: SwipeRefreshControl | undefined,
+    private readonly browserTab: { open(url: string): boolean },
   ) {
     super();
     this.webViewController = delegatingController(
       () => this.currentWebView,
       printPage,
-      (view, url) => openTappedLink(view, url, this.log),
+      (view, url) => openTappedLink(view, url, this.log, this.tabLinks()),
       this.userActivation,
     );
     this.webViewEvents = new WebViewEvents(() => this.inputs.handlers, this.webViewController, uncaught, this.log);
@@ -215,6 +216,14 @@ export class ZelvarWebViewComponent extends View {
     }
   }
 
+  /** Where the view's links go besides the view and other apps. */
+  private tabLinks(): BrowserTabLinks {
+    return {
+      routes: { entryOrigin: new URL(this.inputs.entryRequest.url).origin, signInHosts: this.inputs.signInHosts },
+      openBrowserTab: (url) => this.browserTab.open(url),
+    };
+  }
+
   private makeOwner(): Owner {
     const guard = (work: () => void) => {
       try {
@@ -223,12 +232,13 @@ export class ZelvarWebViewComponent extends View {
         this.uncaught(error);
       }
     };
+    const tabs = this.tabLinks();
     return {
       pageStarted: (url) => this.webViewEvents.pageStarted(url ?? undefined),
       pageFinished: (url) => this.webViewEvents.pageFinished(url ?? undefined),
       overrideUrlLoading: (view, request) => {
         try {
-          return overrideUrlLoading(view, request, this.log);
+          return overrideUrlLoading(view, request, this.log, tabs);
         } catch (error) {
           // Loaded by nobody rather than shown as an error page.
           this.uncaught(error);

@@ -38,6 +38,8 @@ export interface MergedManifest {
   conflicts: string[];
   /** Each <uses-permission> left once tools:node="remove" has taken its element out: its attributes, tools markers dropped. */
   permissions: ReadonlyMap<string, Record<string, string>>;
+  /** The actions of every <intent> in the merged manifest's <queries> (package visibility). */
+  queriedActions: string[];
 }
 
 /**
@@ -61,7 +63,7 @@ export function mergeManifests(app: readonly ManifestSource[], libraries: readon
     }
     mergeChildren(merged, library.root, kKeyedAtTop, 'manifest', { manifest: library, conflicts });
   }
-  return { conflicts, permissions: mergedPermissions(merged) };
+  return { conflicts, permissions: mergedPermissions(merged), queriedActions: queriedActions([...app, ...libraries]) };
 }
 
 /** The conflicts of merging the libraries into one app manifest. */
@@ -84,6 +86,15 @@ function mergedPermissions(merged: MergedElement): Map<string, Record<string, st
     permissions.set(attributes['android:name']!, Object.fromEntries(kept));
   }
   return permissions;
+}
+
+/** <queries> has no key: the merger keeps every manifest's (ManifestModel's QUERIES merges ALWAYS), so its intents add up. */
+function queriedActions(manifests: readonly ManifestSource[]): string[] {
+  const actions = manifests
+    .flatMap(({ root }) => root.children.filter((child) => child.name === 'queries'))
+    .flatMap((queries) => queries.children.filter((child) => child.name === 'intent'))
+    .flatMap((intent) => intent.children.filter((child) => child.name === 'action').map((action) => action.attributes['android:name']!));
+  return [...new Set(actions)];
 }
 
 function keyOf(element: XmlElement, manifest: ManifestSource): string | undefined {

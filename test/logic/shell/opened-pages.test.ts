@@ -136,6 +136,24 @@ describe('a page asked for while the app runs', () => {
     expect(app.controller.loaded).toEqual([`${kPage}1`, `${kPage}2`, `${kPage}3`]);
   });
 
+  it.each<[string, string, string | undefined]>([
+    ["the shop's return page, with the provider's answer", 'https://shop.zelvar.test/sign-in/return?code=c0de&state=s', 'https://shop.zelvar.test/sign-in/return?code=c0de&state=s'],
+    ['another page of the shop', 'https://shop.zelvar.test/account', undefined],
+    ['a page under the return path', 'https://shop.zelvar.test/sign-in/return/x', undefined],
+    ["the return path on the provider's host", 'https://accounts.google.com/sign-in/return?code=c0de', undefined],
+    ['the return path over http', 'http://shop.zelvar.test/sign-in/return?code=c0de', undefined],
+    ['no URL at all', 'sign-in/return', undefined],
+  ])('loads what the sign-in tab hands back only when it is %s', async (_name, url, loaded) => {
+    const app = await started();
+    await app.created();
+    app.calls.answer('controller.loadUrl');
+    app.browserTabs.handBack(url);
+    await settle();
+    expect(app.controller.loaded).toEqual(loaded === undefined ? [] : [loaded]);
+    // Never the provider's code in the log.
+    expect(app.log.lines.join('\n')).not.toContain('c0de');
+  });
+
   it('loads a page asked for before the view exists once it is created, after the entry page', async () => {
     const app = await started();
     app.appLinks.open(kPage);

@@ -51,6 +51,7 @@ const allFeatures: WebkitFeature[] = [
   'ENTERPRISE_AUTHENTICATION_APP_LINK_POLICY',
   'REQUESTED_WITH_HEADER_ALLOW_LIST',
   'PAYMENT_REQUEST',
+  'WEB_AUTHENTICATION',
 ];
 
 describe('every setting of the record is accounted for', () => {
@@ -288,6 +289,13 @@ describe('applying the record to Android', () => {
     ['a WebView without it (before 136), or androidx.webkit before 1.14', allFeatures.filter((f) => f !== 'PAYMENT_REQUEST'), []],
   ])("lets the page's Payment Request start payment apps on %s only", (_name, features, expected) => {
     expect(applied(webViewSettings(), 34, features).called('platform', 'setPaymentRequestEnabled')).toEqual(expected);
+  });
+
+  it.each<[string, WebkitFeature[], string[][]]>([
+    ['a WebView with WebAuthn for apps', allFeatures, [['app']]],
+    ['a WebView without it (before 131), or androidx.webkit before 1.12', allFeatures.filter((f) => f !== 'WEB_AUTHENTICATION'), []],
+  ])("offers the page the phone's passkeys and saved passwords on %s only", (_name, features, expected) => {
+    expect(applied(webViewSettings(), 34, features).called('platform', 'setWebAuthenticationSupport')).toEqual(expected);
   });
 
   it('draws in software when hardware acceleration is off', () => {

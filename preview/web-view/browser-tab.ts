@@ -1,0 +1,210 @@
+import type { Browser, CDPSession } from 'playwright-core';
+import type { BrowserTabs } from '../../src/platform/browser-tabs';
+import { loggedUrl } from '../../src/web-view/web-view-events';
+import type { Device } from '../device/device';
+import type { DeviceInput, DeviceView } from '../device/view-frames';
+import { dispatchInput } from './view-input';
+import { TargetSession, type ViewSession } from './view-session';
+import { kDeviceScaleFactor, kViewport } from './web-view-page-setup';
+
+/** What the tab is opened with: where the provider's return to the shop is, and the browser's version for its user agent. */
+export interface BrowserTabOptions {
+  browser: () => Promise<Browser>;
+  device: Device;
+  /** The entry origin and the path of its page the providers return to. */
+  returnPage: { origin: string; path: string };
+  uncaught: (error: unknown) => void;
+}
+
+/** The tab's page: the phone's screen less the tab's bar (56 logical pixels, as the device page draws it). */
+export const kTabViewport = { width: kViewport.width, height: kViewport.height - 56 };
+
+/** The device permissions the tab's pages are refused: the app's grants are not the browser's. */
+const kRefused = ['camera', 'microphone', 'geolocation', 'notifications'] as const;
+
+/**
+ * The browser accepts every capture prompt by itself (its fake prompt, which the view's gate puts
+ * to the app first): in the tab, which has no gate, each capture is refused as a shopper's "Block" would.
+ */
+const kRefuseCaptures = `(() => {
+  const refuse = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+  if (globalThis.MediaDevices) {
+    MediaDevices.prototype.getUserMedia = refuse;
+    MediaDevices.prototype.getDisplayMedia = refuse;
+  }
+  for (const name of ['getUserMedia', 'webkitGetUserMedia']) {
+    if (navigator[name]) navigator[name] = (_constraints, _ok, failed) => failed(new DOMException('Permission denied', 'NotAllowedError'));
+  }
+})();`;
+
+/**
+ * The phone's browser tab (an Auth Tab or Custom Tab on Android): a page in a browser context of
+ * its own, with its own cookies, drawn over the app with a bar that names its host and closes it.
+ * Its pages get no page API, no bridge and no device grant: nothing of the app is set up in it.
+ * A main-frame navigation to the shop's return page is stopped before it loads (the tab closes on
+ * the redirect, as an Auth Tab does) and handed back to the app, which loads it in the view.
+ */
+export class PreviewBrowserTabs implements BrowserTabs {
+  private readonly _handlers: ((url: string) => void)[] = [];
+  private _tab: Promise<OpenTab | undefined> | undefined;
+
+  constructor(private readonly _options: BrowserTabOptions) {}
+
+  subscribe(handler: (url: string) => void): void {
+    this._handlers.push(handler);
+  }
+
+  /** Opens `url` in the tab, in place of a tab already open; false when the app is not in front. */
+  open(url: string): boolean {
+    const { device, uncaught } = this._options;
+    if (!device.foreground) return false;
+    device.timeline.record('browserTab.opened', loggedUrl(url));
+    const previous = this._tab;
+    this._tab = (async () => {
+      await (await previous)?.close();
+      return OpenTab.open(url, this._options, (returned) => this._returned(returned));
+    })().catch((error: unknown) => {
+      uncaught(error);
+      return undefined;
+    });
+    return true;
+  }
+
+  /** The tab on screen, once its page is made; undefined without one. */
+  current(): Promise<OpenTab | undefined> {
+    return this._tab ?? Promise.resolve(undefined);
+  }
+
+  /** The shopper's close (its bar's button, or Back with no page to go back to): the app's page stays as it was. */
+  async close(): Promise<boolean> {
+    const tab = await this._tab;
+    this._tab = undefined;
+    if (tab === undefined) return false;
+    this._options.device.timeline.record('browserTab.closed');
+    await tab.close();
+    return true;
+  }
+
+  /** Back in the tab: its own history first, then the tab closes. */
+  async back(): Promise<void> {
+    const tab = await this._tab;
+    if (tab !== undefined && !(await tab.goBack())) await this.close();
+  }
+
+  private _returned(url: string): void {
+    this._options.device.timeline.record('browserTab.returned', loggedUrl(url));
+    this._tab = undefined;
+    for (const handler of this._handlers) handler(url);
+  }
+}
+
+/** An open tab; `cdp` is its page's DevTools session. */
+export class OpenTab implements DeviceView {
+  private _closed = false;
+
+  private constructor(
+    private readonly _browserSession: CDPSession,
+    private readonly _contextId: string,
+    readonly cdp: ViewSession,
+    private readonly _device: Device,
+  ) {}
+
+  static async open(url: string, options: BrowserTabOptions, returned: (url: string) => void): Promise<OpenTab> {
+    const browser = await options.browser();
+    const browserSession = await browser.newBrowserCDPSession();
+    const { browserContextId } = await browserSession.send('Target.createBrowserContext', { disposeOnDetach: true });
+    for (const name of kRefused) {
+      await browserSession.send('Browser.setPermission', { permission: { name }, setting: 'denied', browserContextId });
+    }
+    const { targetId } = await browserSession.send('Target.createTarget', { url: 'about:blank', browserContextId });
+    const cdp = await TargetSession.attach(browserSession, targetId);
+    const tab = new OpenTab(browserSession, browserContextId, cdp, options.device);
+    const { frameTree } = await cdp.send('Page.getFrameTree');
+    const { origin, path } = options.returnPage;
+    cdp.on('Fetch.requestPaused', ({ requestId, request, frameId, resourceType }) => {
+      const isReturn = resourceType === 'Document' && frameId === frameTree.frame.id && isReturnPage(request.url, origin, path);
+      if (!isReturn) return void cdp.send('Fetch.continueRequest', { requestId }).catch(() => {});
+      cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => {});
+      void tab.close().then(() => returned(request.url + (request.urlFragment ?? '')), options.uncaught);
+    });
+    cdp.on('Page.screencastFrame', (event) => {
+      cdp.send('Page.screencastFrameAck', { sessionId: event.sessionId }).catch(() => {});
+      options.device.tabFrames.publish(event.data);
+    });
+    cdp.on('Page.frameNavigated', ({ frame }) => {
+      if (frame.parentId === undefined) options.device.update({ browserTab: { host: hostOf(frame.url) } });
+    });
+    const version = browser.version().split('.')[0] ?? '0';
+    await Promise.all([
+      cdp.send('Page.enable'),
+      cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: kRefuseCaptures }),
+      cdp.send('Fetch.enable', { patterns: [{ urlPattern: `${origin}${path}*`, resourceType: 'Document', requestStage: 'Request' }] }),
+      cdp.send('Emulation.setDeviceMetricsOverride', { ...kTabViewport, deviceScaleFactor: kDeviceScaleFactor, mobile: true }),
+      cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 }),
+      cdp.send('Emulation.setFocusEmulationEnabled', { enabled: true }),
+      // The phone's browser itself: Chrome for Android, without the web view's "; wv" token.
+      cdp.send('Emulation.setUserAgentOverride', {
+        userAgent: `Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${version}.0.0.0 Mobile Safari/537.36`,
+      }),
+    ]);
+    options.device.update({ browserTab: { host: hostOf(url) } });
+    options.device.attachTab(tab);
+    await cdp.send('Page.navigate', { url });
+    return tab;
+  }
+
+  async close(): Promise<void> {
+    if (this._closed) return;
+    this._closed = true;
+    this._device.detachTab(this);
+    await this._browserSession.send('Target.disposeBrowserContext', { browserContextId: this._contextId }).catch(() => {});
+    await this._browserSession.detach().catch(() => {});
+  }
+
+  /** One step back in the tab's history; false when there is none. */
+  async goBack(): Promise<boolean> {
+    const { currentIndex, entries } = await this.cdp.send('Page.getNavigationHistory');
+    const previous = entries[currentIndex - 1];
+    // The blank page the tab was made with is no page to go back to.
+    if (previous === undefined || previous.url === 'about:blank') return false;
+    await this.cdp.send('Page.navigateToHistoryEntry', { entryId: previous.id });
+    return true;
+  }
+
+  isAtTop(): Promise<boolean> {
+    return Promise.resolve(false);
+  }
+
+  input(event: DeviceInput): Promise<void> {
+    return dispatchInput(this.cdp, event);
+  }
+
+  setViewers(count: number): void {
+    const command = count > 0 ? this.cdp.send('Page.startScreencast', { format: 'jpeg', quality: 80 }) : this.cdp.send('Page.stopScreencast');
+    command.catch(() => {});
+  }
+
+  setOnline(online: boolean): Promise<void> {
+    return this.cdp
+      .send('Network.emulateNetworkConditions', { offline: !online, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
+      .then(() => undefined);
+  }
+}
+
+/** The shop's return page: the entry origin, the return path exactly, any query. */
+function isReturnPage(url: string, origin: string, path: string): boolean {
+  try {
+    const parsed = new URL(url);
+    return parsed.origin === origin && parsed.pathname === path;
+  } catch {
+    return false;
+  }
+}
+
+function hostOf(url: string): string {
+  try {
+    return new URL(url).host;
+  } catch {
+    return '';
+  }
+}
