@@ -14,7 +14,7 @@ import { answerPageMessages } from './page-bridge-channel';
 import { answerPermissionRequests, refuseGeolocationPrompts } from './page-permission-requests';
 import { ScriptContexts } from './script-contexts';
 import { TopOfPage } from './top-of-page';
-import { loadWindowOpensInView, PopupRedirect, type ViewTarget } from './popup-redirect';
+import { PopupRedirect, refuseWindowsOpened, type ViewTarget } from './popup-redirect';
 import { saveViewDownloads, type ViewDownloads } from './view-downloads';
 import { ViewScreencast } from './view-screencast';
 import type { ViewSession } from './view-session';
@@ -139,8 +139,8 @@ export class ChromiumWebView implements DeviceView {
     answerPermissionRequests({ ...host, appHolds, answerKey }, target, cdp, contexts);
     answerPageMessages({ ...host, replyKey }, cdp, contexts);
     await refuseGeolocationPrompts(target);
-    const links = routeExternalLinks(cdp, contexts, device, this._options.log, uncaught);
-    loadWindowOpensInView(cdp, timeline, (url) => links.openInView(url));
+    routeExternalLinks(cdp, contexts, device, this._options.log, uncaught);
+    refuseWindowsOpened(cdp, timeline);
     this._screencast.attach(cdp);
     // The page that opened the app, of the entry origin, else the entry page (the preview keeps no history across a restart).
     const firstPage = this._inputs.openedPage ?? entryRequest.url;

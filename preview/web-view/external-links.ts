@@ -6,12 +6,6 @@ import { appFor, intentTarget, parseIntentUri, viewIntent, type DeviceIntent } f
 import { kLinkBinding } from './page-instrumentation';
 import type { ScriptContexts } from './script-contexts';
 
-/** How the view's navigations are routed. */
-export interface ExternalLinks {
-  /** A tap's navigation that the view makes itself (a window opened by a tap): a link to an app is routed first. */
-  openInView(url: string): void;
-}
-
 /** Whether a URL is one the view never loads itself. */
 export const leavesTheView = (url: string): boolean => {
   const scheme = schemeOf(url);
@@ -35,7 +29,7 @@ export function routeExternalLinks(
   device: Device,
   log: Log,
   uncaught: (error: unknown) => void,
-): ExternalLinks {
+): void {
   const system: LinkSystem<DeviceIntent> = {
     parseIntentUri,
     viewIntent,
@@ -69,11 +63,6 @@ export function routeExternalLinks(
     if (!isNavigation || !leavesTheView(url)) return;
     route({ url, hasGesture: event.hasUserGesture === true, isForMainFrame: event.frameId === contexts.mainFrameId });
   });
-  return {
-    openInView: (url) => {
-      if (route({ url, hasGesture: true, isForMainFrame: true }) === 'inView') system.loadInView(url);
-    },
-  };
 }
 
 /** The URL in the instrumentation's report; undefined for anything else a script sent. */

@@ -67,14 +67,12 @@ export class PopupRedirect {
   }
 }
 
-/** A window the page opens loads in the view itself when a user gesture opened it; otherwise it is blocked. */
-export function loadWindowOpensInView(cdp: ViewSession, timeline: Timeline, openInView: (url: string) => void): void {
-  cdp.on('Page.windowOpen', (event) => {
-    if (!event.userGesture) {
-      timeline.record('popup.blocked', event.url);
-      return;
-    }
-    timeline.record('popup.inView', event.url);
-    openInView(event.url);
-  });
+/**
+ * Windows that reached the browser, which makes none: the frames' own script turns each window
+ * WebView would load into that frame's navigation of its top, so what still arrives here went
+ * around it. It is never loaded by the view: the browser's report does not name the frame that
+ * opened it, and a load the view made for it would carry none of that frame's limits.
+ */
+export function refuseWindowsOpened(cdp: ViewSession, timeline: Timeline): void {
+  cdp.on('Page.windowOpen', (event) => timeline.record('popup.blocked', `${event.url}${event.userGesture ? ' (tap)' : ''}`));
 }
