@@ -15,6 +15,8 @@ export interface PermissionAsk {
 
 /** The report of a request, or undefined for anything else a script sent through the binding. */
 export function permissionAsk(payload: string): PermissionAsk | undefined {
+  // The gate's own reports are a few dozen characters long.
+  if (payload.length > 100) return undefined;
   try {
     const ask = JSON.parse(payload) as Partial<PermissionAsk> | null;
     const { id, video, audio } = ask ?? {};
