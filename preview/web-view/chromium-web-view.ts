@@ -55,9 +55,7 @@ export class ChromiumWebView implements DeviceView {
         await this._session().send('Page.reload');
       },
       // A new entry of the view's history, as WebView's loadUrl makes; a load that fails is told by the load events, as on Android.
-      loadUrl: async (url) => {
-        await this._session().send('Page.navigate', { url });
-      },
+      loadUrl: (url) => this._history.load(url),
       // The system's print dialog has no stand-in here: the job is recorded, while the app is in front.
       print: async (jobName) => {
         if (!this._options.device.foreground) throw new NotInForegroundError('print dialog');
