@@ -16,9 +16,11 @@ export interface ViewTarget {
  * in the view's browser context other than the view (with or without an opener) is never
  * resumed: its requests are stopped and its scripts turned off before it is closed, since the
  * close itself lets the held navigation go on (a plain close lost that race to the popup's page
- * script about one time in four). The view itself loads what was asked for. What an opener writes
- * into such a window's blank document at once, before any hold can act, only the browser's own
- * refusal prevents.
+ * script about one time in four). Nothing of it is loaded elsewhere: the frames' own script has
+ * already turned each window WebView would load into a navigation of the top. What an opener
+ * writes into such a window's blank document at once, before any hold can act, only the browser's
+ * own refusal prevents. Every page made in this browser is held for a moment, the device page's
+ * too: those are opened in another browser (see withDevicePageWindow).
  */
 export class PopupRedirect {
   private constructor(

@@ -1,5 +1,5 @@
 /** Schemes a window a page opens never loads, in any frame: script, inline documents, local files, the app's content. */
-export const kNeverOpenedSchemes: readonly string[] = ['javascript:', 'data:', 'file:', 'content:'];
+const kNeverOpenedSchemes: readonly string[] = ['javascript:', 'data:', 'file:', 'content:'];
 
 /**
  * The part of the instrumentation that does, in each frame, what WebView with multiple windows
