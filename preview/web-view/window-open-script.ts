@@ -13,7 +13,7 @@ const kNeverOpenedSchemes: readonly string[] = ['javascript:', 'data:', 'file:',
  *
  * All of it runs with the frame's own rights only: a page that takes it apart can do no more than
  * it could do by navigating its top itself. A window that still reaches the browser (a page that
- * went around this, a form's `submit()`) is refused there: the browser makes no windows.
+ * went around this) is refused there: the browser makes no windows.
  * `gate` is set while scripts may not open windows by themselves: then a window needs the frame's
  * transient activation, as WebView's CanCreateWindow asks for a user gesture.
  */
@@ -75,14 +75,21 @@ export function windowOpenScript(gate: boolean): string {
       if (target === '' || !makesWindow(target) || !mayOpen() || neverOpened(link.href)) return;
       retarget(link, 'target');
     }, true);
-    addEventListener('submit', (event) => {
-      const form = event.target, submitter = event.submitter;
-      if (!(form instanceof HTMLFormElement)) return;
+    const aimForm = (form, submitter) => {
       const bySubmitter = !!submitter && apply(hasAttribute, submitter, ['formtarget']);
       const target = bySubmitter ? apply(getAttribute, submitter, ['formtarget']) : apply(hasAttribute, form, ['target']) ? apply(getAttribute, form, ['target']) : baseTarget();
       if (target === '' || !makesWindow(target) || !mayOpen() || neverOpened(form.action)) return;
       if (bySubmitter) retarget(submitter, 'formtarget');
       else retarget(form, 'target');
+    };
+    addEventListener('submit', (event) => {
+      if (event.target instanceof HTMLFormElement) aimForm(event.target, event.submitter);
     }, true);
+    // submit() fires no event.
+    const submit = HTMLFormElement.prototype.submit;
+    HTMLFormElement.prototype.submit = function submit_() {
+      if (this instanceof HTMLFormElement) aimForm(this, null);
+      return apply(submit, this, []);
+    };
   }`;
 }

@@ -26,7 +26,8 @@ const site = useTestSite({
       .map(([id, target]) => `<p><button id="${id}" onclick="window.open(${JSON.stringify(target).replaceAll('"', '&quot;')})">${id}</button></p>`)
       .join('');
     return page(`${buttons}<p><button id="ping" onclick="fetch('/ping')">ping</button></p><p><a id="blank-link" href="${shop}/landing.html?link" target="_blank">a link</a></p>
-      <form action="${shop}/landing.html" target="_blank"><button id="blank-form">a form</button></form>`);
+      <form id="form" action="${shop}/landing.html" target="_blank"><button id="blank-form">a form</button></form>
+      <p><button id="form-submit-call" onclick="document.getElementById('form').submit()">submit()</button></p>`);
   },
   '/ping': () => ({ body: '' }),
   '/landing.html': (_url, _site, headers) => {
@@ -38,7 +39,7 @@ const site = useTestSite({
 const inAd = { frameSelector: '#ad', frameUrl: '/ad.html' };
 
 describe('a window a foreign frame opens with a tap', () => {
-  it.each(['#landing', '#blank-link', '#blank-form'])(
+  it.each(['#landing', '#blank-link', '#blank-form', '#form-submit-call'])(
     '%s loads in the view as the frame\'s own navigation of the top: a cross-site load, without the shop\'s strict cookie',
     async (button) => {
       const preview = await previews.start({ permissions: 'grant', url: site.url('/') });

@@ -71,6 +71,7 @@ describe('the web view settings in Chromium', () => {
       '/': () =>
         page(`<p><button id="open" onclick="window.open('/popup.html?open-' + Date.now())">window.open</button></p>
           <p><a id="blank" href="/popup.html?blank" target="_blank">a link to a new window</a></p>
+          <p><button id="named" onclick="window.open('/popup.html?named', 'checkout')">window.open, named</button></p>
           <p><button id="noopener" onclick="window.open('/popup.html?noopener', '_blank', 'noopener')">window.open without an opener</button></p>
           <p><button id="write" onclick="const w = window.open('/popup.html?write'); if (w) w.document.write('<img src=/hit?written>')">window.open, then write into it</button></p>`),
       '/popup.html': () => page(`<script>fetch('/hit?' + (window.opener ? 'opener' : 'view') + '&' + location.search.slice(1))</script>`),
@@ -80,7 +81,7 @@ describe('the web view settings in Chromium', () => {
     it('never run a script of the page in a second window: each loads in the view', async () => {
       const preview = await previews.start({ permissions: 'grant', url: site.url('/') });
       const { view } = await handedOff(preview);
-      const taps = ['#open', '#blank', '#noopener', '#open', '#blank', '#open', '#noopener', '#open', '#blank', '#open'];
+      const taps = ['#open', '#blank', '#noopener', '#named', '#open', '#blank', '#open', '#noopener', '#named', '#open', '#blank', '#open'];
       const loaded: string[] = [];
       for (const link of taps) {
         let mark = now(preview);
