@@ -166,7 +166,15 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     browser,
     started,
     view,
-    screenshot: (path) => screenshotDevice(browser, server.url, path, device.view !== undefined),
+    screenshot: async (path) => {
+      // A browser of its own: the view's holds every page made in it (see withDevicePageWindow).
+      const { browser: own } = await launchBrowser(launched.choice);
+      try {
+        await screenshotDevice(own, server.url, path, device.view !== undefined);
+      } finally {
+        await own.close();
+      }
+    },
     close: async () => {
       await browserTabs.close();
       for (const v of webViews.views) await v.dispose();
@@ -177,7 +185,12 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   };
 }
 
-/** Runs `use` on a new page in a browser window of its own, sized for the device page's phone and bench. */
+/**
+ * Runs `use` on a new page in a browser window of its own, sized for the device page's phone and
+ * bench. Never in the view's browser: the view's hold on new windows also holds every other page
+ * made there for a moment, and a navigation such a page starts meanwhile can stay deferred for
+ * good after the hold has let the page go (seen with the page's own automation resuming it first).
+ */
 export async function withDevicePageWindow<T>(browser: Browser, use: (page: Page) => Promise<T>): Promise<T> {
   const context = await browser.newContext({ viewport: { width: 900, height: 1060 } });
   try {

@@ -19,7 +19,7 @@ export class Timeline {
   constructor(private readonly _window = kTimelineWindow) {}
 
   record(event: string, detail?: string): void {
-    if (detail !== undefined && detail.length > kMaxDetailChars) detail = `${detail.slice(0, kMaxDetailChars)}…`;
+    if (detail !== undefined && detail.length > kMaxDetailChars) detail = copyOf(`${detail.slice(0, kMaxDetailChars)}…`);
     const entry: TimelineEntry = { atMs: Math.round((performance.now() - this._start) * 10) / 10, event, detail };
     this.entries.push(entry);
     if (this.entries.length > this._window) this.entries.splice(0, this.entries.length - this._window);
@@ -55,4 +55,13 @@ export class Timeline {
       .map((e) => `${String(e.atMs).padStart(6)} ms  ${e.event}${e.detail ? `  ${e.detail}` : ''}`)
       .join('\n');
   }
+}
+
+/**
+ * A string of its own with `text`'s characters. V8 makes a cut of a long string a view into the
+ * whole, and a flat copy of a cut joined to something else can still be such a view: only
+ * characters written anew let the long string go.
+ */
+function copyOf(text: string): string {
+  return Buffer.from(text, 'utf16le').toString('utf16le');
 }

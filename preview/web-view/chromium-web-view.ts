@@ -16,7 +16,7 @@ import { answerPageMessages } from './page-bridge-channel';
 import { answerPermissionRequests, refuseGeolocationPrompts } from './page-permission-requests';
 import { ScriptContexts } from './script-contexts';
 import { TopOfPage } from './top-of-page';
-import { loadWindowOpensInView, PopupRedirect, type ViewTarget } from './popup-redirect';
+import { PopupRedirect, refuseWindowsOpened, type ViewTarget } from './popup-redirect';
 import { saveViewDownloads, type ViewDownloads } from './view-downloads';
 import { ViewScreencast } from './view-screencast';
 import type { ViewSession } from './view-session';
@@ -60,9 +60,7 @@ export class ChromiumWebView implements DeviceView {
         await this._session().send('Page.reload');
       },
       // A new entry of the view's history, as WebView's loadUrl makes; a load that fails is told by the load events, as on Android.
-      loadUrl: async (url) => {
-        await this._session().send('Page.navigate', { url });
-      },
+      loadUrl: (url) => this._history.load(url),
       // The job is recorded, and the device's print dialog stays up until the user closes it.
       print: async (jobName) => {
         const { device } = this._options;
@@ -158,7 +156,7 @@ export class ChromiumWebView implements DeviceView {
       routes,
       openBrowserTab: (url) => this._options.browserTabs.open(url),
     });
-    loadWindowOpensInView(cdp, timeline, (url) => links.openInView(url));
+    refuseWindowsOpened(cdp, timeline);
     this._links = links;
     this._screencast.attach(cdp);
     // The page that opened the app, of the entry origin, else the entry page (the preview keeps no history across a restart).

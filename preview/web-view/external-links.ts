@@ -100,11 +100,15 @@ function holdSignInPages(cdp: ViewSession, contexts: ScriptContexts, routes: Lin
   cdp.send('Fetch.enable', { patterns }).catch(uncaught);
 }
 
-/** The URL in the instrumentation's report; undefined for anything else a script sent. */
+/** Chromium's longest URL (url::kMaxURLChars): no navigation the engine makes has a longer one. */
+export const kMaxUrlChars = 2 * 1024 * 1024;
+
+/** The URL in the instrumentation's report; undefined for anything else a script sent, a URL no navigation could have included. */
 function stoppedUrl(payload: string): string | undefined {
+  if (payload.length > kMaxUrlChars + '{"url":""}'.length) return undefined;
   try {
     const url = (JSON.parse(payload) as { url?: unknown } | null)?.url;
-    return typeof url === 'string' ? url : undefined;
+    return typeof url === 'string' && url.length <= kMaxUrlChars ? url : undefined;
   } catch {
     return undefined;
   }

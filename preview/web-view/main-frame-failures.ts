@@ -3,6 +3,8 @@ import type { ViewSession } from './view-session';
 
 /** Requests in flight at once that are remembered; a page that starts more forgets its oldest. */
 const kMaxInFlight = 2000;
+/** The characters of their URLs and headers that are remembered at most (a URL can be 2 MiB long). */
+const kMaxInFlightChars = 16 * 1024 * 1024;
 
 interface InFlight {
   request: WebResourceRequest;
@@ -10,14 +12,18 @@ interface InFlight {
   routed: boolean;
   /** The answer's HTTP status, once it has come. */
   status?: number;
+  /** The characters kept for it. */
+  chars: number;
 }
 
 /**
  * Failed loads of the page and its resources, as WebView's `onReceivedError` reports them, from
- * the DevTools network events. Only requests still in flight are remembered.
+ * the DevTools network events. Only requests still in flight are remembered, the latest first
+ * (a page that keeps more, or longer ones, in flight than the bounds loses its oldest).
  */
 export class MainFrameFailures {
   private readonly _inFlight = new Map<string, InFlight>();
+  private _chars = 0;
   private _listener: ((request: WebResourceRequest, error: WebResourceError) => void) | undefined;
 
   constructor(
@@ -28,33 +34,37 @@ export class MainFrameFailures {
     cdp.on('Network.requestWillBeSent', (event) => {
       // A redirect goes on under the same id: the request is now the redirect's.
       const isRedirect = event.redirectResponse !== undefined || this._inFlight.get(event.requestId)?.request.isRedirect === true;
-      this._inFlight.delete(event.requestId);
+      this._forget(event.requestId);
       const { url, method, headers } = event.request;
       const isNavigation = event.type === 'Document' && event.requestId === event.loaderId;
       const isForMainFrame = isNavigation && event.frameId !== undefined && event.frameId === mainFrameId();
+      const kept = stringHeaders(headers);
+      const chars = url.length + Object.entries(kept).reduce((n, [name, value]) => n + name.length + value.length, 0);
+      this._chars += chars;
       this._inFlight.set(event.requestId, {
+        chars,
         routed: isNavigation && leavesTheView({ url: url + (event.request.urlFragment ?? ''), isForMainFrame }),
         request: {
           url: url + (event.request.urlFragment ?? ''),
           isForMainFrame,
           method,
-          headers: stringHeaders(headers),
+          headers: kept,
           hasGesture: event.hasUserGesture === true,
           isRedirect,
         },
       });
-      if (this._inFlight.size > kMaxInFlight) this._inFlight.delete(this._inFlight.keys().next().value!);
+      while (this._inFlight.size > kMaxInFlight || this._chars > kMaxInFlightChars) this._forget(this._inFlight.keys().next().value!);
     });
     cdp.on('Network.responseReceived', (event) => {
       const inFlight = this._inFlight.get(event.requestId);
       if (inFlight !== undefined) inFlight.status = event.response.status;
     });
     cdp.on('Network.loadingFinished', (event) => {
-      this._inFlight.delete(event.requestId);
+      this._forget(event.requestId);
     });
     cdp.on('Network.loadingFailed', (event) => {
       const inFlight = this._inFlight.get(event.requestId);
-      this._inFlight.delete(event.requestId);
+      this._forget(event.requestId);
       if (inFlight === undefined || inFlight.routed) return;
       // WebView reports no error for a navigation that turned into a download.
       if (inFlight.request.isForMainFrame && event.errorText === 'net::ERR_ABORTED' && becameDownload(inFlight.status)) return;
@@ -65,6 +75,13 @@ export class MainFrameFailures {
 
   onFailure(listener: (request: WebResourceRequest, error: WebResourceError) => void): void {
     this._listener = listener;
+  }
+
+  private _forget(requestId: string): void {
+    const inFlight = this._inFlight.get(requestId);
+    if (inFlight === undefined) return;
+    this._chars -= inFlight.chars;
+    this._inFlight.delete(requestId);
   }
 }
 

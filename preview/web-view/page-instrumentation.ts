@@ -1,5 +1,6 @@
 import { bridgeChannelScript } from './page-bridge-channel';
 import { permissionGateScript } from './permission-gate-script';
+import { windowOpenScript } from './window-open-script';
 
 export { kPermissionAnswer, kPermissionBinding } from './permission-gate-script';
 /** The binding through which the top document reports whether it is at its top ("true"/"false"), as it changes. */
@@ -35,10 +36,10 @@ export const kLeavesTheViewInPage = `(url, isTop, stops) => {
 
 /**
  * Run in every frame before its scripts: every way to a capture device waits for the app's
- * answer, (unless scripts may open windows by themselves) window.open without a user gesture
- * returns null, and a navigation the link rules take out of the view (see `leavesTheViewInPage`)
- * is stopped and reported, as WebView asks its client before it loads one; documents of the entry
- * origin get the app's bridge.
+ * answer, a window the frame opens is its own navigation of its top (windowOpenScript), and a
+ * navigation the link rules take out of the view (see `leavesTheViewInPage`) is stopped and
+ * reported, as WebView asks its client before it loads one; documents of the entry origin get the
+ * app's bridge.
  * `answerKey` and `replyKey` are the view's keys to the permission gate's answers and to the
  * bridge's replies, which the page must never learn: each is written once, as a constant of the
  * script's own scope, which no function the page can reach has in its source text.
@@ -80,13 +81,6 @@ export function instrumentationScript(options: {
       report(String(atTop));
     }, { capture: true, passive: true });
   }
-  if (${options.gateWindowOpen}) {
-    const open = window.open;
-    window.open = function (...args) {
-      const activation = navigator.userActivation;
-      if (activation && !activation.isActive) return null;
-      return open.apply(this, args);
-    };
-  }
+  ${windowOpenScript(options.gateWindowOpen)}
 })();`;
 }

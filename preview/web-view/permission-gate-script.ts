@@ -1,4 +1,4 @@
-/** The binding through which a frame's capture request asks the host; any script of the page can call it. */
+/** The binding through which a frame's capture request asks the host; the gate takes it before any page script runs. */
 export const kPermissionBinding = '__zelvarPreviewPermission';
 /** The function through which the host answers a request; it takes only answers that carry the view's key. */
 export const kPermissionAnswer = '__zelvarPreviewPermissionAnswer';
@@ -15,6 +15,8 @@ export interface PermissionAsk {
 
 /** The report of a request, or undefined for anything else a script sent through the binding. */
 export function permissionAsk(payload: string): PermissionAsk | undefined {
+  // The gate's own reports are a few dozen characters long.
+  if (payload.length > 100) return undefined;
   try {
     const ask = JSON.parse(payload) as Partial<PermissionAsk> | null;
     const { id, video, audio } = ask ?? {};
@@ -46,13 +48,22 @@ export function permissionAnswerExpression(id: number, outcome: PermissionOutcom
  *   forged request opens a device.
  */
 export function permissionGateScript(answerKey: string): string {
-  return `
+  // Strict code throughout: a strict function's \`arguments\` and \`caller\` cannot be read from
+  // outside, and the page's code runs inside the answer's call (the engine reads the constraints
+  // there, getters included).
+  return `(() => {
+  'use strict';
   const apply = Reflect.apply, create = Object.create, freeze = Object.freeze, defineProperty = Object.defineProperty;
   const ownDescriptor = Object.getOwnPropertyDescriptor, NewPromise = Promise, then = Promise.prototype.then;
   const Failure = DOMException, Misuse = TypeError, global = globalThis;
   const fillRandom = Crypto.prototype.getRandomValues, randomSource = global.crypto, Words = Uint32Array;
   const key = ${JSON.stringify(answerKey)};
   const pending = create(null);
+  // Taken now and removed from the global: a page that put its own function there would learn
+  // every request's id and keep it from the app. Bindings are in place before any script of a
+  // new document runs.
+  const ask = global[${JSON.stringify(kPermissionBinding)}];
+  delete global[${JSON.stringify(kPermissionBinding)}];
   // A random safe integer rather than a count: should the key ever leak, an answer must still
   // guess the id of a request that is waiting.
   const newId = () => {
@@ -101,8 +112,6 @@ export function permissionGateScript(answerKey: string): string {
             reject(new Failure('Permission denied', 'NotAllowedError'));
           }
         };
-        // Read at each call: the binding can reach a new document after this script has run.
-        const ask = global[${JSON.stringify(kPermissionBinding)}];
         if (typeof ask === 'function') ask('{"id":' + id + ',"video":' + wantsVideo + ',"audio":' + wantsAudio + '}');
       });
     };
@@ -128,5 +137,5 @@ export function permissionGateScript(answerKey: string): string {
   for (const name of ['getDisplayMedia', 'getAllScreensMedia', 'getViewportMedia', 'getDisplayMediaSet']) if (devices) delete devices[name];
   const permissions = global.Permissions && Permissions.prototype;
   for (const name of ['request', 'requestAll']) if (permissions) delete permissions[name];
-`;
+})();`;
 }

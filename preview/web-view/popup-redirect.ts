@@ -16,9 +16,11 @@ export interface ViewTarget {
  * in the view's browser context other than the view (with or without an opener) is never
  * resumed: its requests are stopped and its scripts turned off before it is closed, since the
  * close itself lets the held navigation go on (a plain close lost that race to the popup's page
- * script about one time in four). The view itself loads what was asked for. What an opener writes
- * into such a window's blank document at once, before any hold can act, only the browser's own
- * refusal prevents.
+ * script about one time in four). Nothing of it is loaded elsewhere: the frames' own script has
+ * already turned each window WebView would load into a navigation of the top. What an opener
+ * writes into such a window's blank document at once, before any hold can act, only the browser's
+ * own refusal prevents. Every page made in this browser is held for a moment, the device page's
+ * too: those are opened in another browser (see withDevicePageWindow).
  */
 export class PopupRedirect {
   private constructor(
@@ -67,14 +69,12 @@ export class PopupRedirect {
   }
 }
 
-/** A window the page opens loads in the view itself when a user gesture opened it; otherwise it is blocked. */
-export function loadWindowOpensInView(cdp: ViewSession, timeline: Timeline, openInView: (url: string) => void): void {
-  cdp.on('Page.windowOpen', (event) => {
-    if (!event.userGesture) {
-      timeline.record('popup.blocked', event.url);
-      return;
-    }
-    timeline.record('popup.inView', event.url);
-    openInView(event.url);
-  });
+/**
+ * Windows that reached the browser, which makes none: the frames' own script turns each window
+ * WebView would load into that frame's navigation of its top, so what still arrives here went
+ * around it. It is never loaded by the view: the browser's report does not name the frame that
+ * opened it, and a load the view made for it would carry none of that frame's limits.
+ */
+export function refuseWindowsOpened(cdp: ViewSession, timeline: Timeline): void {
+  cdp.on('Page.windowOpen', (event) => timeline.record('popup.blocked', `${event.url}${event.userGesture ? ' (tap)' : ''}`));
 }

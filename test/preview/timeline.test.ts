@@ -1,5 +1,18 @@
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { kMaxDetailChars, Timeline } from '../../preview/timeline';
+import { kRoot } from '../repo-root';
+
+// A Node with a 64 MB heap records a full window of 2 MB details, each made anew as a page's
+// URLs are: it lives only if the timeline keeps no more of each than it shows.
+const kLongDetails = `
+  const loaded = await import('./preview/timeline.ts');
+  const { Timeline } = loaded.Timeline ? loaded : loaded.default;
+  const timeline = new Timeline();
+  for (let i = 0; i < 1000; i++) timeline.record('link.nothing', 'x'.repeat(2_000_000) + i);
+  console.log(timeline.entries.length);
+`;
 
 describe("the preview's timeline", () => {
   it('keeps only its latest entries, in order, and still finds a recent one', async () => {
@@ -17,4 +30,11 @@ describe("the preview's timeline", () => {
     expect(timeline.entries.map((e) => e.detail!.length)).toEqual([kMaxDetailChars + 1, kMaxDetailChars]);
     expect(timeline.entries[0]!.detail!.endsWith('…')).toBe(true);
   });
+
+  it('keeps no more of a long detail than it shows, however many arrive', async () => {
+    const { stdout } = await promisify(execFile)(process.execPath, ['--max-old-space-size=64', '--import', 'tsx', '--input-type=module', '-e', kLongDetails], {
+      cwd: kRoot,
+    });
+    expect(stdout.trim()).toBe('1000');
+  }, 60_000);
 });

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoSite, type DemoSite } from '../../../preview/demo/demo-site';
 import type { Page } from 'playwright-core';
 import { kNotificationPrompt } from '../../../preview/device/device-push-client';
+import { kSplashFallbackMs } from '../../../src/shell/launch-hold';
 import { answerNextPrompt, onDevicePage, stateDrawn, usePreviews, waitForEvent } from './preview-fixture';
 
 const previews = usePreviews();
@@ -13,18 +14,16 @@ afterAll(() => demo.close());
 
 describe('the hand-off from the launch screen and the cover to the page', () => {
   it.each([
-    { name: 'the entry page loads', url: () => demo.entryUrl, cause: 'page.loadFinished', minMs: 0, maxMs: 3000, after: ['webView'] },
+    { name: 'the entry page loads', url: () => demo.entryUrl, cause: 'page.loadFinished', after: ['webView'] },
     {
       name: 'the first load fails',
       url: () => `http://127.0.0.1:${demo.closedPort}/index.mobi_app.php`,
       cause: 'page.loadFailed',
-      minMs: 0,
-      maxMs: 3000,
       // The cover gives way to the offline screen.
       after: ['webView', 'offline'],
     },
-    { name: 'the page hangs', url: () => `${demo.entryUrl.replace(/\/index.*/, '')}/slow?ms=20000`, cause: undefined, minMs: 4900, maxMs: 6500, after: ['webView'] },
-  ])('happens when $name', async ({ url, cause, minMs, maxMs, after }) => {
+    { name: 'the page hangs', url: () => `${demo.entryUrl.replace(/\/index.*/, '')}/slow?ms=20000`, cause: undefined, after: ['webView'] },
+  ])('happens when $name', async ({ url, cause, after }) => {
     const preview = await previews.start({ url: url(), permissions: 'grant' });
     const coveredWhileHeld: boolean[] = [];
     preview.device.onChange((state) => {
@@ -37,14 +36,15 @@ describe('the hand-off from the launch screen and the cover to the page', () => 
     const before = entries.slice(0, entries.indexOf(release));
     const pageEnds = before.filter((e) => e.event === 'page.loadFinished' || e.event === 'page.loadFailed');
     if (cause === undefined) {
+      // Only the fallback, which never fires early (a loaded machine may make it late).
       expect(pageEnds).toEqual([]);
+      expect(release.atMs - held.atMs).toBeGreaterThanOrEqual(kSplashFallbackMs - 1);
     } else {
-      // The release follows at once the first page event that ends a load.
+      // The release is made by the first page event that ends a load, as its next step: the very
+      // next entry, whatever the time between them on a loaded machine.
       expect(pageEnds.map((e) => e.event)).toEqual([cause]);
-      expect(release.atMs - pageEnds[0]!.atMs).toBeLessThan(100);
+      expect(entries[entries.indexOf(pageEnds[0]!) + 1]).toBe(release);
     }
-    expect(release.atMs - held.atMs).toBeGreaterThanOrEqual(minMs);
-    expect(release.atMs - held.atMs).toBeLessThan(maxMs);
     expect(coveredWhileHeld.length).toBeGreaterThan(0);
     expect(coveredWhileHeld.every(Boolean)).toBe(true);
     expect(preview.device.state.launchHeld).toBe(false);

@@ -1,18 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import type { PreviewHandle } from '../../../preview/preview';
 import { kEntryPath } from '../../../src/app/config';
-import { kPermissionBinding, kScrollBinding } from '../../../preview/web-view/page-instrumentation';
+import { kLinkBinding, kScrollBinding } from '../../../preview/web-view/page-instrumentation';
 import { evaluate, handedOff, loadWithoutGesture, nextLoad, now, tap, usePreviews, waitForEvent } from './preview-fixture';
 import { page, useTestSite } from './test-site';
 
 const previews = usePreviews();
 
-// Each document's own script claims "not at the top" through the binding, then sends a capture
-// request, whose record in the timeline shows that the host has handled the claim before it.
+// Each document's own script claims "not at the top" through the binding, then reports a link
+// no tap started, whose record in the timeline shows that the host has handled the claim before it.
 const kClaim = `<script>
   window.claimScrolled = () => {
     globalThis[${JSON.stringify(kScrollBinding)}]('false');
-    globalThis[${JSON.stringify(kPermissionBinding)}]('{"id":1,"video":true,"audio":false}');
+    globalThis[${JSON.stringify(kLinkBinding)}]('{"url":"tel:+493012345678"}');
   };
   window.framesReady = 0;
   addEventListener('message', (event) => {
@@ -89,7 +89,7 @@ describe('pull to refresh', () => {
     await expect.poll(() => evaluate(view, 'framesReady')).toBe(2);
     const mark = now(preview);
     await evaluate(view, claim);
-    await waitForEvent(preview, 'page.permissionRequest', mark);
+    await waitForEvent(preview, 'link.nothing', mark);
     expect(await view.isAtTop()).toBe(atTop);
     expect(await preview.device.pull()).toBe(atTop);
   });

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { PreviewHandle } from '../../../preview/preview';
 import { send } from '../loopback-http';
-import { handedOff, onDevicePage, stateDrawn, usePreviews, waitForEvent } from './preview-fixture';
+import { handedOff, onDevicePage, othersBrowser, stateDrawn, usePreviews, waitForEvent } from './preview-fixture';
 
 const previews = usePreviews();
 
@@ -67,7 +67,7 @@ describe('other pages in the developer’s browser', () => {
     await waitForEvent(preview, 'prompt.shown');
     const before = observable(preview);
     expect(before.dialog).toEqual({ id: 1, text: expect.stringContaining('notifications') });
-    const context = await preview.browser.newContext();
+    const context = await (await othersBrowser()).newContext();
     try {
       for (const [name, attack] of attacks) {
         // A page of its own for each: a form post navigates it away.

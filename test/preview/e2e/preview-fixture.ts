@@ -1,11 +1,14 @@
 import { afterAll, beforeAll } from 'vitest';
 import { findTestBrowser, installedFontFamilies, launchBrowser, type BrowserChoice } from '../../../preview/browser';
 import type { ChromiumWebView } from '../../../preview/web-view/chromium-web-view';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { startPreview, withDevicePageWindow, type PreviewHandle, type PreviewOptions } from '../../../preview/preview';
 import type { TimelineEntry } from '../../../preview/timeline';
 
 type Shared = NonNullable<PreviewOptions['browser']>;
+
+/** The file's browser for the device page and other pages, launched when a test first opens one. */
+let deviceBrowser: Promise<Browser> | undefined;
 
 /** One browser for the file (the tests' own: the bundled Chromium unless told), a fresh preview for each test. */
 export function usePreviews() {
@@ -18,6 +21,9 @@ export function usePreviews() {
   afterAll(async () => {
     for (const preview of open.splice(0)) await preview.close();
     await shared?.browser.close();
+    const devices = deviceBrowser;
+    deviceBrowser = undefined;
+    await (await devices?.catch(() => undefined))?.close();
   });
   return {
     get fonts(): ReadonlySet<string> {
@@ -42,9 +48,21 @@ export function waitForEvent(preview: PreviewHandle, event: string, after = -1, 
   );
 }
 
-/** Runs `use` on a device page of its own (not yet opened: `use` goes to `preview.deviceUrl` when it likes). */
-export function onDevicePage(preview: PreviewHandle, use: (page: Page) => Promise<void>): Promise<void> {
-  return withDevicePageWindow(preview.browser, use);
+/**
+ * Runs `use` on a device page of its own (not yet opened: `use` goes to `preview.deviceUrl` when
+ * it likes), in a browser other than the preview's, as a phone's user has it.
+ */
+export async function onDevicePage(_preview: PreviewHandle, use: (page: Page) => Promise<void>): Promise<void> {
+  return withDevicePageWindow(await othersBrowser(), use);
+}
+
+/**
+ * The developer's own browser, where the device page and any other page is opened: never the
+ * preview's, whose hold on new windows would hold these pages too.
+ */
+export function othersBrowser(): Promise<Browser> {
+  deviceBrowser ??= findTestBrowser().then(async (choice) => (await launchBrowser(choice)).browser);
+  return deviceBrowser;
 }
 
 /** Waits until the device page has drawn the whole state it was given. */

@@ -1,4 +1,4 @@
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll } from 'vitest';
 
@@ -9,8 +9,8 @@ export interface SiteAnswer {
   body?: string | Buffer;
 }
 
-/** What a route is given: the request's URL and the other origin of the same server. */
-export type SiteRoute = (url: URL, site: { otherOrigin: string }) => SiteAnswer;
+/** What a route is given: the request's URL, the other origin of the same server, and the request's headers. */
+export type SiteRoute = (url: URL, site: { otherOrigin: string }, headers: IncomingHttpHeaders) => SiteAnswer;
 
 /** The site of a test file, on loopback: `127.0.0.1` is the entry origin, `localhost` another site. */
 export interface TestSite {
@@ -36,7 +36,7 @@ export function useTestSite(routes: Readonly<Record<string, SiteRoute>>): TestSi
       const url = new URL(req.url ?? '/', `http://${req.headers.host ?? '127.0.0.1'}`);
       requests.push(url.pathname + url.search);
       const route = Object.hasOwn(routes, url.pathname) ? routes[url.pathname] : undefined;
-      const answer = route?.(url, site) ?? { status: 404, body: 'not found' };
+      const answer = route?.(url, site, req.headers) ?? { status: 404, body: 'not found' };
       res.writeHead(answer.status ?? 200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store', ...answer.headers });
       res.end(answer.body ?? '');
     });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { concreteFamily } from '../../../preview/web-view/web-view-fonts';
 import type { ChromiumWebView } from '../../../preview/web-view/chromium-web-view';
-import { handedOff, loadWithoutGesture, nextLoad, now, tap, usePreviews } from './preview-fixture';
+import { evaluate, handedOff, loadWithoutGesture, nextLoad, now, tap, usePreviews } from './preview-fixture';
 import { page, useTestSite } from './test-site';
 
 /** The page targets of the view's browser context. */
@@ -71,6 +71,7 @@ describe('the web view settings in Chromium', () => {
       '/': () =>
         page(`<p><button id="open" onclick="window.open('/popup.html?open-' + Date.now())">window.open</button></p>
           <p><a id="blank" href="/popup.html?blank" target="_blank">a link to a new window</a></p>
+          <p><button id="named" onclick="window.open('/popup.html?named', 'checkout')">window.open, named</button></p>
           <p><button id="noopener" onclick="window.open('/popup.html?noopener', '_blank', 'noopener')">window.open without an opener</button></p>
           <p><button id="write" onclick="const w = window.open('/popup.html?write'); if (w) w.document.write('<img src=/hit?written>')">window.open, then write into it</button></p>`),
       '/popup.html': () => page(`<script>fetch('/hit?' + (window.opener ? 'opener' : 'view') + '&' + location.search.slice(1))</script>`),
@@ -80,7 +81,7 @@ describe('the web view settings in Chromium', () => {
     it('never run a script of the page in a second window: each loads in the view', async () => {
       const preview = await previews.start({ permissions: 'grant', url: site.url('/') });
       const { view } = await handedOff(preview);
-      const taps = ['#open', '#blank', '#write', '#noopener', '#open', '#blank', '#open', '#write', '#noopener', '#open', '#blank', '#open'];
+      const taps = ['#open', '#blank', '#noopener', '#named', '#open', '#blank', '#open', '#noopener', '#named', '#open', '#blank', '#open'];
       const loaded: string[] = [];
       for (const link of taps) {
         let mark = now(preview);
@@ -94,6 +95,16 @@ describe('the web view settings in Chromium', () => {
       await new Promise((resolve) => setTimeout(resolve, 300));
       const hits = site.requests.filter((r) => r.startsWith('/hit'));
       expect(hits).toEqual(loaded.map((search) => `/hit?view&${search}`));
+    });
+
+    it('give the page its own top window, as WebView does: what it writes there lands in its own document', async () => {
+      const preview = await previews.start({ permissions: 'grant', url: site.url('/') });
+      const { view } = await handedOff(preview);
+      await tap(view, '#write');
+      await expect.poll(() => site.requests.includes('/hit?written')).toBe(true);
+      expect(await evaluate(view, "document.querySelector('img[src=\"/hit?written\"]') !== null")).toBe(true);
+      expect(site.requests.filter((r) => r.startsWith('/hit?opener'))).toEqual([]);
+      expect(await viewPages(view)).toHaveLength(1);
     });
   });
 });
