@@ -29,11 +29,15 @@ import {
   afterLoadFinished,
   afterLoadStarted,
   afterPull,
+  afterChildWindowClosed,
+  afterChildWindowNavigated,
+  afterChildWindowOpened,
   kInitialState,
   shellView,
   type _ZelvarWebViewState,
 } from './shell-state';
 import { kRefreshControlSettings, webViewSettings } from './web-view-settings';
+import { childWindowBack, kChildWindowBar } from './child-window';
 
 /** What the shell screen works with. */
 export interface ShellEnvironment extends PushListenerEnvironment {
@@ -131,6 +135,7 @@ export class ZelvarWebView implements ShellScreen {
       settings: webViewSettings(),
       signInHosts: env.signInHosts,
       refreshControl,
+      childWindowTop: kChildWindowBar.height,
       // The view waits for none of these but the permission handler, so their failures are uncaught errors.
       handlers: {
         onViewCreated: (controller) => background(() => this._onViewCreated(controller)),
@@ -139,6 +144,10 @@ export class ZelvarWebView implements ShellScreen {
         onPageLoadFailed: (_controller, request, error) => this._onPageLoadFailed(request, error),
         onPagePermissionRequest: (controller, request) => this._onPagePermissionRequest(controller, request),
         onPageMessage: (controller, message, replies) => bridge.onMessage(controller, message, replies),
+        onChildWindowOpened: (window, url) => this._changeAndPublish((state) => afterChildWindowOpened(state, window, url)),
+        onChildWindowPageStarted: (window, url) =>
+          this._changeAndPublish((state) => afterChildWindowNavigated(state, window, url)),
+        onChildWindowClosed: (window) => this._changeAndPublish((state) => afterChildWindowClosed(state, window)),
       },
     } satisfies WebViewInputs);
     this._render = render;
@@ -237,6 +246,12 @@ export class ZelvarWebView implements ShellScreen {
   }
 
   async _onWillPop(): Promise<boolean> {
+    // A child window takes Back first; the app is never left from one.
+    const child = this._state._childWindow;
+    if (child !== undefined) {
+      await childWindowBack(child.window);
+      return false;
+    }
     if (this._webViewController === undefined) return true;
     if (!(await this._webViewController.canGoBack())) return true;
     // Read the handle again after the wait.

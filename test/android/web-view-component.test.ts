@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { WebViewController, WebViewInputs } from '../../src/platform/web-view';
+import type { ChildWindow, WebViewController, WebViewInputs } from '../../src/platform/web-view';
 import { bridgeOriginRule, kBridgeObjectName } from '../../src/web-view/page-bridge-script';
 import { ContextWrapper, FakeFrameLayout, FakeMutableContextWrapper, FakeSwipeRefreshLayout, FakeView, FakeViewGroup } from '../fakes/android-views';
 import { acrossProcesses, FakeBundle } from '../fakes/android-bundle';
 import { AccessibilityNodeProvider, FakeKeyEvent, FakeMotionEvent, FakeViewConfiguration, kAccessibilityActions } from '../fakes/android-input';
+import { FakeMessage, handlePendingMessages } from '../fakes/android-popups';
+import { kDensity } from './stubs/core-application';
 import {
   FakeRenderProcessGoneDetail,
   FakeWebView,
@@ -115,16 +117,29 @@ async function newProcess({ openedPage, activity = activityWith(), away = false,
   if (away) core.standIn.lifecycle.setInBackground(true, activity);
   const uncaught: unknown[] = [];
   let controller: WebViewController | undefined;
+  let childWindow: ChildWindow | undefined;
   const inputs = {
     entryRequest: { url: kEntry },
     openedPage,
     settings: {},
     refreshControl: { endRefreshing: async () => {} },
+    childWindowTop: 48,
+    signInHosts: [],
     handlers: {
       onViewCreated: (made: WebViewController) => {
         controller = made;
         webkitJournal.push('handlers: view created');
       },
+      onPageLoadStarted: (_c: unknown, url: string) => webkitJournal.push(`handlers: load started ${url}`),
+      onPageLoadFailed: (_c: unknown, request: { url: string }) => webkitJournal.push(`handlers: load failed ${request.url}`),
+      onChildWindowOpened: (window: ChildWindow, url: string) => {
+        childWindow = window;
+        webkitJournal.push(`handlers: child opened ${url}`);
+      },
+      onChildWindowPageStarted: (window: ChildWindow, url: string) =>
+        webkitJournal.push(`handlers: child started ${url}${window === childWindow ? '' : ' (another window)'}`),
+      onChildWindowClosed: (window: ChildWindow) =>
+        webkitJournal.push(`handlers: child closed${window === childWindow ? '' : ' (another window)'}`),
     },
   } as unknown as WebViewInputs;
   const component = new ZelvarWebViewComponent(inputs, (error) => uncaught.push(error), undefined);
@@ -133,7 +148,7 @@ async function newProcess({ openedPage, activity = activityWith(), away = false,
   const layout = component.nativeViewProtected!;
   const frame = layout.children[0] as FakeFrameLayout;
   const views = () => frame.children as FakeWebView[];
-  return { component, activity, layout, frame, views, uncaught, controller: () => controller! };
+  return { component, activity, layout, frame, views, uncaught, controller: () => controller!, childWindow: () => childWindow! };
 }
 
 /** The WebView's renderer gone, as WebView reports it to the view's client; what the client answered. */
@@ -264,5 +279,119 @@ describe('the page while the app is away', () => {
     app.activity.changingConfigurations = false;
     core.standIn.lifecycle.setInBackground(true, app.activity);
     expect([app.views()[0]!.paused, webkitJournal.includes('cookies: flush')]).toEqual([true, true]);
+  });
+});
+
+/** The page of `parent` opening a window, as WebView asks its chrome client; the answer and the message it was asked with. */
+function openWindow(parent: FakeWebView, isUserGesture: boolean) {
+  const chrome = parent.set.get('chrome') as { onCreateWindow(...args: unknown[]): boolean };
+  const message = FakeMessage.forPopupOf(parent);
+  return { opened: chrome.onCreateWindow(parent, false, isUserGesture, message), message };
+}
+const chromeOf = (view: FakeWebView) =>
+  view.set.get('chrome') as { onCloseWindow(window: unknown): void };
+const clientOf = (view: FakeWebView) =>
+  view.set.get('client') as {
+    onPageStarted(view: unknown, url: string, favicon: unknown): void;
+    onReceivedError(view: unknown, request: unknown, error: unknown): void;
+    shouldOverrideUrlLoading(view: unknown, request: unknown): boolean;
+  };
+const pageRequest = (url: string) => ({ getUrl: () => ({ toString: () => url }), isForMainFrame: () => true, hasGesture: () => false });
+const pageError = { getErrorCode: () => -2, getDescription: () => ({ toString: () => 'net::ERR_NAME_NOT_RESOLVED' }) };
+
+describe('a window the page opens', () => {
+  it('on a tap is a child WebView with the same settings and clients, no bridge and no history, handed to WebView and placed below the bar', async () => {
+    const app = await newProcess();
+    const [page] = app.views();
+    webkitJournal.length = 0;
+
+    const { opened, message } = openWindow(page!, true);
+    handlePendingMessages(); // WebView refuses a navigated view, or the page's own, only here
+
+    expect(opened).toBe(true);
+    const [, child, ...others] = app.views();
+    expect(others).toEqual([]);
+    expect(webkitJournal).toEqual(['view 2: settings', 'handlers: child opened about:blank', 'view 1: popup in view 2']);
+    expect([...child!.set.entries()]).toEqual([...page!.set.entries()]);
+    expect((message.obj as { getWebView(): unknown }).getWebView()).toBe(child);
+    expect((child!.layoutParams as { topMargin?: number }).topMargin).toBe(Math.round(48 * kDensity));
+    // A pull over the child window must not reload the page beneath.
+    const scrollUp = app.layout.set.get('scrollUp') as { canChildScrollUp(parent: unknown, child: unknown): boolean };
+    expect(scrollUp.canChildScrollUp(app.layout, app.frame)).toBe(true);
+    expect(app.uncaught).toEqual([]);
+  });
+
+  it.each<[string, (app: Awaited<ReturnType<typeof newProcess>>) => FakeWebView, boolean]>([
+    ['without a tap', (app) => app.views()[0]!, false],
+    ['while a child window shows', (app) => (openWindow(app.views()[0]!, true), app.views()[0]!), true],
+    ['from the child window itself', (app) => (openWindow(app.views()[0]!, true), app.views()[1]!), true],
+  ])('%s opens nothing: WebView is told no, and no view is made', async (_name, before, gesture) => {
+    const app = await newProcess();
+    const opener = before(app);
+    const made = app.views().length;
+    const { opened, message } = openWindow(opener, gesture);
+    expect([opened, app.views().length, (message.obj as { getWebView(): unknown }).getWebView()]).toEqual([false, made, null]);
+    expect(() => message.sendToTarget()).not.toThrow(); // never sent by the app
+  });
+});
+
+describe('a child window', () => {
+  async function withChild() {
+    const app = await newProcess();
+    openWindow(app.views()[0]!, true);
+    handlePendingMessages();
+    webkitJournal.length = 0;
+    return { app, page: app.views()[0]!, child: app.views()[1]! };
+  }
+
+  it("reports its loads as its own: they neither start nor fail the page's load", async () => {
+    const { page, child } = await withChild();
+    clientOf(child).onPageStarted(child, 'https://pay.demo.test/approve', null);
+    clientOf(child).onReceivedError(child, pageRequest('https://pay.demo.test/x'), pageError);
+    clientOf(page).onPageStarted(page, kLink, null);
+    expect(webkitJournal).toEqual(['handlers: child started https://pay.demo.test/approve', `handlers: load started ${kLink}`]);
+  });
+
+  it.each<[string, boolean]>([
+    ['javascript:alert(1)', true],
+    ['data:text/html,<h1>x</h1>', true],
+    ['file:///sdcard/Download/a.html', true],
+    ['content://market.zelvar.app.files/a', true],
+    ['https://pay.demo.test/approve', false],
+    [kLink, false],
+  ])('never loads %s by itself when its loads are not web pages', async (url, refused) => {
+    const { app, child } = await withChild();
+    expect(clientOf(child).shouldOverrideUrlLoading(child, pageRequest(url))).toBe(refused);
+    expect(app.uncaught).toEqual([]);
+  });
+
+  it.each<[string, (app: Awaited<ReturnType<typeof newProcess>>, child: FakeWebView) => void]>([
+    ["its page's window.close()", (_app, child) => chromeOf(child).onCloseWindow(child)],
+    ["the screen's close (the bar, Back past its first page)", (app) => app.childWindow().close()],
+    ['its lost renderer', (_app, child) => renderProcessGone(child, true)],
+  ])('closes on %s: taken out and destroyed, told once, and the page under it untouched', async (_name, close) => {
+    const { app, page, child } = await withChild();
+    close(app, child);
+    chromeOf(child).onCloseWindow(child); // a late second close changes nothing
+    chromeOf(page).onCloseWindow(page); // the page's own window.close() is not the child's
+    expect([app.views(), child.destroyed, child.parent, page.destroyed]).toEqual([[page], true, null, false]);
+    expect(webkitJournal.filter((line) => !line.startsWith('view'))).toEqual(['handlers: child closed']);
+    expect(await app.childWindow().canGoBack()).toBe(false);
+  });
+
+  it('goes back in its own history, not the page\'s', async () => {
+    const { app, page, child } = await withChild();
+    child.history.push({ url: 'https://pay.demo.test/a', bytes: 1 }, { url: 'https://pay.demo.test/b', bytes: 1 });
+    page.history.push({ url: kLink, bytes: 1 });
+    const window = app.childWindow();
+    expect(await window.canGoBack()).toBe(true);
+    await window.goBack();
+    expect([child.forward, page.forward, await window.canGoBack()]).toEqual([1, 0, false]);
+  });
+
+  it("goes with the page's WebView when that one's renderer is lost", async () => {
+    const { app, page, child } = await withChild();
+    renderProcessGone(page, true);
+    expect([child.destroyed, app.views().length, webkitJournal.includes('handlers: child closed')]).toEqual([true, 1, true]);
   });
 });
