@@ -255,7 +255,7 @@ describe('the safe area on the Android host', () => {
       locale: { languageCode: 'en', countryCode: 'US' },
       theme: 'light',
       home: {
-        show: (render) => render({ webView, offline: undefined, outdatedWebView: undefined, cover: kCover, refreshBadge: undefined, safeArea: { left: true, top: true, right: true, bottom: true } }),
+        show: (render) => render({ webView, childWindowBar: undefined, offline: undefined, outdatedWebView: undefined, cover: kCover, refreshBadge: undefined, safeArea: { left: true, top: true, right: true, bottom: true } }),
         hide: () => {},
         onWillPop: async () => true,
       },
@@ -337,7 +337,7 @@ describe('the shell screen on the Android host', () => {
       theme: 'light',
       home: {
         show: (render) => {
-          for (const view of views) render({ webView, offline: undefined, outdatedWebView: undefined, cover: undefined, refreshBadge: undefined, safeArea: { left: true, top: true, right: true, bottom: true }, ...view });
+          for (const view of views) render({ webView, childWindowBar: undefined, offline: undefined, outdatedWebView: undefined, cover: undefined, refreshBadge: undefined, safeArea: { left: true, top: true, right: true, bottom: true }, ...view });
         },
         hide: () => {},
         onWillPop: async () => true,
