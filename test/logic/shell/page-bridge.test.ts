@@ -11,6 +11,7 @@ import {
   FakeClock,
   FakeLaunchScreen,
   FakeLog,
+  FakePageFileSaver,
   FakePushClient,
   FakeShareSheet,
   FakeWebViewController,
@@ -88,13 +89,24 @@ function bridge(options: { released?: boolean } = {}) {
   const pushClient = new FakePushClient(calls);
   const launchHold = LaunchHold.begin(new FakeLaunchScreen(calls), new FakeClock(calls));
   if (options.released) launchHold.release();
-  const page = new PageBridge({ entryUrl: kTestEntryUrl, pushClient, launchHold, shareSheet: new FakeShareSheet(calls), log, uncaught: (e) => uncaught.push(e) });
+  const clock = new FakeClock(calls);
+  const files = new FakePageFileSaver(calls);
+  const page = new PageBridge({
+    entryUrl: kTestEntryUrl,
+    pushClient,
+    launchHold,
+    shareSheet: new FakeShareSheet(calls),
+    pageFiles: files,
+    clock,
+    log,
+    uncaught: (e) => uncaught.push(e),
+  });
   const controller = new FakeWebViewController(calls);
   const posted: unknown[] = [];
   const send = (message: PageMessage) => page.onMessage(controller, message, { post: (body) => void posted.push(JSON.parse(body)) });
   /** The user's tap on the view, as the view reports it. */
   const tap = () => void (controller.activated = true);
-  return { calls, log, uncaught, pushClient, launchHold, posted, send, tap, controller };
+  return { calls, log, uncaught, pushClient, launchHold, posted, send, tap, controller, clock, files };
 }
 
 describe('the bridge', () => {
@@ -238,6 +250,8 @@ describe('the bridge', () => {
       pushClient: b.pushClient,
       launchHold: b.launchHold,
       shareSheet: new FakeShareSheet(b.calls),
+      pageFiles: b.files,
+      clock: b.clock,
       log: b.log,
       uncaught: () => {},
     });
