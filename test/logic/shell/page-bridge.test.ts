@@ -3,7 +3,7 @@ import { NotInForegroundError } from '../../../src/platform/not-in-foreground';
 import type { PageMessage } from '../../../src/platform/web-view';
 import { LaunchHold } from '../../../src/shell/launch-hold';
 import { PageBridge } from '../../../src/shell/page-bridge';
-import { readPageMessage } from '../../../src/shell/page-messages';
+import { kMaxBodyLength, readPageMessage } from '../../../src/shell/page-messages';
 import { bridgeOriginRule } from '../../../src/web-view/page-bridge-script';
 import { kTestEntryUrl } from '../../fakes/platform';
 import { PlatformCalls, settle } from '../../fakes/platform-calls';
@@ -39,7 +39,7 @@ describe('reading a message to the bridge', () => {
     ['a call without an id', top('{"method":"pushToken"}'), undefined],
     ['a call with a fractional id', top('{"id":1.5,"method":"pushToken"}'), undefined],
     ['a call with a negative id', top('{"id":-1,"method":"pushToken"}'), undefined],
-    ['a body too long to read', top(call('share', { text: 'x'.repeat(20_000) })), undefined],
+    ['a body too long to read', top(call('share', { text: 'x'.repeat(kMaxBodyLength) })), undefined],
     ['an unknown call', top(call('readCookies')), '{"id":7,"error":{"name":"NotSupportedError","message":"no such call"}}'],
   ])('gives %s no answer beyond its refusal', (_, message, reply) => {
     const reading = readPageMessage(kTestEntryUrl, message);

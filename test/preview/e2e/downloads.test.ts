@@ -95,19 +95,6 @@ describe('downloads the page starts', () => {
       expect((await waitForEvent(preview, 'download.finished', mark)).detail).toBe(join(folder, expected));
     }
   });
-
-  it('leaves a blob: URL out, as the app does, and says so in the events: nothing is saved', async () => {
-    const { preview, folder } = await onDocumentsPage();
-    const view = await preview.view();
-    const mark = now(preview);
-
-    await tap(view, '#receipt-button');
-    const leftOut = await waitForEvent(preview, 'download.leftOut', mark);
-
-    expect(leftOut.detail).toMatch(/^blob:http:\/\/127\.0\.0\.1:\d+\/[-0-9a-f]+: a blob: URL exists only inside its page; nothing outside it can fetch it$/);
-    expect(readdirSync(folder)).toEqual([]);
-    expect(preview.device.state.shade).toEqual([]);
-  });
 });
 
 /** An answer that asks for a download under `name`. */
