@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { kPageInvoiceBytes, kPageInvoiceName, pageInvoiceBytes } from '../../../preview/demo/page-invoice';
 import type { PreviewHandle } from '../../../preview/preview';
-import { handedOff, nextLoad, now, tap, usePreviews, waitForEvent } from './preview-fixture';
+import { handedOff, nextLoad, now, tap, usePreviews } from './preview-fixture';
 import { page, useTestSite } from './test-site';
 
 const previews = usePreviews();
