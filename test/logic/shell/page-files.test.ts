@@ -1,8 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { PageMessage } from '../../../src/platform/web-view';
-import { LaunchHold } from '../../../src/shell/launch-hold';
-import { PageBridge } from '../../../src/shell/page-bridge';
 import {
   kMaxPageFileBytes,
   kPageFileBusyToast,
@@ -11,9 +9,8 @@ import {
   kPageFileIdleMs,
   kPageFileTooLargeToast,
 } from '../../../src/web-view/page-file-transfer';
-import { kTestEntryUrl } from '../../fakes/platform';
-import { PlatformCalls, settle } from '../../fakes/platform-calls';
-import { FakeClock, FakeLaunchScreen, FakeLog, FakePageFileSaver, FakePushClient, FakeShareSheet, FakeWebViewController } from '../../fakes/services';
+import { pageBridgeFixture } from '../../fakes/page-bridge-fixture';
+import { settle } from '../../fakes/platform-calls';
 
 // Saving a file the page made itself, through the bridge's messages as the page script sends
 // them: the rules hold whatever the page posts.
@@ -28,22 +25,8 @@ const message = (method: string, args: unknown, isMainFrame = true): PageMessage
 const piece = (bytes: Buffer) => bytes.toString('base64');
 
 function bridge() {
-  const calls = new PlatformCalls();
-  const log = new FakeLog();
-  const uncaught: unknown[] = [];
-  const clock = new FakeClock(calls);
-  const files = new FakePageFileSaver(calls);
-  const page = new PageBridge({
-    entryUrl: kTestEntryUrl,
-    pushClient: new FakePushClient(calls),
-    launchHold: LaunchHold.begin(new FakeLaunchScreen(calls), clock),
-    shareSheet: new FakeShareSheet(calls),
-    pageFiles: files,
-    clock,
-    log,
-    uncaught: (e) => uncaught.push(e),
-  });
-  const controller = new FakeWebViewController(calls);
+  const fixture = pageBridgeFixture();
+  const { page, controller } = fixture;
   /** Sends a message; settles with its reply, once it comes. */
   const send = (sent: PageMessage): Promise<{ result?: unknown; error?: { name: string; message: string } }> =>
     new Promise((resolve) => page.onMessage(controller, sent, { post: (body) => resolve(JSON.parse(body) as { result?: unknown }) }));
@@ -53,7 +36,7 @@ function bridge() {
     const reply = await send(message('saveFile', { name, type, size }));
     return (reply.result as { transfer: number } | undefined)?.transfer;
   };
-  return { calls, log, uncaught, files, controller, clock, send, begin };
+  return { ...fixture, send, begin };
 }
 
 /** A bridge whose file steps all answer at once. */

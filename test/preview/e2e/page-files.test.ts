@@ -1,23 +1,14 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { kPageInvoiceBytes, kPageInvoiceName, pageInvoiceBytes } from '../../../preview/demo/page-invoice';
 import type { PreviewHandle } from '../../../preview/preview';
-import { handedOff, nextLoad, now, tap, usePreviews } from './preview-fixture';
+import { handedOff, now, onDemoDocumentsPage, tap, usePreviews, useTempFolders } from './preview-fixture';
 import { page, useTestSite } from './test-site';
 
 const previews = usePreviews();
-const folders: string[] = [];
-afterAll(() => {
-  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
-});
-
-function newFolder(): string {
-  const folder = mkdtempSync(join(tmpdir(), 'zelvar-page-files-test-'));
-  folders.push(folder);
-  return folder;
-}
+const temporary = useTempFolders('zelvar-page-files-test-');
+const newFolder = temporary.make;
 
 /** The next download's end after `mark`: finished, failed or left out. */
 const ended = (preview: PreviewHandle, mark: number) =>
@@ -28,15 +19,7 @@ const ended = (preview: PreviewHandle, mark: number) =>
   );
 
 describe('files the demo shop’s page makes itself', () => {
-  async function onDocumentsPage(): Promise<{ preview: PreviewHandle; folder: string }> {
-    const folder = newFolder();
-    const preview = await previews.start({ permissions: 'grant', downloadsFolder: folder });
-    const { view } = await handedOff(preview);
-    const mark = now(preview);
-    await tap(view, '#documents-link');
-    await nextLoad(preview, mark, '/documents.html');
-    return { preview, folder };
-  }
+  const onDocumentsPage = () => onDemoDocumentsPage(previews, newFolder());
 
   it('saves the 10 MB invoice, a blob: URL the page revokes right after the tap, whole and byte for byte', async () => {
     const { preview, folder } = await onDocumentsPage();
