@@ -16,6 +16,7 @@ import type { PermissionAnswers } from './device/system-dialogs';
 import { DeviceLaunchScreen } from './device/device-launch-screen';
 import { DeviceNetworkMonitor } from './device/device-network-monitor';
 import { DeviceSettingsStore } from './device/device-settings';
+import { DevicePageFiles } from './device/device-page-files';
 import { DeviceShareSheet } from './device/device-share-sheet';
 import { DevicePushClient } from './device/device-push-client';
 import { startDeviceServer, type DeviceServer } from './device/device-server';
@@ -128,6 +129,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       clock: new TimerClock(),
       network: new DeviceNetworkMonitor(device),
       shareSheet: new DeviceShareSheet(device),
+      pageFiles: new DevicePageFiles(device),
       settings,
       random: Math.random,
       log,

@@ -1,4 +1,6 @@
+import type { Clock } from '../platform/clock';
 import type { NetworkMonitor } from '../platform/network-monitor';
+import type { PageFileSaver } from '../platform/page-files';
 import type { RuntimePermissions } from '../platform/runtime-permissions';
 import type { ShellScreen, ShellView } from '../platform/shell-host';
 import type { SettingsStore } from '../platform/settings-store';
@@ -52,6 +54,9 @@ export interface ShellEnvironment extends PushListenerEnvironment {
   network: NetworkMonitor;
   /** The system's share sheet, for the page's bridge. */
   shareSheet: ShareSheet;
+  /** Where the files the page makes itself are saved, for the page's bridge. */
+  pageFiles: PageFileSaver;
+  clock: Clock;
   /** The app's kept settings: the WebView version the user chose to go on with. */
   settings: SettingsStore;
   /** The installed web-view component; reading it throws when none could be installed. */
