@@ -357,9 +357,12 @@ describe('a child window', () => {
     ['data:text/html,<h1>x</h1>', true],
     ['file:///sdcard/Download/a.html', true],
     ['content://market.zelvar.app.files/a', true],
+    // Links to other apps go through the page's own rules: without a tap they go nowhere.
+    ['market://details?id=com.example.wallet', true],
+    ['intent://pay#Intent;scheme=wallet;package=com.example.wallet;end', true],
     ['https://pay.demo.test/approve', false],
     [kLink, false],
-  ])('never loads %s by itself when its loads are not web pages', async (url, refused) => {
+  ])('never loads %s by itself, nor hands it out, without a tap', async (url, refused) => {
     const { app, child } = await withChild();
     expect(clientOf(child).shouldOverrideUrlLoading(child, pageRequest(url))).toBe(refused);
     expect(app.uncaught).toEqual([]);
