@@ -4,7 +4,8 @@ import type { LayerView } from './nativescript-shell-host';
 
 /**
  * The bar over a child window, at the top of the safe area: the origin of the window's page and
- * a close button. The child window's WebView lies in the web view's own layout, just below it.
+ * a close button. The child window's WebView lies in the web view's own layout, just below it;
+ * the bar takes every touch (its native layout is clickable), so none reaches the page beneath.
  */
 export class ChildWindowBarView extends GridLayout implements LayerView<ChildWindowBar> {
   private readonly _origin = new Label();
@@ -23,6 +24,11 @@ export class ChildWindowBarView extends GridLayout implements LayerView<ChildWin
     GridLayout.setColumn(this._close, 1);
     this.addChild(this._origin);
     this.addChild(this._close);
+  }
+
+  override initNativeView(): void {
+    super.initNativeView();
+    (this.nativeViewProtected as android.view.View).setClickable(true);
   }
 
   show(bar: ChildWindowBar | undefined): void {

@@ -398,3 +398,21 @@ describe('a child window', () => {
     expect([child.destroyed, app.views().length, webkitJournal.includes('handlers: child closed')]).toEqual([true, 1, true]);
   });
 });
+
+describe("the stand-in of WebView's popup message", () => {
+  it.each<[string, (parent: FakeWebView, message: FakeMessage) => void, string]>([
+    ['the page\'s own view', (parent, message) => (message.obj as { setWebView(v: unknown): void }).setWebView(parent), "Parent WebView cannot host it's own popup window"],
+    ['a view that has loaded a page', (parent, message) => {
+      const used = fromJava(() => new FakeWebView(parent.getContext()));
+      used.loadUrl('about:blank');
+      (message.obj as { setWebView(v: unknown): void }).setWebView(used);
+    }, 'New WebView for popup window must not have been previously navigated.'],
+  ])('refuses %s when WebView handles the message, as WebViewContentsClientAdapter does', async (_name, give, refusal) => {
+    const app = await newProcess();
+    const message = FakeMessage.forPopupOf(app.views()[0]!);
+    give(app.views()[0]!, message);
+    message.sendToTarget();
+    expect(() => message.sendToTarget()).toThrow('This message is already in use.');
+    expect(() => handlePendingMessages()).toThrow(`java.lang.IllegalArgumentException: ${refusal}`);
+  });
+});

@@ -51,10 +51,11 @@ export class ChildWindows {
     let view: android.webkit.WebView | undefined;
     try {
       view = host.make(parent);
-      // WebViewChromium takes the new view from the transport when the message is handled.
+      host.place(view);
+      // WebViewChromium takes the new view from the transport when the message is handled, and
+      // refuses one that has history: nothing may load in it before.
       (resultMsg.obj as android.webkit.WebView.WebViewTransport).setWebView(view);
       resultMsg.sendToTarget();
-      host.place(view);
     } catch (error) {
       if (view !== undefined) this.discard(view);
       host.uncaught(error);
