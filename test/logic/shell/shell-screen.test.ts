@@ -338,7 +338,8 @@ describe('the back button', () => {
     let wentBackOn: string | undefined;
     shell.controller.goBack = async () => void (wentBackOn = 'first');
     later.goBack = async () => void (wentBackOn = 'later');
-    shell.screen._webViewController = later;
+    // The view made anew while the answer was awaited (its activity re-created) hands over its own handle.
+    shell.webView().handlers.onViewCreated(later);
     shell.calls.only('controller.canGoBack').resolve(true);
     await expect(answer).resolves.toBe(false);
     expect(wentBackOn).toBe('later');
