@@ -1,4 +1,4 @@
-import { isEntryOrigin } from '../permissions/media-permissions';
+import { isEntryOrigin } from './entry-origin';
 
 /**
  * The page that a link from outside the web view (a push's `url`, an App Link) may open: `text`

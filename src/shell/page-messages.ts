@@ -1,6 +1,6 @@
 import type { ShareData } from '../platform/share-sheet';
 import type { PageMessage } from '../platform/web-view';
-import { isEntryOrigin } from '../permissions/media-permissions';
+import { isEntryOrigin } from './entry-origin';
 import { kPageFileChunkChars } from '../web-view/page-file-transfer';
 
 /** The topics a page may subscribe the device to: the shop's own prefix, then 1 to 64 of a-z, 0-9 and "-". */

@@ -15,6 +15,7 @@ import {
 } from '../permissions/media-permissions';
 import { _setupPushListeners, type PushListenerEnvironment } from '../notifications/push-messaging';
 import { unawaited } from '../platform/log';
+import { isEntryOrigin } from './entry-origin';
 import type { LaunchHold } from './launch-hold';
 import { OutdatedWebViewPrompt, type PromptEnvironment } from './outdated-web-view-prompt';
 import { ScreenDrawing } from './screen-drawing';
@@ -241,7 +242,7 @@ export class ZelvarWebView implements ShellScreen {
     _controller: WebViewController,
     request: PagePermissionRequest,
   ): Promise<PagePermissionResponse> {
-    return _onPagePermissionRequest(this._env.permissions, this._env.entryUrl, request);
+    return _onPagePermissionRequest(this._env.permissions, (origin) => isEntryOrigin(origin, this._env.entryUrl), request);
   }
 
   private _change(next: (state: _ZelvarWebViewState) => _ZelvarWebViewState): void {
