@@ -1,5 +1,5 @@
 // What every notifier does alike before it posts, whatever posts the notification.
-import type { NotificationChannelSpec, NotificationSpec } from '../platform/local-notifier';
+import { kCreateIfNotExists, type NotificationChannelSpec, type NotificationSpec } from '../platform/local-notifier';
 
 /** A call given an argument it cannot take: names the argument and carries the value. */
 export class InvalidArgumentError extends Error {
@@ -13,9 +13,6 @@ export class InvalidArgumentError extends Error {
     super(message);
   }
 }
-
-/** The channel action "create if not exists". */
-const kCreateIfNotExists = 0;
 
 const kMinId = -(2 ** 31);
 const kMaxId = 2 ** 31 - 1;
