@@ -1,8 +1,6 @@
 /**
- * Handlers subscribed for good, as the platform's streams keep them: each value goes to the
- * handlers of that moment, in the order they subscribed; with none it is dropped. Given
- * `failed`, a handler that throws hands its error there and the others still run; without it the
- * error goes to whoever delivered.
+ * Handlers subscribed for good: each value goes to those of that moment, in order; with none it is
+ * dropped. A handler's error goes to `failed`, the others still running; without it, to the deliverer.
  */
 export class Subscribers<T> {
   private readonly _handlers: ((value: T) => void)[] = [];
