@@ -1,6 +1,5 @@
 import type { NetworkMonitor } from '../platform/network-monitor';
 import { unawaited } from '../platform/log';
-import type { WebViewPlatform } from '../platform/web-view';
 import type { OpenedPages } from '../shell/opened-pages';
 import { PageBridge, type PageBridgeEnvironment } from '../shell/page-bridge';
 import { kRefreshControlSettings } from '../shell/web-view-settings';
@@ -11,8 +10,6 @@ export interface ShellServices extends ShellEnvironment, PageBridgeEnvironment {
   /** Pages asked for from outside the web view: the one kept before the screen is its first page. */
   pages: OpenedPages;
   network: NetworkMonitor;
-  /** The installed web-view component; reading it throws when none could be installed. */
-  webView(): WebViewPlatform;
 }
 
 /** The shell screen's start: its handlers subscribed to the services, and the parts its web view is made with. */

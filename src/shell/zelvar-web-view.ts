@@ -60,8 +60,6 @@ export interface ShellStarted {
  */
 export type ShellStart = (screen: ZelvarWebView) => ShellStarted;
 
-export { kMaxDrawsInARow } from './screen-drawing';
-
 /** The app's one screen: the entry page in a full-screen web view. Its state is one value, `state`. */
 export class ZelvarWebView implements ShellScreen {
   private _state: _ZelvarWebViewState;
