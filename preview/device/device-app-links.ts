@@ -1,5 +1,14 @@
 import type { AppLinks } from '../../src/platform/app-links';
-import type { Device } from './device';
+import type { Timeline } from '../timeline';
+import type { DeviceState } from './device-state';
+
+/** What of the phone a link handed to the app moves: the app's lifecycle. */
+export interface LinkedPhone {
+  readonly timeline: Timeline;
+  readonly state: Pick<DeviceState, 'app'>;
+  launch(): boolean;
+  reopen(): void;
+}
 
 /**
  * The shop's links that another app on the simulated phone hands to this one (the bench's "Open a
@@ -10,7 +19,7 @@ export class DeviceAppLinks implements AppLinks {
   private readonly _handlers: ((url: string) => void)[] = [];
   private _launchLink: string | undefined;
 
-  constructor(private readonly _device: Device) {}
+  constructor(private readonly _device: LinkedPhone) {}
 
   takeLaunchLink(): string | undefined {
     const link = this._launchLink;
