@@ -17,6 +17,7 @@ import type { PermissionAnswers } from './device/system-dialogs';
 import { DeviceLaunchScreen } from './device/device-launch-screen';
 import { DeviceNetworkMonitor } from './device/device-network-monitor';
 import { DeviceSettingsStore } from './device/device-settings';
+import { DevicePageFiles } from './device/device-page-files';
 import { DeviceShareSheet } from './device/device-share-sheet';
 import { DevicePushClient } from './device/device-push-client';
 import { startDeviceServer, type DeviceServer } from './device/device-server';
@@ -129,6 +130,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       clock: new TimerClock(),
       network: new DeviceNetworkMonitor(device),
       shareSheet: new DeviceShareSheet(device),
+      pageFiles: new DevicePageFiles(device),
       settings,
       random: Math.random,
       log,

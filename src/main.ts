@@ -25,6 +25,7 @@ import { PermsRuntimePermissions } from './android/perms-runtime-permissions';
 import { keepDarkBarIcons } from './android/system-bars';
 import { SystemSplashLaunchScreen, beforePermissionDialog } from './android/system-splash-launch-screen';
 import { AndroidWebViewPlatform, ZelvarWebViewComponent } from './android/web-view/zelvar-web-view-component';
+import { SystemPageFiles } from './android/web-view/system-downloads';
 import { _firebaseMessagingBackgroundHandler } from './notifications/push-messaging';
 
 // First: a cold-start notification tap and background messages are only seen by a messaging
@@ -75,6 +76,7 @@ const platform: AppPlatform = {
   clock,
   network: new DefaultNetworkMonitor(clock),
   shareSheet: new IntentShareSheet(),
+  pageFiles: new SystemPageFiles(log),
   settings: new ApplicationSettingsStore(),
   random: Math.random,
   log,

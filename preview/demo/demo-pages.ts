@@ -1,4 +1,5 @@
 import { kEntryPath } from '../../src/app/config';
+import { kPageInvoiceBytes, kPageInvoiceName, pageInvoiceBytes } from './page-invoice';
 
 interface PageContext {
   port: number;
@@ -128,13 +129,23 @@ const kPages: Readonly<Record<string, (ctx: PageContext) => string>> = {
 <div class="card"><a id="note-link" href="data:text/plain;base64,VGhhbmsgeW91IGZvciB5b3VyIG9yZGVyIQo=" download="thank-you.txt">A note from the maker</a>
   <div class="status">A data: URL.</div></div>
 <div class="card"><button id="receipt-button" onclick="downloadReceipt()">Receipt (made in the page)</button>
-  <div class="status">A blob: URL: the app leaves it out.</div></div>
+  <div class="status">A blob: URL, given up by the page right after the tap: the page hands it to the app first.</div></div>
+<div class="card"><button id="page-invoice-button" onclick="downloadInvoice()">Invoice with its scans (10 MB, made in the page)</button>
+  <div class="status">A large blob: URL, handed to the app in pieces.</div></div>
 <script>
-  function downloadReceipt() {
+  ${pageInvoiceBytes.toString()}
+  function save(blob, name) {
     const link = document.createElement('a');
-    link.href = URL.createObjectURL(new Blob(['receipt 1042'], { type: 'text/plain' }));
-    link.download = 'receipt.txt';
+    link.href = URL.createObjectURL(blob);
+    link.download = name;
     link.click();
+    URL.revokeObjectURL(link.href);
+  }
+  function downloadReceipt() {
+    save(new Blob(['receipt 1042'], { type: 'text/plain' }), 'receipt.txt');
+  }
+  function downloadInvoice() {
+    save(new Blob([pageInvoiceBytes(${kPageInvoiceBytes})], { type: 'application/pdf' }), ${JSON.stringify(kPageInvoiceName)});
   }
 </script>`,
     ),

@@ -115,7 +115,7 @@ export class ChromiumWebView implements DeviceView {
     viewMade(target);
     const cdp = target.cdp;
     this.target = target;
-    this._downloads = saveViewDownloads(target, { device }).then(
+    this._downloads = saveViewDownloads(target, { device, entryUrl: entryRequest.url }).then(
       (downloads) => {
         this._downloadScratch = downloads.scratch;
         return downloads;

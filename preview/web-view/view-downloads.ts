@@ -9,6 +9,8 @@ import type { ViewPage } from './web-view-page-setup';
 export interface ViewDownloadsHost {
   /** Its downloads folder stands in for the phone's public Downloads folder. */
   device: Device;
+  /** The shop's entry page: its own blob: URLs reach the app through the page instead. */
+  entryUrl: string;
 }
 
 /** The browser's scratch folder for the view's downloads, and what stops the saving and removes it. */
@@ -19,16 +21,17 @@ export interface ViewDownloads {
 
 // The browser fetches with the view's own cookies and user agent, and its suggested name already
 // carries the extension it chose: the plan needs no lookups of its own here.
-const kLookups: DownloadLookups = {
+const lookups = (entryUrl: string): DownloadLookups => ({
   cookiesFor: () => undefined,
   extensionForMime: () => undefined,
   mimeForExtension: () => undefined,
-};
+  entryUrl,
+});
 
 /**
  * Stands in for the phone's download service: what the page downloads (a link with `download`,
  * an attachment, a type the view cannot show, a data: URL) is planned by the app's own download
- * plan, which names it and leaves blob: and other URLs out, and saved in the folder with a
+ * plan, which names it and leaves out the blob: URLs that no page handed over and other URLs, and saved in the folder with a
  * progress entry in the shade that turns into the completion or failure notification. A download
  * that cannot be saved (a name the file system refuses, a folder that is not one) fails alone.
  */
@@ -36,6 +39,7 @@ export async function saveViewDownloads(target: ViewPage, host: ViewDownloadsHos
   const { browserSession, browserContextId } = target;
   const frames = viewFrames(target);
   const { device } = host;
+  const kLookups = lookups(host.entryUrl);
   const timeline = device.timeline;
   // The browser writes each download under its own id here; it is then put in the folder under its planned name.
   const scratch = mkdtempSync(join(tmpdir(), 'zelvar-partial-downloads-'));

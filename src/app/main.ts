@@ -3,6 +3,7 @@ import type { BrowserTabs } from '../platform/browser-tabs';
 import type { Clock } from '../platform/clock';
 import type { LaunchScreen } from '../platform/launch-screen';
 import type { NetworkMonitor } from '../platform/network-monitor';
+import type { PageFileSaver } from '../platform/page-files';
 import { type Log, type UncaughtErrorHandler, unawaited } from '../platform/log';
 import type { PushClient } from '../platform/push-client';
 import type { RandomSource } from '../platform/random';
@@ -38,6 +39,8 @@ export interface AppPlatform {
   clock: Clock;
   network: NetworkMonitor;
   shareSheet: ShareSheet;
+  /** The phone's Downloads, for the files a page makes itself (blob: and data: URLs). */
+  pageFiles: PageFileSaver;
   /** The app's kept settings (SharedPreferences on Android). */
   settings: SettingsStore;
   random: RandomSource;
@@ -105,6 +108,8 @@ export async function main(platform: AppPlatform): Promise<void> {
       permissions: platform.permissions,
       network: platform.network,
       shareSheet: platform.shareSheet,
+      pageFiles: platform.pageFiles,
+      clock: platform.clock,
       settings: platform.settings,
       random: platform.random,
       log: platform.log,

@@ -1,9 +1,12 @@
+import type { Clock } from '../platform/clock';
 import type { Log, UncaughtErrorHandler } from '../platform/log';
 import { NotInForegroundError } from '../platform/not-in-foreground';
 import type { AuthorizationStatus, PushClient } from '../platform/push-client';
+import type { PageFileSaver } from '../platform/page-files';
 import type { ShareSheet } from '../platform/share-sheet';
 import type { PageMessage, PageReplies, WebViewController } from '../platform/web-view';
 import { kNotificationPermissionOptions } from '../notifications/push-messaging';
+import { PageFileRefusal, PageFileTransfers } from '../web-view/page-file-transfer';
 import type { LaunchHold } from './launch-hold';
 import { errorReply, readPageMessage, resultReply, type BridgeCall, type BridgeErrorName } from './page-messages';
 
@@ -13,6 +16,9 @@ export interface PageBridgeEnvironment {
   pushClient: PushClient;
   launchHold: LaunchHold;
   shareSheet: ShareSheet;
+  /** Where the files the page makes itself (blob: and data: URLs it hands over) are saved. */
+  pageFiles: PageFileSaver;
+  clock: Clock;
   log: Log;
   uncaught: UncaughtErrorHandler;
 }
@@ -39,8 +45,10 @@ export class PageBridge {
   private _tokenWatcher: PageReplies | undefined;
   /** The share sheet or print dialog the page has open: one of each at a time, for every document. */
   private readonly _open = new Set<SheetCall>();
+  private readonly _files: PageFileTransfers;
 
   constructor(private readonly _env: PageBridgeEnvironment) {
+    this._files = new PageFileTransfers(_env.pageFiles, _env.clock, _env.log, _env.uncaught);
     _env.pushClient.tokenChanges.subscribe((token) => this._tokenWatcher?.post(JSON.stringify({ event: 'pushTokenChange', token })));
   }
 
@@ -64,6 +72,11 @@ export class PageBridge {
     this._run(controller, call, replies).then(
       (result) => replies.post(resultReply(id, result)),
       (error: unknown) => {
+        if (error instanceof PageFileRefusal) {
+          this._env.log.debug(`Page bridge: refused ${call.method}: ${error.message}`);
+          replies.post(errorReply(id, error.errorName, error.message));
+          return;
+        }
         // The platform's refusal of a sheet while the app is away is an answer, not a fault.
         if (error instanceof NotInForegroundError) {
           this._env.log.debug(`Page bridge: refused ${call.method}: ${error.message}`);
@@ -110,6 +123,12 @@ export class PageBridge {
         return this._whileOpen('share', () => this._env.shareSheet.share(call.data));
       case 'print':
         return this._whileOpen('print', () => controller.print(call.title.trim() === '' ? kPrintJobName : call.title));
+      case 'saveFile':
+        return this._files.begin(call, () => controller.takeUserActivation());
+      case 'saveFileChunk':
+        return this._files.chunk(call.transfer, call.seq, call.data);
+      case 'saveFileEnd':
+        return this._files.end(call.transfer);
     }
   }
 

@@ -1,21 +1,27 @@
 import type { ShareData } from '../platform/share-sheet';
 import type { PageMessage } from '../platform/web-view';
-import { isEntryOrigin } from '../permissions/media-permissions';
+import { isEntryOrigin } from './entry-origin';
+import { kPageFileChunkChars } from '../web-view/page-file-transfer';
 
 /** The topics a page may subscribe the device to: the shop's own prefix, then 1 to 64 of a-z, 0-9 and "-". */
 export const kTopicPattern = /^zelvar-[a-z0-9-]{1,64}$/;
-/** A longer body is refused unread: no call of the bridge needs more. */
-export const kMaxBodyLength = 16_384;
+/** A longer body is refused unread: the longest call is a piece of a file the page saves. */
+export const kMaxBodyLength = kPageFileChunkChars + 1_024;
 const kMaxTitle = 300;
 const kMaxText = 4_000;
 const kMaxUrl = 2_048;
+const kMaxFileName = 1_000;
+const kMaxType = 255;
 
 /** A call the page may make, with its checked arguments. */
 export type BridgeCall =
   | { method: 'pushToken' | 'watchPushToken' | 'notificationPermission' | 'requestNotificationPermission' }
   | { method: 'subscribe' | 'unsubscribe'; topic: string }
   | { method: 'share'; data: ShareData }
-  | { method: 'print'; title: string };
+  | { method: 'print'; title: string }
+  | { method: 'saveFile'; name: string; type: string; size: number }
+  | { method: 'saveFileChunk'; transfer: number; seq: number; data: string }
+  | { method: 'saveFileEnd'; transfer: number };
 
 /** The names of the errors the page sees, as the web platform names them. */
 export type BridgeErrorName =
@@ -24,6 +30,7 @@ export type BridgeErrorName =
   | 'NotSupportedError'
   | 'InvalidStateError'
   | 'AbortError'
+  | 'QuotaExceededError'
   | 'OperationError';
 
 /** How the bridge reads one message: a call to run, or a refusal with the reply it gets (if any) and the log line. */
@@ -41,11 +48,9 @@ export function errorReply(id: number, name: BridgeErrorName, message: string): 
 }
 
 /**
- * Reads a message to the bridge. The origin and the frame are the engine's facts and are looked
- * at first: another origin gets no reply at all (it must not even learn that the bridge exists),
- * and a frame of the entry origin inside the page gets only a refusal. A body that is not a call
- * with a numeric id gets nothing, since there is no call to answer. The log lines never carry the
- * body, which may hold a customer's data.
+ * Reads a message to the bridge; the engine's facts (origin, frame) first: another origin must
+ * not even learn that the bridge exists. Logs never carry the body, which may hold a customer's
+ * data. Who gets which answer: docs/page-api.md.
  */
 export function readPageMessage(entryUrl: string, message: PageMessage): BridgeReading {
   const { sourceOrigin, isMainFrame, body } = message;
@@ -97,10 +102,35 @@ function readCall(method: unknown, args: unknown, entryUrl: string): BridgeCall 
       const title = fieldsOf(args)?.['title'];
       return { method, title: typeof title === 'string' ? title.slice(0, kMaxTitle) : '' };
     }
+    case 'saveFile': {
+      const fields = fieldsOf(args);
+      const name = fields?.['name'];
+      const type = fields?.['type'];
+      const size = fields?.['size'];
+      if (typeof name !== 'string' || name.length > kMaxFileName) return `the name must be text of at most ${kMaxFileName} characters`;
+      if (typeof type !== 'string' || type.length > kMaxType) return `the type must be text of at most ${kMaxType} characters`;
+      if (!isCount(size)) return 'the size must be a whole number of bytes';
+      return { method, name, type, size };
+    }
+    case 'saveFileChunk': {
+      const fields = fieldsOf(args);
+      const transfer = fields?.['transfer'];
+      const seq = fields?.['seq'];
+      const data = fields?.['data'];
+      if (!isCount(transfer) || !isCount(seq)) return 'the transfer and the piece must be numbered';
+      if (typeof data !== 'string' || data.length > kPageFileChunkChars) return `a piece must be base64 of at most ${kPageFileChunkChars} characters`;
+      return { method, transfer, seq, data };
+    }
+    case 'saveFileEnd': {
+      const transfer = fieldsOf(args)?.['transfer'];
+      return isCount(transfer) ? { method, transfer } : 'the transfer must be numbered';
+    }
     default:
       return kUnknown;
   }
 }
+
+const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 
 /** What may be shared: text and a title, and a URL of the entry origin or any https URL. */
 function shareData(args: Readonly<Record<string, unknown>> | undefined, entryUrl: string): ShareData | string {
@@ -147,6 +177,9 @@ const kKnownMethods: Readonly<Record<BridgeCall['method'], true>> = {
   unsubscribe: true,
   share: true,
   print: true,
+  saveFile: true,
+  saveFileChunk: true,
+  saveFileEnd: true,
 };
 
 /** A method name as the log shows it: only names the bridge knows are written out. */

@@ -26,7 +26,18 @@ export function downloadFileName(
   extensionForMime: ExtensionForMime,
 ): string {
   const given = safeFileName(contentDispositionFileName(contentDisposition) ?? '') ?? safeFileName(urlFileName(url) ?? '');
-  const name = given ?? kFallbackName;
+  return withTypeExtension(given ?? kFallbackName, mimeType, extensionForMime);
+}
+
+/**
+ * The name a file the page made itself is saved under: the name the page gave (a link's
+ * `download` attribute) made safe, else "download", with the type's extension when it has none.
+ */
+export function pageFileName(given: string, mimeType: string | null | undefined, extensionForMime: ExtensionForMime): string {
+  return withTypeExtension(safeFileName(given) ?? kFallbackName, mimeType, extensionForMime);
+}
+
+function withTypeExtension(name: string, mimeType: string | null | undefined, extensionForMime: ExtensionForMime): string {
   if (extensionOf(name) !== undefined) return name;
   const type = bareMimeType(mimeType);
   const extension = type === undefined ? undefined : extensionForMime(type);

@@ -1,5 +1,6 @@
 import { kMaxDataUrlBytes, readDataUrl } from './data-url';
 import { bareMimeType, downloadFileName, extensionOf, type ExtensionForMime } from './download-file-name';
+import { bridgeOriginRule } from './page-bridge-script';
 
 /** What WebView's DownloadListener.onDownloadStart hands over. */
 export interface DownloadStart {
@@ -18,6 +19,8 @@ export interface DownloadLookups {
   extensionForMime: ExtensionForMime;
   /** MimeTypeMap's type for a file extension; undefined when it knows none. */
   mimeForExtension(extension: string): string | undefined | null;
+  /** The shop's entry page: its own blob: URLs reach the app through the page instead. */
+  entryUrl: string;
 }
 
 export type DownloadPlan =
@@ -46,8 +49,26 @@ export function planDownload(start: DownloadStart, lookups: DownloadLookups): Do
     const fileName = downloadFileName(start.url, start.contentDisposition, content.mimeType, lookups.extensionForMime);
     return { kind: 'save', fileName, mimeType: content.mimeType, size: content.size, pieces: content.pieces };
   }
-  if (scheme === 'blob') return skip('a blob: URL exists only inside its page; nothing outside it can fetch it');
+  if (scheme === 'blob') return skip(blobReason(start.url, lookups.entryUrl));
   return skip(`only http(s) and data: URLs are downloaded, not ${scheme ?? 'this'} URLs`);
+}
+
+/**
+ * A blob: URL exists only inside the page that made it. The shop's top page hands its own to the
+ * app itself, at the tap; one that reaches the download listener all the same came from a frame,
+ * from another origin, or without the page's help.
+ */
+function blobReason(url: string, entryUrl: string): string {
+  let origin: string;
+  try {
+    origin = new URL(url).origin;
+  } catch {
+    return 'the blob: URL cannot be read';
+  }
+  if (origin === bridgeOriginRule(entryUrl)) {
+    return 'the page did not hand this blob: URL over: only the shop’s top page does, on a tap';
+  }
+  return `a blob: URL of another origin (${origin}) is left out: only the shop’s own pages hand over the files they make`;
 }
 
 function fetchPlan(start: DownloadStart, lookups: DownloadLookups): DownloadPlan {
@@ -79,10 +100,8 @@ function openingType(answered: string | undefined, fileName: string, lookups: Do
 export type DownloadDestination = 'publicDownloads' | 'mediaStoreDownloads' | 'appDownloads';
 
 /**
- * From API 29 the public Downloads folder needs no permission (the download service writes it;
- * the app writes through MediaStore.Downloads). Below 29 it needs WRITE_EXTERNAL_STORAGE, which
- * the app declares up to API 29; refused, the file goes to the app's own Downloads folder,
- * which needs none.
+ * From API 29 the public Downloads folder needs no permission; below, WRITE_EXTERNAL_STORAGE, and
+ * refused, the app's own Downloads folder. Where files go: docs/behaviour.md.
  */
 export function downloadDestination(kind: 'fetch' | 'save', sdkInt: number, canWriteStorage: boolean): DownloadDestination {
   if (sdkInt >= 29) return kind === 'fetch' ? 'publicDownloads' : 'mediaStoreDownloads';

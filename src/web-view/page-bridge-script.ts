@@ -1,3 +1,5 @@
+import { kPageFileChunkBytes } from './page-file-transfer';
+
 /**
  * The object the engine puts into each document of the entry origin, with `postMessage(text)`
  * and `onmessage`, as androidx.webkit's addWebMessageListener injects it; the preview makes the
@@ -24,16 +26,9 @@ export function bridgeOriginRule(entryUrl: string): string {
 }
 
 /**
- * The page API, run at the start of every document of the entry origin, before the page's own
- * scripts: the API under `Symbol.for(kPageApiKey)` and as `window.zelvar`, `navigator.share`/
- * `canShare` through the app's share sheet, and `window.print()` through the system's print
- * service. The injected object is a plain property of the global object (WebView makes it with
- * CreateDataProperty when the window object is cleared, before any document-start script): taken
- * here and deleted, it is out of reach of every script that comes after. The app checks every
- * call again and itself decides whether the user's activation allows a share or a print; the
- * checks here only let the page fail fast, as the browser's own `navigator.share` would. Without
- * the injected object (an engine without the feature, a frame of another origin) nothing changes.
- * The script's own helpers are taken before the page can replace them.
+ * The page API, run at the start of every document of the entry origin, before the page's scripts.
+ * The injected object is taken and deleted here, out of reach of every later script; the app checks
+ * every call again, so these checks only let the page fail fast. What the page gets: docs/page-api.md.
  */
 export function pageBridgeScript(entryUrl: string): string {
   const origin = bridgeOriginRule(entryUrl);
@@ -97,6 +92,61 @@ export function pageBridgeScript(entryUrl: string): string {
   };
   const print = () => (activated() ? call('print', { title: document.title }) : withoutGesture('print'));
   const shareCall = share, printCall = print;
+  // The files the page makes itself, from the top document only: the app answers no frame.
+  const pieceBytes = ${kPageFileChunkBytes};
+  const fetchFile = fetch, blobOf = Response.prototype.blob, sliceOf = Blob.prototype.slice;
+  const sizeOf = Object.getOwnPropertyDescriptor(Blob.prototype, 'size').get, typeOf = Object.getOwnPropertyDescriptor(Blob.prototype, 'type').get;
+  const Reader = FileReader, readAsDataURL = FileReader.prototype.readAsDataURL, Address = URL;
+  const originOf = Object.getOwnPropertyDescriptor(URL.prototype, 'origin').get, hrefOf = Object.getOwnPropertyDescriptor(URL.prototype, 'href').get;
+  const test = RegExp.prototype.test, indexOf = String.prototype.indexOf, sliceText = String.prototype.slice;
+  const pageMade = (url) => apply(test, /^data:/i, [url]) || (apply(test, /^blob:/i, [url]) && apply(originOf, new Address(url), []) === ${JSON.stringify(origin)});
+  const base64Of = (blob) => new Later((resolve, reject) => {
+    const reader = new Reader();
+    reader.onload = () => resolve(apply(sliceText, reader.result, [apply(indexOf, reader.result, [',']) + 1]));
+    reader.onerror = () => reject(reader.error);
+    apply(readAsDataURL, reader, [blob]);
+  });
+  const saveFile = (url, name) => {
+    if (!activated()) return;
+    // Started before anything else: a blob: URL revoked right after the tap is still read.
+    const reading = apply(fetchFile, globalThis, [url]);
+    (async () => {
+      const blob = await apply(blobOf, await reading, []);
+      const size = apply(sizeOf, blob, []);
+      const { transfer } = await call('saveFile', { name: String(name || ''), type: apply(typeOf, blob, []), size });
+      for (let at = 0, seq = 0; at < size; at += pieceBytes, seq++) {
+        await call('saveFileChunk', { transfer, seq, data: await base64Of(apply(sliceOf, blob, [at, at + pieceBytes])) });
+      }
+      await call('saveFileEnd', { transfer });
+    })().catch(() => {});
+  };
+  if (window === window.top) {
+    const navigation = globalThis.navigation;
+    if (navigation) {
+      navigation.addEventListener('navigate', (event) => {
+        const url = event.destination.url;
+        if (!event.cancelable || !pageMade(url)) return;
+        event.preventDefault();
+        saveFile(url, event.downloadRequest);
+      });
+    }
+    // A link that opens another window: no navigation of this document tells of it.
+    addEventListener('click', (event) => {
+      const link = event.target instanceof Element ? event.target.closest('a[href], area[href]') : null;
+      const target = link ? String(link.target).toLowerCase() : '';
+      if (!link || target === '' || target === '_self' || target === '_top' || target === '_parent' || !pageMade(link.href)) return;
+      event.preventDefault();
+      saveFile(link.href, link.hasAttribute('download') ? link.download : '');
+    }, true);
+    const openWindow = window.open;
+    window.open = function open(...args) {
+      let url;
+      try { url = args.length > 0 && args[0] !== undefined ? apply(hrefOf, new Address(String(args[0]), document.baseURI), []) : undefined; } catch { url = undefined; }
+      if (url === undefined || !pageMade(url)) return apply(openWindow, this, args);
+      saveFile(url, '');
+      return null;
+    };
+  }
   const methods = {
     pushToken: () => call('pushToken'),
     onPushTokenChange(listener) {

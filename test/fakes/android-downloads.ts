@@ -7,6 +7,7 @@ import { fakeDownloadManager } from './android-download-manager';
 import { JavaByteArray, JavaOutputStream, javaIo } from './java-io';
 import { javaException } from './java-values';
 import { fromJava, installNativeScriptRuntime, javaClass, overloads, type Signature } from './nativescript-runtime';
+import type { PageFileSaver } from '../../src/platform/page-files';
 import type { FakeLog } from './services';
 
 // The phone around the app's downloads: its storage (a real folder of the test machine), the
@@ -270,7 +271,13 @@ const kSystemDownloads = '../../src/android/web-view/system-downloads';
 /** A SystemDownloads of the app, loaded over the stubbed globals. */
 export async function systemDownloads(log: FakeLog): Promise<{ start(start: unknown): Promise<void> }> {
   const module = (await import(/* @vite-ignore */ kSystemDownloads)) as {
-    SystemDownloads: new (log: FakeLog) => { start(start: unknown): Promise<void> };
+    SystemDownloads: new (log: FakeLog, entryUrl: string) => { start(start: unknown): Promise<void> };
   };
-  return new module.SystemDownloads(log);
+  return new module.SystemDownloads(log, 'https://shop.zelvar.test/index.mobi_app.php');
+}
+
+/** The app's Downloads for the files a page makes (SystemPageFiles), loaded over the stubbed globals. */
+export async function systemPageFiles(log: FakeLog): Promise<PageFileSaver> {
+  const module = (await import(/* @vite-ignore */ kSystemDownloads)) as { SystemPageFiles: new (log: FakeLog) => PageFileSaver };
+  return new module.SystemPageFiles(log);
 }

@@ -10,6 +10,7 @@ import {
   FakeLocalNotifier,
   FakeLog,
   FakeNetworkMonitor,
+  FakePageFileSaver,
   FakePushClient,
   FakeRuntimePermissions,
   FakeSettingsStore,
@@ -42,6 +43,7 @@ export function fakePlatform(options: { config?: Partial<AppConfig>; random?: ()
     webView: new FakeWebViewPlatform(calls),
     notifier: new FakeLocalNotifier(calls),
     shareSheet: new FakeShareSheet(calls),
+    pageFiles: new FakePageFileSaver(calls),
     settings: new FakeSettingsStore(),
   };
   const platform: AppPlatform = {
@@ -56,6 +58,7 @@ export function fakePlatform(options: { config?: Partial<AppConfig>; random?: ()
     clock: fakes.clock,
     network: fakes.network,
     shareSheet: fakes.shareSheet,
+    pageFiles: fakes.pageFiles,
     settings: fakes.settings,
     random: options.random ?? (() => 0.5),
     log,

@@ -21,6 +21,7 @@ import type {
   TokenStream,
 } from '../../src/platform/push-client';
 import type { InstalledWebView, WebViewFeatureName } from '../../src/platform/installed-web-view';
+import type { PageFileSaver, PageFileSpec, PartialFile } from '../../src/platform/page-files';
 import type { SettingsStore } from '../../src/platform/settings-store';
 import type { ShareData, ShareSheet } from '../../src/platform/share-sheet';
 import type {
@@ -315,5 +316,48 @@ export class FakeRuntimePermissions implements RuntimePermissions {
   }
   request(kind: PermissionKind): Promise<PermissionStatus> {
     return this._calls.call('permissions.request', kind);
+  }
+}
+
+/**
+ * The phone's Downloads for the files a page makes: each step is a call the test settles (or
+ * answers at once); what each file got is kept as its bytes, decoded as the phone decodes them.
+ */
+export class FakePageFileSaver implements PageFileSaver {
+  readonly told: string[] = [];
+  /** Each file opened, in order: its spec, its bytes so far, and how it ended. */
+  readonly files: { spec: PageFileSpec; bytes: Buffer[]; state: 'open' | 'complete' | 'discarded' }[] = [];
+  constructor(private readonly _calls: PlatformCalls) {}
+  extensionFor(mimeType: string): string | undefined {
+    return ({ 'application/pdf': 'pdf', 'text/plain': 'txt' } as Record<string, string>)[mimeType];
+  }
+  async create(spec: PageFileSpec): Promise<PartialFile> {
+    await this._calls.call('files.create', spec);
+    const file = { spec, bytes: [] as Buffer[], state: 'open' as 'open' | 'complete' | 'discarded' };
+    this.files.push(file);
+    const open = (what: string) => {
+      if (file.state !== 'open') throw new Error(`${what} on a file that is ${file.state}`);
+    };
+    return {
+      append: async (base64) => {
+        open('append');
+        await this._calls.call('files.append', base64.length);
+        file.bytes.push(Buffer.from(base64, 'base64'));
+      },
+      complete: async () => {
+        open('complete');
+        await this._calls.call('files.complete');
+        file.state = 'complete';
+        return spec.fileName;
+      },
+      discard: async () => {
+        file.state = 'discarded';
+        file.bytes.length = 0;
+        await this._calls.call('files.discard');
+      },
+    };
+  }
+  tell(message: string): void {
+    this.told.push(message);
   }
 }

@@ -1,5 +1,6 @@
 import { Utils } from '@nativescript/core';
 import type { Log } from '../../platform/log';
+import type { PageFileSaver, PageFileSpec, PartialFile } from '../../platform/page-files';
 import {
   downloadDestination,
   planDownload,
@@ -13,13 +14,14 @@ type FetchPlan = Extract<DownloadPlan, { kind: 'fetch' }>;
 type SavePlan = Extract<DownloadPlan, { kind: 'save' }>;
 
 /**
- * Carries out the page's downloads: http(s) through the system's DownloadManager, whose
- * notification shows the progress and opens the file when tapped; data: URLs written by the
- * app into Downloads. Runs on the UI thread, where WebView reports them; a data: URL's bytes are
- * decoded and written in steps, giving the thread back between them.
+ * Carries out the downloads WebView reports, on the UI thread where it reports them; a data: URL
+ * is decoded and written in steps, giving the thread back between them. See docs/behaviour.md.
  */
 export class SystemDownloads {
-  constructor(private readonly log: Log) {}
+  constructor(
+    private readonly log: Log,
+    private readonly entryUrl: string,
+  ) {}
 
   /** Settles once the download is handed over or saved; rejects, after a toast, when it fails. */
   async start(start: DownloadStart): Promise<void> {
@@ -27,7 +29,7 @@ export class SystemDownloads {
     try {
       await this.carryOut(context, start);
     } catch (error) {
-      toast(context, 'The download could not be saved');
+      toast(context, kFailedToast);
       throw error;
     }
   }
@@ -35,8 +37,9 @@ export class SystemDownloads {
   private async carryOut(context: android.content.Context, start: DownloadStart): Promise<void> {
     const plan = planDownload(start, {
       cookiesFor: (url) => android.webkit.CookieManager.getInstance().getCookie(url),
-      extensionForMime: (type) => android.webkit.MimeTypeMap.getSingleton().getExtensionFromMimeType(type),
+      extensionForMime,
       mimeForExtension: (extension) => android.webkit.MimeTypeMap.getSingleton().getMimeTypeFromExtension(extension),
+      entryUrl: this.entryUrl,
     });
     if (plan.kind === 'skip') {
       this.log.debug(`Download not saved: ${plan.reason} (${start.url.slice(0, 80)})`);
@@ -71,17 +74,87 @@ export class SystemDownloads {
   }
 
   private async save(context: android.content.Context, plan: SavePlan, destination: DownloadDestination): Promise<void> {
-    // In a folder the app picks a free name itself; MediaStore picks its own "name (1).ext".
-    let name = plan.fileName;
-    if (destination === 'mediaStoreDownloads') await saveToMediaStore(context, plan);
-    else name = await saveToFolder(context, plan, destination);
+    const file = openDownloadFile(context, plan, destination);
+    try {
+      await writeInSteps(file.stream, plan);
+    } catch (error) {
+      file.discard(); // no half-written file is left behind
+      throw error;
+    }
+    const name = file.complete(plan.size);
     this.log.debug(`Download saved: ${name} (${plan.size} bytes)`);
-    toast(context, `${name} saved in Downloads`);
+    toast(context, savedToast(name));
   }
 }
 
-/** Writes the file under the first free name in the Downloads folder and lists it with the system's downloads; answers that name. */
-async function saveToFolder(context: android.content.Context, plan: SavePlan, destination: DownloadDestination): Promise<string> {
+/**
+ * The phone's Downloads for the files a page makes itself: each written as its pieces arrive,
+ * through the same files as a data: URL's (MediaStore from API 29, the folder below), so only
+ * one piece's bytes are held at a time.
+ */
+export class SystemPageFiles implements PageFileSaver {
+  constructor(private readonly log: Log) {}
+
+  extensionFor(mimeType: string): string | null {
+    return extensionForMime(mimeType);
+  }
+
+  async create(spec: PageFileSpec): Promise<PartialFile> {
+    const context = Utils.android.getApplicationContext();
+    const destination = downloadDestination('save', android.os.Build.VERSION.SDK_INT, canWriteStorage(context));
+    if (destination === 'appDownloads') this.log.debug('No storage permission: the file goes to the app’s own Downloads folder');
+    const file = openDownloadFile(context, spec, destination);
+    const stream = file.stream;
+    if (!stream) {
+      file.discard();
+      throw new Error('no stream to write the file to');
+    }
+    let open = true;
+    const close = () => {
+      if (open) stream.close();
+      open = false;
+    };
+    return {
+      append: async (base64) => writePiece(stream, base64),
+      complete: async () => {
+        close();
+        const name = file.complete(spec.size);
+        toast(context, savedToast(name));
+        return name;
+      },
+      discard: async () => {
+        try {
+          close();
+        } finally {
+          file.discard();
+        }
+      },
+    };
+  }
+
+  tell(message: string): void {
+    toast(Utils.android.getApplicationContext(), message);
+  }
+}
+
+const kFailedToast = 'The download could not be saved';
+const savedToast = (name: string) => `${name} saved in Downloads`;
+
+/** A file opened in Downloads: its stream (null when the provider gave none), and how it is finished or dropped. */
+interface DownloadFile {
+  stream: java.io.OutputStream | null;
+  /** The stream is closed and the bytes are in: the file is listed; answers its name. */
+  complete(size: number): string;
+  /** Deletes the file; the stream is closed already. */
+  discard(): void;
+}
+
+function openDownloadFile(context: android.content.Context, spec: PageFileSpec, destination: DownloadDestination): DownloadFile {
+  return destination === 'mediaStoreDownloads' ? openInMediaStore(context, spec) : openInFolder(context, spec, destination);
+}
+
+/** The file under the first free name in the Downloads folder, listed with the system's downloads once complete. */
+function openInFolder(context: android.content.Context, spec: PageFileSpec, destination: DownloadDestination): DownloadFile {
   const folder =
     destination === 'publicDownloads'
       ? android.os.Environment.getExternalStoragePublicDirectory(android.os.Environment.DIRECTORY_DOWNLOADS)
@@ -89,39 +162,48 @@ async function saveToFolder(context: android.content.Context, plan: SavePlan, de
   // The app's own folder is missing while shared storage is unmounted or not readable.
   if (folder === null) throw new Error('the app’s Downloads folder is not available');
   folder.mkdirs();
-  const name = uniqueFileName(plan.fileName, (candidate) => new java.io.File(folder, candidate).exists());
+  // In a folder the app picks a free name itself; MediaStore picks its own "name (1).ext".
+  const name = uniqueFileName(spec.fileName, (candidate) => new java.io.File(folder, candidate).exists());
   const file = new java.io.File(folder, name);
-  try {
-    await writeInSteps(new java.io.FileOutputStream(file), plan);
-  } catch (error) {
-    file.delete(); // no half-written file is left behind
-    throw error;
-  }
-  // Lists the file with the system's downloads and posts its completion notification, whose tap opens it.
-  downloadManager(context).addCompletedDownload(name, name, true, plan.mimeType, file.getAbsolutePath(), plan.size, true);
-  return name;
+  return {
+    stream: new java.io.FileOutputStream(file),
+    complete: (size) => {
+      // Lists the file with the system's downloads and posts its completion notification, whose tap opens it.
+      downloadManager(context).addCompletedDownload(name, name, true, spec.mimeType, file.getAbsolutePath(), size, true);
+      return name;
+    },
+    discard: () => void file.delete(),
+  };
 }
 
 /** MediaStore names a taken name "name (1).ext" itself; the entry stays pending until the bytes are in. */
-async function saveToMediaStore(context: android.content.Context, plan: SavePlan): Promise<void> {
+function openInMediaStore(context: android.content.Context, spec: PageFileSpec): DownloadFile {
   const Columns = android.provider.MediaStore.MediaColumns;
   const resolver = context.getContentResolver();
   const values = new android.content.ContentValues();
-  values.put(Columns.DISPLAY_NAME, plan.fileName);
-  values.put(Columns.MIME_TYPE, plan.mimeType);
+  values.put(Columns.DISPLAY_NAME, spec.fileName);
+  values.put(Columns.MIME_TYPE, spec.mimeType);
   values.put(Columns.RELATIVE_PATH, android.os.Environment.DIRECTORY_DOWNLOADS);
   values.put(Columns.IS_PENDING, java.lang.Integer.valueOf(1));
   const uri = resolver.insert(android.provider.MediaStore.Downloads.EXTERNAL_CONTENT_URI, values);
-  if (!uri) throw new Error(`MediaStore refused ${plan.fileName}`);
+  if (!uri) throw new Error(`MediaStore refused ${spec.fileName}`);
+  let stream: java.io.OutputStream | null;
   try {
-    await writeInSteps(resolver.openOutputStream(uri), plan);
+    stream = resolver.openOutputStream(uri);
   } catch (error) {
     resolver.delete(uri, null, null);
     throw error;
   }
-  const done = new android.content.ContentValues();
-  done.put(Columns.IS_PENDING, java.lang.Integer.valueOf(0));
-  resolver.update(uri, done, null, null);
+  return {
+    stream,
+    complete: () => {
+      const done = new android.content.ContentValues();
+      done.put(Columns.IS_PENDING, java.lang.Integer.valueOf(0));
+      resolver.update(uri, done, null, null);
+      return spec.fileName;
+    },
+    discard: () => void resolver.delete(uri, null, null),
+  };
 }
 
 /**
@@ -132,19 +214,27 @@ async function writeInSteps(stream: java.io.OutputStream | null, plan: SavePlan)
   if (!stream) throw new Error('no stream to write the download to');
   try {
     for (const piece of plan.pieces()) {
-      const bytes = android.util.Base64.decode(piece, android.util.Base64.DEFAULT);
-      try {
-        stream.write(bytes);
-      } finally {
-        // Let go of the Java array now rather than at the next JS collection, so that the
-        // steps' arrays do not pile up into another copy of the whole file.
-        Utils.releaseNativeObject(bytes);
-      }
+      writePiece(stream, piece);
       await new Promise<void>((resolve) => setTimeout(resolve, 0));
     }
   } finally {
     stream.close();
   }
+}
+
+function writePiece(stream: java.io.OutputStream, base64: string): void {
+  const bytes = android.util.Base64.decode(base64, android.util.Base64.DEFAULT);
+  try {
+    stream.write(bytes);
+  } finally {
+    // Let go of the Java array now rather than at the next JS collection, so that the
+    // pieces' arrays do not pile up into another copy of the whole file.
+    Utils.releaseNativeObject(bytes);
+  }
+}
+
+function extensionForMime(mimeType: string): string | null {
+  return android.webkit.MimeTypeMap.getSingleton().getExtensionFromMimeType(mimeType);
 }
 
 function canWriteStorage(context: android.content.Context): boolean {

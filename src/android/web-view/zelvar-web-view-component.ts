@@ -63,7 +63,7 @@ export class ZelvarWebViewComponent extends View {
   );
   private readonly fileChooser: FileChooser;
   private readonly log = new LogcatLog();
-  private readonly downloads = new SystemDownloads(this.log);
+  private readonly downloads: SystemDownloads;
   private readonly nativeOwner: Owner;
   private readonly pageOpener: PageOpener;
   // The native callback objects stay referenced from here for as long as Android may call them.
@@ -120,6 +120,7 @@ export class ZelvarWebViewComponent extends View {
     private readonly browserTab: { open(url: string): boolean },
   ) {
     super();
+    this.downloads = new SystemDownloads(this.log, inputs.entryRequest.url);
     this.webViewController = delegatingController(
       () => this.currentWebView,
       printPage,

@@ -1,20 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { NotInForegroundError } from '../../../src/platform/not-in-foreground';
 import type { PageMessage } from '../../../src/platform/web-view';
-import { LaunchHold } from '../../../src/shell/launch-hold';
-import { PageBridge } from '../../../src/shell/page-bridge';
-import { readPageMessage } from '../../../src/shell/page-messages';
+import { kMaxBodyLength, readPageMessage } from '../../../src/shell/page-messages';
 import { bridgeOriginRule } from '../../../src/web-view/page-bridge-script';
+import { pageBridgeFixture } from '../../fakes/page-bridge-fixture';
 import { kTestEntryUrl } from '../../fakes/platform';
-import { PlatformCalls, settle } from '../../fakes/platform-calls';
-import {
-  FakeClock,
-  FakeLaunchScreen,
-  FakeLog,
-  FakePushClient,
-  FakeShareSheet,
-  FakeWebViewController,
-} from '../../fakes/services';
+import { settle } from '../../fakes/platform-calls';
 
 const kShop = 'https://shop.zelvar.test';
 const call = (method: string, args?: unknown, id = 7) => JSON.stringify({ id, method, args });
@@ -38,7 +29,7 @@ describe('reading a message to the bridge', () => {
     ['a call without an id', top('{"method":"pushToken"}'), undefined],
     ['a call with a fractional id', top('{"id":1.5,"method":"pushToken"}'), undefined],
     ['a call with a negative id', top('{"id":-1,"method":"pushToken"}'), undefined],
-    ['a body too long to read', top(call('share', { text: 'x'.repeat(20_000) })), undefined],
+    ['a body too long to read', top(call('share', { text: 'x'.repeat(kMaxBodyLength) })), undefined],
     ['an unknown call', top(call('readCookies')), '{"id":7,"error":{"name":"NotSupportedError","message":"no such call"}}'],
   ])('gives %s no answer beyond its refusal', (_, message, reply) => {
     const reading = readPageMessage(kTestEntryUrl, message);
@@ -82,19 +73,13 @@ describe('reading a message to the bridge', () => {
 });
 
 function bridge(options: { released?: boolean } = {}) {
-  const calls = new PlatformCalls();
-  const log = new FakeLog();
-  const uncaught: unknown[] = [];
-  const pushClient = new FakePushClient(calls);
-  const launchHold = LaunchHold.begin(new FakeLaunchScreen(calls), new FakeClock(calls));
-  if (options.released) launchHold.release();
-  const page = new PageBridge({ entryUrl: kTestEntryUrl, pushClient, launchHold, shareSheet: new FakeShareSheet(calls), log, uncaught: (e) => uncaught.push(e) });
-  const controller = new FakeWebViewController(calls);
+  const fixture = pageBridgeFixture(options);
+  const { page, controller } = fixture;
   const posted: unknown[] = [];
   const send = (message: PageMessage) => page.onMessage(controller, message, { post: (body) => void posted.push(JSON.parse(body)) });
   /** The user's tap on the view, as the view reports it. */
   const tap = () => void (controller.activated = true);
-  return { calls, log, uncaught, pushClient, launchHold, posted, send, tap, controller };
+  return { ...fixture, posted, send, tap };
 }
 
 describe('the bridge', () => {
@@ -229,19 +214,11 @@ describe('the bridge', () => {
   });
 
   it("sends the token's changes to the document that last asked to watch them, and to no other", async () => {
-    const b = bridge({ released: true });
+    const b = pageBridgeFixture({ released: true });
     const first: unknown[] = [];
     const second: unknown[] = [];
     const page = (seen: unknown[]) => ({ post: (body: string) => void seen.push(JSON.parse(body)) });
-    const b2 = new PageBridge({
-      entryUrl: kTestEntryUrl,
-      pushClient: b.pushClient,
-      launchHold: b.launchHold,
-      shareSheet: new FakeShareSheet(b.calls),
-      log: b.log,
-      uncaught: () => {},
-    });
-    const controller = new FakeWebViewController(b.calls);
+    const { page: b2, controller } = b;
     b2.onMessage(controller, { sourceOrigin: kShop, isMainFrame: false, body: call('watchPushToken', undefined, 1) }, page(second));
     b2.onMessage(controller, top(call('watchPushToken', undefined, 1)), page(first));
     await settle();

@@ -159,6 +159,7 @@ describe('how a download the page starts is carried out', () => {
     cookiesFor: (url: string) => cookieJar[new URL(url).hostname] ?? null,
     extensionForMime: extensionFor,
     mimeForExtension: (extension: string) => Object.entries(kExtensions).find(([, ext]) => ext === extension)?.[0],
+    entryUrl: 'https://shop.test/index.php',
   };
 
   it('fetches http(s) with the page’s cookies and user agent, under the answer’s name', () => {
@@ -210,7 +211,10 @@ describe('how a download the page starts is carried out', () => {
   });
 
   it.each([
-    ['blob:https://shop.test/5f1c-22', /blob: URL exists only inside its page/],
+    // A blob: URL of the shop's own reaches the listener only when its page did not hand it over.
+    ['blob:https://shop.test/5f1c-22', /^the page did not hand this blob: URL over: only the shop’s top page does, on a tap$/],
+    ['blob:https://ads.test/5f1c-22', /^a blob: URL of another origin \(https:\/\/ads\.test\) is left out/],
+    ['blob:https://shop.test:8443/5f1c-22', /another origin \(https:\/\/shop\.test:8443\)/],
     ['data:;base64,%%%', /cannot be decoded/],
     ['file:///sdcard/secret.txt', /not file URLs/],
     ['content://contacts/people/1', /not content URLs/],

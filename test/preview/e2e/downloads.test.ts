@@ -1,33 +1,17 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { PreviewHandle } from '../../../preview/preview';
 import { downloadFileName } from '../../../src/web-view/download-file-name';
-import { evaluate, handedOff, nextLoad, now, tap, usePreviews, waitForEvent } from './preview-fixture';
+import { evaluate, handedOff, now, onDemoDocumentsPage, tap, usePreviews, useTempFolders, waitForEvent } from './preview-fixture';
 import { page, useTestSite } from './test-site';
 
 const previews = usePreviews();
-const folders: string[] = [];
-afterAll(() => {
-  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
-});
-
-function newFolder(): string {
-  const folder = mkdtempSync(join(tmpdir(), 'zelvar-downloads-test-'));
-  folders.push(folder);
-  return folder;
-}
+const temporary = useTempFolders('zelvar-downloads-test-');
+const newFolder = temporary.make;
 
 /** A preview with a downloads folder of its own (a new one unless given), on the demo shop's documents page. */
-async function onDocumentsPage(folder = newFolder()): Promise<{ preview: PreviewHandle; folder: string }> {
-  const preview = await previews.start({ permissions: 'grant', downloadsFolder: folder });
-  const { view } = await handedOff(preview);
-  const mark = now(preview);
-  await tap(view, '#documents-link');
-  await nextLoad(preview, mark, '/documents.html');
-  return { preview, folder };
-}
+const onDocumentsPage = (folder = newFolder()) => onDemoDocumentsPage(previews, folder);
 
 describe('downloads the page starts', () => {
   it.each([
@@ -77,7 +61,7 @@ describe('downloads the page starts', () => {
     writeFileSync(join(folder, 'own.txt'), 'saved');
     writeFileSync(join(folder, '.partial'), 'not finished');
     writeFileSync(join(folder, '..', 'zelvar-outside.txt'), 'not a download');
-    folders.push(join(folder, '..', 'zelvar-outside.txt'));
+    temporary.track(join(folder, '..', 'zelvar-outside.txt'));
     const status = async (path: string) => (await fetch(new URL(path, preview.deviceUrl))).status;
 
     expect(await status('/downloads/own.txt')).toBe(200);
@@ -94,19 +78,6 @@ describe('downloads the page starts', () => {
       await tap(view, '#invoice-link');
       expect((await waitForEvent(preview, 'download.finished', mark)).detail).toBe(join(folder, expected));
     }
-  });
-
-  it('leaves a blob: URL out, as the app does, and says so in the events: nothing is saved', async () => {
-    const { preview, folder } = await onDocumentsPage();
-    const view = await preview.view();
-    const mark = now(preview);
-
-    await tap(view, '#receipt-button');
-    const leftOut = await waitForEvent(preview, 'download.leftOut', mark);
-
-    expect(leftOut.detail).toMatch(/^blob:http:\/\/127\.0\.0\.1:\d+\/[-0-9a-f]+: a blob: URL exists only inside its page; nothing outside it can fetch it$/);
-    expect(readdirSync(folder)).toEqual([]);
-    expect(preview.device.state.shade).toEqual([]);
   });
 });
 

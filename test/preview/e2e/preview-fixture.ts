@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 import { findTestBrowser, installedFontFamilies, launchBrowser, type BrowserChoice } from '../../../preview/browser';
 import type { ChromiumWebView } from '../../../preview/web-view/chromium-web-view';
@@ -156,4 +159,30 @@ export async function answerNextPrompt(preview: PreviewHandle, allow: boolean): 
   const dialog = preview.device.state.dialog;
   if (!preview.device.dialogs.answer(dialog.id, allow)) throw new Error('the prompt could not be answered');
   return dialog.text;
+}
+
+/** New folders under the system's temporary folder, and the other paths a test leaves there, all removed after the file's tests. */
+export function useTempFolders(prefix: string): { make(): string; track(path: string): void } {
+  const made: string[] = [];
+  afterAll(() => {
+    for (const path of made.splice(0)) rmSync(path, { recursive: true, force: true });
+  });
+  return {
+    make: () => {
+      const folder = mkdtempSync(join(tmpdir(), prefix));
+      made.push(folder);
+      return folder;
+    },
+    track: (path) => void made.push(path),
+  };
+}
+
+/** A preview saving its downloads in `folder`, on the demo shop's documents page. */
+export async function onDemoDocumentsPage(previews: ReturnType<typeof usePreviews>, folder: string): Promise<{ preview: PreviewHandle; folder: string }> {
+  const preview = await previews.start({ permissions: 'grant', downloadsFolder: folder });
+  const { view } = await handedOff(preview);
+  const mark = now(preview);
+  await tap(view, '#documents-link');
+  await nextLoad(preview, mark, '/documents.html');
+  return { preview, folder };
 }
