@@ -55,10 +55,20 @@ export interface PageSetup {
   chromeMajor: string;
 }
 
-/** The commands that make the blank page the phone's web view with these settings. */
-function setupCommands(cdp: ViewSession, settings: WebViewSettings, entryUrl: string, page: PageSetup): Promise<unknown>[] {
+/**
+ * The commands that make the blank page the phone's web view with these settings; for `child`, a
+ * child window of the view `top` pixels below its top: the same settings, no bridge.
+ */
+export function setupCommands(
+  cdp: ViewSession,
+  settings: WebViewSettings,
+  entryUrl: string,
+  page: Omit<PageSetup, 'before'>,
+  child?: { top: number },
+): Promise<unknown>[] {
   const { installedFonts, answerKey, replyKey } = page;
-  const { width, height } = kViewport;
+  const { width } = kViewport;
+  const height = kViewport.height - (child?.top ?? 0);
   const commands: Promise<unknown>[] = [
     cdp.send('Page.enable'),
     cdp.send('Page.setLifecycleEventsEnabled', { enabled: true }),
@@ -83,15 +93,16 @@ function setupCommands(cdp: ViewSession, settings: WebViewSettings, entryUrl: st
         answerKey,
         replyKey,
         entryUrl,
+        child: child !== undefined,
       }),
     }),
     // Bindings reach only the contexts of a session with Runtime on.
     cdp.send('Runtime.enable'),
     cdp.send('Runtime.addBinding', { name: kPermissionBinding }),
-    cdp.send('Runtime.addBinding', { name: kScrollBinding }),
     cdp.send('Runtime.addBinding', { name: kLinkBinding }),
-    cdp.send('Runtime.addBinding', { name: kBridgeBinding }),
   ];
+  // A child window has no bridge, and the refresh control asks only the view's page.
+  if (child === undefined) commands.push(cdp.send('Runtime.addBinding', { name: kScrollBinding }), cdp.send('Runtime.addBinding', { name: kBridgeBinding }));
   if (!settings.javaScriptEnabled) commands.push(cdp.send('Emulation.setScriptExecutionDisabled', { value: true }));
   commands.push(cdp.send('Emulation.setUserAgentOverride', settings.userAgent ? { userAgent: settings.userAgent } : webViewUserAgent(page.chromeMajor)));
   return commands;

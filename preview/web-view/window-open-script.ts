@@ -2,31 +2,28 @@
 const kNeverOpenedSchemes: readonly string[] = ['javascript:', 'data:', 'file:', 'content:'];
 
 /**
- * The part of the instrumentation that does, in each frame, what WebView with multiple windows
- * off does with a navigation that would make a new window (window.open, a link or a form aimed at
- * `_blank`, a name no frame has, or the document's `<base target>`): it is the opening frame's own
- * navigation of its top document. Chromium's browser answers such a window "reuse" and Blink then
- * navigates the opener's top frame with the opener as initiator, so the engine itself judges it as
- * it judges any navigation of that frame: its origin, its user activation, its cookies
- * (`Sec-Fetch-Site`, SameSite), a script URL across origins refused. What the preview adds is that
- * a window never loads a script, inline, local file or content URL, whichever frame opens it.
+ * The part of the instrumentation that does, in each frame, what WebView asks of a new window
+ * (window.open, a link or a form aimed at `_blank`, a name no frame has, or the document's
+ * `<base target>`) before the browser makes one: one the frame may not open goes nowhere
+ * (window.open answers null, the link or form does nothing). Any other is made by the browser as
+ * a popup of that frame, with the opener link Chromium keeps, and the view decides there whether
+ * it shows as its child window (see ChildWindowPages): a tap, one at a time, none from a child.
  *
  * All of it runs with the frame's own rights only: a page that takes it apart can do no more than
- * it could do by navigating its top itself. A window that still reaches the browser (a page that
- * went around this) is refused there: the browser makes no windows.
+ * open a popup, which the browser's hold judges by the browser's facts alone.
  * `gate` is set while scripts may not open windows by themselves: then a window needs the frame's
- * transient activation, as WebView's CanCreateWindow asks for a user gesture.
+ * transient activation, as WebView's CanCreateWindow asks for a user gesture. `none` is set in a
+ * child window, which opens none at all.
  */
-export function windowOpenScript(gate: boolean): string {
+export function windowOpenScript(gate: boolean, none = false): string {
   return `
   {
     const realOpen = window.open, apply = Reflect.apply, Url = URL, lower = String.prototype.toLowerCase;
-    const getAttribute = Element.prototype.getAttribute, setAttribute = Element.prototype.setAttribute;
-    const removeAttribute = Element.prototype.removeAttribute, hasAttribute = Element.prototype.hasAttribute;
+    const getAttribute = Element.prototype.getAttribute, hasAttribute = Element.prototype.hasAttribute;
     const path = Event.prototype.composedPath, querySelector = Document.prototype.querySelector;
-    const later = setTimeout, activation = navigator.userActivation;
+    const activation = navigator.userActivation;
     const refused = ${JSON.stringify(kNeverOpenedSchemes)};
-    const mayOpen = () => !${gate} || !activation || activation.isActive;
+    const mayOpen = () => !${none} && (!${gate} || !activation || activation.isActive);
     const neverOpened = (url) => {
       try { return refused.includes(new Url(url, document.baseURI).protocol); } catch { return false; }
     };
@@ -59,36 +56,28 @@ export function windowOpenScript(gate: boolean): string {
       const name = '' + target;
       if (!makesWindow(name)) return apply(realOpen, window, [url, name, features]);
       if (!mayOpen() || neverOpened('' + url)) return null;
-      return apply(realOpen, window, [url, '_top', features]);
-    };
-    // A link's or a form's target is read after its event has been dispatched: aimed at a new
-    // window, it is aimed at the top for that one navigation.
-    const retarget = (element, attribute) => {
-      const had = apply(hasAttribute, element, [attribute]), was = apply(getAttribute, element, [attribute]);
-      apply(setAttribute, element, [attribute, '_top']);
-      later(() => (had ? apply(setAttribute, element, [attribute, was]) : apply(removeAttribute, element, [attribute])), 0);
+      return apply(realOpen, window, [url, name, features]);
     };
     addEventListener('click', (event) => {
       const link = apply(path, event, []).find((n) => (n instanceof HTMLAnchorElement || n instanceof HTMLAreaElement) && apply(hasAttribute, n, ['href']));
       if (!link || apply(hasAttribute, link, ['download'])) return;
       const target = apply(hasAttribute, link, ['target']) ? apply(getAttribute, link, ['target']) : baseTarget();
-      if (target === '' || !makesWindow(target) || !mayOpen() || neverOpened(link.href)) return;
-      retarget(link, 'target');
+      if (target === '' || !makesWindow(target) || (mayOpen() && !neverOpened(link.href))) return;
+      event.preventDefault();
     }, true);
-    const aimForm = (form, submitter) => {
+    // Whether a form's submission would make a window the frame may not open.
+    const refusedForm = (form, submitter) => {
       const bySubmitter = !!submitter && apply(hasAttribute, submitter, ['formtarget']);
       const target = bySubmitter ? apply(getAttribute, submitter, ['formtarget']) : apply(hasAttribute, form, ['target']) ? apply(getAttribute, form, ['target']) : baseTarget();
-      if (target === '' || !makesWindow(target) || !mayOpen() || neverOpened(form.action)) return;
-      if (bySubmitter) retarget(submitter, 'formtarget');
-      else retarget(form, 'target');
+      return target !== '' && makesWindow(target) && (!mayOpen() || neverOpened(form.action));
     };
     addEventListener('submit', (event) => {
-      if (event.target instanceof HTMLFormElement) aimForm(event.target, event.submitter);
+      if (event.target instanceof HTMLFormElement && refusedForm(event.target, event.submitter)) event.preventDefault();
     }, true);
     // submit() fires no event.
     const submit = HTMLFormElement.prototype.submit;
     HTMLFormElement.prototype.submit = function submit_() {
-      if (this instanceof HTMLFormElement) aimForm(this, null);
+      if (this instanceof HTMLFormElement && refusedForm(this, null)) return;
       return apply(submit, this, []);
     };
   }`;
