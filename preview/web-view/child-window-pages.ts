@@ -30,12 +30,15 @@ export interface ChildWindowHost {
   openBrowserTab(url: string): boolean;
   /** Whether the user tapped or typed into the view within the last few seconds (the view's input, not the page's word). */
   viewActivated(): boolean;
+  /** Lets the window the frame `openerFrameId` opened go to its page, once it is set up. */
+  letGo(openerFrameId: string): Promise<void>;
 }
 
 /** A popup the browser made, as its attach event tells it. */
 export interface PopupTarget {
   targetId: string;
   openerId?: string;
+  openerFrameId?: string;
   url: string;
 }
 
@@ -74,22 +77,29 @@ export class ChildWindowPages {
       return false;
     }
     this._opening = true;
+    let page: ChildPage;
     try {
-      const page = await ChildPage.setUp(popup.targetId, host, {
+      page = await ChildPage.setUp(popup.targetId, host, {
         closed: (closed) => this._closed(closed),
         pageStarted: (started, url) => this.pageStarted(started, url),
       });
-      this._shown = page;
-      host.device.attachChildWindow(page);
-      host.device.timeline.record('childWindow.opened', popup.url);
-      this._deliver((handlers) => handlers.onChildWindowOpened(page.window, 'about:blank'));
-      return true;
     } catch (error) {
       host.uncaught(error);
       return false;
     } finally {
       this._opening = false;
     }
+    this._shown = page;
+    host.device.attachChildWindow(page);
+    host.device.timeline.record('childWindow.opened', popup.url);
+    this._deliver((handlers) => handlers.onChildWindowOpened(page.window, 'about:blank'));
+    // Shown by now, as WebView's: a window whose opener cannot let it go closes as any other.
+    const letGo = popup.openerFrameId === undefined ? Promise.reject(new Error('the popup names no opening frame')) : host.letGo(popup.openerFrameId);
+    await letGo.catch((error: unknown) => {
+      host.uncaught(error);
+      return page.close();
+    });
+    return true;
   }
 
   /** The view's page goes: the window it opened goes with it. */
@@ -167,6 +177,12 @@ export class ChildPage implements DeviceView {
     answerPermissionRequests(permissionHost, { browserSession, browserContextId: host.browserContextId }, cdp, contexts);
     routeExternalLinks(cdp, contexts, host.device, host.log, host.uncaught, { routes: host.routes, openBrowserTab: host.openBrowserTab });
     await Promise.all(setupCommands(cdp, inputs.settings, inputs.entryRequest.url, host.page, { top: inputs.childWindowTop }));
+    // Opened blank by the frame's instrumentation, it has loaded nothing: one that did went around it.
+    const { frameTree } = await cdp.send('Page.getFrameTree');
+    if (frameTree.frame.url !== 'about:blank' && frameTree.frame.url !== '') {
+      await page.close();
+      throw new Error(`a popup of the view loaded ${frameTree.frame.url} before it could be set up`);
+    }
     return page;
   }
 

@@ -17,7 +17,8 @@ import { answerPermissionRequests, refuseGeolocationPrompts } from './page-permi
 import { ScriptContexts } from './script-contexts';
 import { TopOfPage } from './top-of-page';
 import { PopupRedirect, type ViewTarget } from './popup-redirect';
-import { ChildWindowPages, type PopupTarget } from './child-window-pages';
+import { kWindowGo } from './window-open-script';
+import { ChildWindowPages, type ChildPage, type PopupTarget } from './child-window-pages';
 import { saveViewDownloads, type ViewDownloads } from './view-downloads';
 import { ViewScreencast } from './view-screencast';
 import type { ViewSession } from './view-session';
@@ -99,6 +100,11 @@ export class ChromiumWebView implements DeviceView {
     return this._loads?.url;
   }
 
+  /** The child window over the page, while one shows. */
+  get childWindow(): ChildPage | undefined {
+    return this._children?.shown;
+  }
+
   async start(): Promise<void> {
     const { settings, entryRequest } = this._inputs;
     const { device, uncaught } = this._options;
@@ -156,6 +162,7 @@ export class ChromiumWebView implements DeviceView {
     // reply pass as the app's. Two keys, so that nothing the bridge does can give away the gate's.
     const answerKey = randomUUID();
     const replyKey = randomUUID();
+    const windowKey = randomUUID();
     answerPermissionRequests({ ...host, appHolds, answerKey }, target, cdp, contexts);
     answerPageMessages({ ...host, replyKey }, cdp, contexts);
     await refuseGeolocationPrompts(target);
@@ -165,7 +172,7 @@ export class ChromiumWebView implements DeviceView {
     });
     this._links = links;
     const chromeMajor = browser.version().split('.')[0] ?? '0';
-    const pageSetup = { installedFonts: this._options.installedFonts, answerKey, replyKey, signInHosts: this._inputs.signInHosts, chromeMajor };
+    const pageSetup = { installedFonts: this._options.installedFonts, answerKey, replyKey, windowKey, signInHosts: this._inputs.signInHosts, chromeMajor };
     this._children = new ChildWindowPages({
       browserSession: target.browserSession,
       browserContextId: target.browserContextId,
@@ -180,6 +187,11 @@ export class ChromiumWebView implements DeviceView {
       appHolds,
       openBrowserTab: (url) => this._options.browserTabs.open(url),
       viewActivated: () => this._activation.isActive(),
+      letGo: async (frameId) => {
+        const contextId = contexts.pageWorldOf(frameId);
+        if (contextId === undefined) throw new Error('the frame that opened the window is gone');
+        await cdp.send('Runtime.evaluate', { contextId, expression: `globalThis[${JSON.stringify(kWindowGo)}](${JSON.stringify(windowKey)})` });
+      },
     });
     this._markChildrenMade(this._children);
     this._screencast.attach(cdp);

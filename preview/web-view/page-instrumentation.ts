@@ -51,6 +51,8 @@ export function instrumentationScript(options: {
   stops: PageLinkStops;
   answerKey: string;
   replyKey: string;
+  /** The view's key to letting a window the page opened go to its page. */
+  windowKey: string;
   entryUrl: string;
   /** A child window's pages: no bridge, no window of their own, and no script, inline, local file or content URL loads. */
   child?: boolean;
@@ -89,6 +91,6 @@ export function instrumentationScript(options: {
       report(String(atTop));
     }, { capture: true, passive: true });
   }
-  ${windowOpenScript(options.gateWindowOpen, child)}
+  ${windowOpenScript(options.gateWindowOpen, child, options.windowKey)}
 })();`;
 }

@@ -14,16 +14,15 @@ export interface ViewTarget {
 }
 
 /**
- * Every new page target is held before its first navigation. A popup of the view's page (any of
- * its frames' window.open, or a link or form aimed at a new window) is put to `adopt`, which
- * makes it the view's child window or refuses it; any other popup (a child window's, a browser
- * tab's) is refused too: a refused one is never resumed: its requests are stopped and its scripts
- * turned off before it is closed, since the close itself lets the held navigation go on (a plain
- * close lost that race to the popup's page script about one time in four). What an opener writes
- * into such a window's blank document at once, before any hold can act, lands in a page that
- * closes. A page made without an opener (the view's, a browser tab's) goes on. Every page made in
- * this browser is held for a moment, the device page's too: those are opened in another browser
- * (see withDevicePageWindow).
+ * Every new page target is attached to as it is made. A page of the view's browser context other
+ * than the view (a popup of any of its frames, or of a child window) is put to `adopt`, which
+ * makes it the view's child window or refuses it. The hold does not keep a popup from loading
+ * (the automation library, attached to every page too, lets it go at once), so the frames'
+ * instrumentation opens every window blank and navigates it only once the view has set it up; a
+ * refused one has its requests stopped and its scripts turned off before it is closed. What an
+ * opener writes into a window's blank document is its own origin's. Pages of other contexts go on.
+ * Every page made in this browser is attached to for a moment, the device page's too: those are
+ * opened in another browser (see withDevicePageWindow).
  */
 export class PopupRedirect {
   private constructor(
@@ -61,9 +60,8 @@ export class PopupRedirect {
   private async _decide(sessionId: string, target: HeldTarget, timeline: Timeline): Promise<void> {
     const view = await this._view.catch(() => undefined);
     const inView = view !== undefined && target.browserContextId === view.browserContextId && target.targetId !== view.targetId;
-    const isPopup = inView || target.openerId !== undefined;
-    // A popup the view takes as its child window goes on, set up by then; so does every page that is no popup.
-    if (!isPopup || (inView && (await this._adopt(target).catch(() => false)))) {
+    // A popup the view takes as its child window goes on, set up by then; so does every page of another context.
+    if (!inView || (await this._adopt(target).catch(() => false))) {
       await this._session.send('Target.detachFromTarget', { sessionId });
       return;
     }

@@ -47,6 +47,8 @@ export interface PageSetup {
   answerKey: string;
   /** The view's key to the bridge's replies. */
   replyKey: string;
+  /** The view's key to letting a window the page opened go to its page. */
+  windowKey: string;
   /** What must be in place before the entry page's first document (the hold on new windows). */
   before: Promise<unknown>;
   /** The sign-in hosts, whose pages the link rules send to the browser's tab. */
@@ -92,6 +94,7 @@ export function setupCommands(
         stops: { viewSchemes: kViewSchemes, entryOrigin: new URL(entryUrl).origin, signInHosts: page.signInHosts },
         answerKey,
         replyKey,
+        windowKey: page.windowKey,
         entryUrl,
         child: child !== undefined,
       }),

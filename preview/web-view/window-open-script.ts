@@ -1,3 +1,6 @@
+/** The instrumentation's function through which the host lets a window that has been set up go to its page. */
+export const kWindowGo = '__zelvarPreviewWindowGo';
+
 /** Schemes a window a page opens never loads, in any frame: script, inline documents, local files, the app's content. */
 const kNeverOpenedSchemes: readonly string[] = ['javascript:', 'data:', 'file:', 'content:'];
 
@@ -6,7 +9,8 @@ const kNeverOpenedSchemes: readonly string[] = ['javascript:', 'data:', 'file:',
  * (window.open, a link or a form aimed at `_blank`, a name no frame has, or the document's
  * `<base target>`) before the browser makes one: one the frame may not open goes nowhere
  * (window.open answers null, the link or form does nothing). Any other is made by the browser as
- * a popup of that frame, with the opener link Chromium keeps, and the view decides there whether
+ * a popup of that frame, with the opener link Chromium keeps (but a window for another app's link
+ * is the frame's navigation of its top, which the link rules take as any other), and the view decides there whether
  * it shows as its child window (see ChildWindowPages): a tap, one at a time, none from a child.
  *
  * All of it runs with the frame's own rights only: a page that takes it apart can do no more than
@@ -15,15 +19,20 @@ const kNeverOpenedSchemes: readonly string[] = ['javascript:', 'data:', 'file:',
  * transient activation, as WebView's CanCreateWindow asks for a user gesture. `none` is set in a
  * child window, which opens none at all.
  */
-export function windowOpenScript(gate: boolean, none = false): string {
+export function windowOpenScript(gate: boolean, none: boolean, windowKey: string): string {
   return `
   {
     const realOpen = window.open, apply = Reflect.apply, Url = URL, lower = String.prototype.toLowerCase;
-    const getAttribute = Element.prototype.getAttribute, hasAttribute = Element.prototype.hasAttribute;
+    const getAttribute = Element.prototype.getAttribute, setAttribute = Element.prototype.setAttribute;
+    const removeAttribute = Element.prototype.removeAttribute, hasAttribute = Element.prototype.hasAttribute;
     const path = Event.prototype.composedPath, querySelector = Document.prototype.querySelector;
-    const activation = navigator.userActivation;
-    const refused = ${JSON.stringify(kNeverOpenedSchemes)};
+    const later = setTimeout, activation = navigator.userActivation;
+    const refused = ${JSON.stringify(kNeverOpenedSchemes)}, windowSchemes = ['http:', 'https:', 'about:', 'blob:'];
     const mayOpen = () => !${none} && (!${gate} || !activation || activation.isActive);
+    // A window for another app's link is no window: as the frame's navigation of its top, the link rules take it.
+    const forApp = (url) => {
+      try { return !windowSchemes.includes(new Url(url, document.baseURI).protocol); } catch { return false; }
+    };
     const neverOpened = (url) => {
       try { return refused.includes(new Url(url, document.baseURI).protocol); } catch { return false; }
     };
@@ -52,32 +61,76 @@ export function windowOpenScript(gate: boolean, none = false): string {
       const base = apply(querySelector, document, ['base[target]']);
       return base ? apply(getAttribute, base, ['target']) : '';
     };
+    // A window is opened blank and goes to its page only once the host has set it up as the
+    // view's child window: the host's call, with the key no script of the page learns, lets the
+    // oldest one still open go; the opening frame navigates it, so the load is the frame's own.
+    const pending = [], opened = new Map(), assign = Reflect.set;
+    const openBlank = (name, features, go) => {
+      const known = name[0] !== '_' ? opened.get(name) : undefined;
+      if (known && !known.closed) return (go(known), known);
+      const w = apply(realOpen, window, ['', name, features]);
+      if (!w) return null;
+      if (name[0] !== '_') opened.set(name, w);
+      pending.push({ w, go });
+      return w;
+    };
+    Object.defineProperty(globalThis, ${JSON.stringify(kWindowGo)}, {
+      value: function go(key) {
+        if (key !== ${JSON.stringify(windowKey)}) return;
+        for (let next = pending.shift(); next; next = pending.shift()) {
+          if (!next.w.closed) return void next.go(next.w);
+        }
+      },
+    });
+    const navigate = (url) => (w) => assign(w, 'location', url);
     window.open = function open(url = '', target = '_blank', features = '') {
       const name = '' + target;
       if (!makesWindow(name)) return apply(realOpen, window, [url, name, features]);
       if (!mayOpen() || neverOpened('' + url)) return null;
-      return apply(realOpen, window, [url, name, features]);
+      if (forApp('' + url)) return apply(realOpen, window, [url, '_top', features]);
+      const href = '' + url === '' ? '' : new Url('' + url, document.baseURI).href;
+      return openBlank(name, '' + features, href === '' ? () => {} : navigate(href));
+    };
+    // A link's target is read after its event has been dispatched: aimed at a new window for an
+    // app's link, it is aimed at the top for that one navigation.
+    const retarget = (element) => {
+      const had = apply(hasAttribute, element, ['target']), was = apply(getAttribute, element, ['target']);
+      apply(setAttribute, element, ['target', '_top']);
+      later(() => (had ? apply(setAttribute, element, ['target', was]) : apply(removeAttribute, element, ['target'])), 0);
     };
     addEventListener('click', (event) => {
       const link = apply(path, event, []).find((n) => (n instanceof HTMLAnchorElement || n instanceof HTMLAreaElement) && apply(hasAttribute, n, ['href']));
       if (!link || apply(hasAttribute, link, ['download'])) return;
       const target = apply(hasAttribute, link, ['target']) ? apply(getAttribute, link, ['target']) : baseTarget();
-      if (target === '' || !makesWindow(target) || (mayOpen() && !neverOpened(link.href))) return;
+      if (target === '' || !makesWindow(target)) return;
+      if (forApp(link.href) && mayOpen()) return retarget(link);
       event.preventDefault();
+      if (mayOpen() && !neverOpened(link.href)) openBlank(target, '', navigate(link.href));
     }, true);
-    // Whether a form's submission would make a window the frame may not open.
-    const refusedForm = (form, submitter) => {
+    // A form aimed at a new window is sent into a blank window of a name of its own once that may go.
+    let named = 0;
+    const submit = HTMLFormElement.prototype.submit;
+    const sendLater = (form, submitter) => {
       const bySubmitter = !!submitter && apply(hasAttribute, submitter, ['formtarget']);
       const target = bySubmitter ? apply(getAttribute, submitter, ['formtarget']) : apply(hasAttribute, form, ['target']) ? apply(getAttribute, form, ['target']) : baseTarget();
-      return target !== '' && makesWindow(target) && (!mayOpen() || neverOpened(form.action));
+      if (target === '' || !makesWindow(target)) return false;
+      if (mayOpen() && !neverOpened(form.action)) {
+        const name = target[0] === '_' ? 'zelvar-window-' + ++named : target;
+        openBlank(name, '', () => {
+          const had = apply(hasAttribute, form, ['target']), was = apply(getAttribute, form, ['target']);
+          apply(setAttribute, form, ['target', name]);
+          apply(submit, form, []);
+          if (had) apply(setAttribute, form, ['target', was]); else apply(removeAttribute, form, ['target']);
+        });
+      }
+      return true;
     };
     addEventListener('submit', (event) => {
-      if (event.target instanceof HTMLFormElement && refusedForm(event.target, event.submitter)) event.preventDefault();
+      if (event.target instanceof HTMLFormElement && !event.defaultPrevented && sendLater(event.target, event.submitter)) event.preventDefault();
     }, true);
     // submit() fires no event.
-    const submit = HTMLFormElement.prototype.submit;
     HTMLFormElement.prototype.submit = function submit_() {
-      if (this instanceof HTMLFormElement && refusedForm(this, null)) return;
+      if (this instanceof HTMLFormElement && sendLater(this, null)) return;
       return apply(submit, this, []);
     };
   }`;
