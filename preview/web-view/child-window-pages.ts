@@ -30,8 +30,8 @@ export interface ChildWindowHost {
   openBrowserTab(url: string): boolean;
   /** Whether the user tapped or typed into the view within the last few seconds (the view's input, not the page's word). */
   viewActivated(): boolean;
-  /** Lets the window the frame `openerFrameId` opened go to its page, once it is set up. */
-  letGo(openerFrameId: string): Promise<void>;
+  /** The frame `openerFrameId`'s window waiting to go to its page: whether it keeps its opener link, and how to let it go. */
+  opener(openerFrameId: string): Promise<{ keepsOpener: boolean; letGo(): Promise<void> }>;
 }
 
 /** A popup the browser made, as its attach event tells it. */
@@ -94,12 +94,19 @@ export class ChildWindowPages {
     host.device.timeline.record('childWindow.opened', popup.url);
     this._deliver((handlers) => handlers.onChildWindowOpened(page.window, 'about:blank'));
     // Shown by now, as WebView's: a window whose opener cannot let it go closes as any other.
-    const letGo = popup.openerFrameId === undefined ? Promise.reject(new Error('the popup names no opening frame')) : host.letGo(popup.openerFrameId);
-    await letGo.catch((error: unknown) => {
+    await this._letGo(page, popup).catch((error: unknown) => {
       host.uncaught(error);
       return page.close();
     });
     return true;
+  }
+
+  /** Sends the window to its page; one opened without an opener link has its pages drop window.opener first. */
+  private async _letGo(page: ChildPage, popup: PopupTarget): Promise<void> {
+    if (popup.openerFrameId === undefined) throw new Error('the popup names no opening frame');
+    const opener = await this._host.opener(popup.openerFrameId);
+    if (!opener.keepsOpener) await page.cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: 'window.opener = null;' });
+    await opener.letGo();
   }
 
   /** The view's page goes: the window it opened goes with it. */
@@ -177,11 +184,11 @@ export class ChildPage implements DeviceView {
     answerPermissionRequests(permissionHost, { browserSession, browserContextId: host.browserContextId }, cdp, contexts);
     routeExternalLinks(cdp, contexts, host.device, host.log, host.uncaught, { routes: host.routes, openBrowserTab: host.openBrowserTab });
     await Promise.all(setupCommands(cdp, inputs.settings, inputs.entryRequest.url, host.page, { top: inputs.childWindowTop }));
-    // Opened blank by the frame's instrumentation, it has loaded nothing: one that did went around it.
-    const { frameTree } = await cdp.send('Page.getFrameTree');
-    if (frameTree.frame.url !== 'about:blank' && frameTree.frame.url !== '') {
+    // Opened blank by the frame's instrumentation, it has loaded nothing (what the opener wrote into
+    // its first, blank document is no load): one that did went around it.
+    if (await loadedAPage(cdp, targetId)) {
       await page.close();
-      throw new Error(`a popup of the view loaded ${frameTree.frame.url} before it could be set up`);
+      throw new Error('a popup of the view loaded a page before it could be set up');
     }
     return page;
   }
@@ -228,4 +235,19 @@ export class ChildPage implements DeviceView {
     const previous = entries[currentIndex - 1];
     return previous === undefined || previous.url === 'about:blank' ? undefined : previous.id;
   }
+}
+
+/**
+ * Whether the window's document came from a load of a page: a window's first document, blank even
+ * when its opener has written into it, is timed as a load of about:blank. Read from a world of the preview's own,
+ * whose built-ins no script of the page can replace.
+ */
+async function loadedAPage(cdp: TargetSession, frameId: string): Promise<boolean> {
+  const { executionContextId } = await cdp.send('Page.createIsolatedWorld', { frameId, worldName: '__zelvarPreviewWindowCheck' });
+  const { result } = await cdp.send('Runtime.evaluate', {
+    contextId: executionContextId,
+    expression: "performance.getEntriesByType('navigation').map((e) => e.name).join(' ')",
+    returnByValue: true,
+  });
+  return result.value !== 'about:blank';
 }

@@ -187,10 +187,14 @@ export class ChromiumWebView implements DeviceView {
       appHolds,
       openBrowserTab: (url) => this._options.browserTabs.open(url),
       viewActivated: () => this._activation.isActive(),
-      letGo: async (frameId) => {
+      opener: async (frameId) => {
         const contextId = contexts.pageWorldOf(frameId);
         if (contextId === undefined) throw new Error('the frame that opened the window is gone');
-        await cdp.send('Runtime.evaluate', { contextId, expression: `globalThis[${JSON.stringify(kWindowGo)}](${JSON.stringify(windowKey)})` });
+        const call = (what: string) =>
+          cdp.send('Runtime.evaluate', { contextId, returnByValue: true, expression: `globalThis[${JSON.stringify(kWindowGo)}](${JSON.stringify(windowKey)}, ${JSON.stringify(what)})` });
+        const { result } = await call('ask');
+        if (typeof result.value !== 'boolean') throw new Error('the frame that opened the window has none waiting');
+        return { keepsOpener: !result.value, letGo: async () => void (await call('go')) };
       },
     });
     this._markChildrenMade(this._children);

@@ -65,23 +65,35 @@ export function windowOpenScript(gate: boolean, none: boolean, windowKey: string
     // view's child window: the host's call, with the key no script of the page learns, lets the
     // oldest one still open go; the opening frame navigates it, so the load is the frame's own.
     const pending = [], opened = new Map(), assign = Reflect.set;
-    const openBlank = (name, features, go) => {
+    const openBlank = (name, features, noopener, go) => {
       const known = name[0] !== '_' ? opened.get(name) : undefined;
       if (known && !known.closed) return (go(known), known);
       const w = apply(realOpen, window, ['', name, features]);
       if (!w) return null;
       if (name[0] !== '_') opened.set(name, w);
-      pending.push({ w, go });
+      pending.push({ w, go, noopener });
       return w;
     };
+    const next = () => {
+      while (pending.length > 0 && pending[0].w.closed) pending.shift();
+      return pending[0];
+    };
+    // "ask" answers whether the oldest window was opened without an opener link (the host then has
+    // its pages drop window.opener); "go" lets it go.
     Object.defineProperty(globalThis, ${JSON.stringify(kWindowGo)}, {
-      value: function go(key) {
+      value: function go(key, what) {
         if (key !== ${JSON.stringify(windowKey)}) return;
-        for (let next = pending.shift(); next; next = pending.shift()) {
-          if (!next.w.closed) return void next.go(next.w);
-        }
+        const first = next();
+        if (what === 'ask') return first ? first.noopener : undefined;
+        if (first) (pending.shift(), first.go(first.w));
       },
     });
+    // A link or form aimed at _blank has no opener link unless its rel asks for one, as in Chromium.
+    const relOf = (element) => apply(lower, apply(getAttribute, element, ['rel']) || '', []).split(/\s+/);
+    const impliesNoOpener = (element, target) => {
+      const rel = relOf(element);
+      return rel.includes('noopener') || rel.includes('noreferrer') || (apply(lower, target, []) === '_blank' && !rel.includes('opener'));
+    };
     const navigate = (url) => (w) => assign(w, 'location', url);
     window.open = function open(url = '', target = '_blank', features = '') {
       const name = '' + target;
@@ -89,7 +101,9 @@ export function windowOpenScript(gate: boolean, none: boolean, windowKey: string
       if (!mayOpen() || neverOpened('' + url)) return null;
       if (forApp('' + url)) return apply(realOpen, window, [url, '_top', features]);
       const href = '' + url === '' ? '' : new Url('' + url, document.baseURI).href;
-      return openBlank(name, '' + features, href === '' ? () => {} : navigate(href));
+      const noopener = /(^|[\s,])(noopener|noreferrer)($|[\s,=])/i.test('' + features);
+      const w = openBlank(name, ('' + features).replace(/(noopener|noreferrer)/gi, ''), noopener, href === '' ? () => {} : navigate(href));
+      return noopener ? null : w;
     };
     // A link's target is read after its event has been dispatched: aimed at a new window for an
     // app's link, it is aimed at the top for that one navigation.
@@ -105,7 +119,7 @@ export function windowOpenScript(gate: boolean, none: boolean, windowKey: string
       if (target === '' || !makesWindow(target)) return;
       if (forApp(link.href) && mayOpen()) return retarget(link);
       event.preventDefault();
-      if (mayOpen() && !neverOpened(link.href)) openBlank(target, '', navigate(link.href));
+      if (mayOpen() && !neverOpened(link.href)) openBlank(target, '', impliesNoOpener(link, target), navigate(link.href));
     }, true);
     // A form aimed at a new window is sent into a blank window of a name of its own once that may go.
     let named = 0;
@@ -116,7 +130,7 @@ export function windowOpenScript(gate: boolean, none: boolean, windowKey: string
       if (target === '' || !makesWindow(target)) return false;
       if (mayOpen() && !neverOpened(form.action)) {
         const name = target[0] === '_' ? 'zelvar-window-' + ++named : target;
-        openBlank(name, '', () => {
+        openBlank(name, '', impliesNoOpener(form, target), () => {
           const had = apply(hasAttribute, form, ['target']), was = apply(getAttribute, form, ['target']);
           apply(setAttribute, form, ['target', name]);
           apply(submit, form, []);

@@ -1,30 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { PreviewHandle } from '../../../preview/preview';
-import type { ChildPage } from '../../../preview/web-view/child-window-pages';
-import type { ChromiumWebView } from '../../../preview/web-view/chromium-web-view';
 import { evaluate, handedOff, loadWithoutGesture, now, tap, usePreviews, waitForEvent } from './preview-fixture';
-import { inPage, tapInPage } from './overlay-pages';
+import { contextPages, inPage, shownChild, tapInPage } from './overlay-pages';
 import { page, useTestSite } from './test-site';
 
 const previews = usePreviews();
 
-/** The child window the view shows once `after` has passed, with its first page loaded. */
-async function shownChild(preview: PreviewHandle, view: ChromiumWebView, after: number): Promise<ChildPage> {
-  await waitForEvent(preview, 'childWindow.opened', after);
-  const child = view.childWindow!;
-  expect(await inPage(child, "document.readyState === 'complete' && location.protocol.startsWith('http')")).toBe(true);
-  return child;
-}
-
 /** The child window bar's layer as the device page draws it. */
 function barLayer(preview: PreviewHandle) {
   return preview.device.state.layers.find((layer) => layer.kind === 'childWindow');
-}
-
-/** The page targets of the view's browser context. */
-async function contextPages(view: ChromiumWebView): Promise<number> {
-  const { targetInfos } = await view.target!.browserSession.send('Target.getTargets');
-  return targetInfos.filter((t) => t.type === 'page' && t.browserContextId === view.target!.browserContextId).length;
 }
 
 describe('the demo provider’s payment window', () => {

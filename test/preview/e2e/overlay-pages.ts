@@ -1,5 +1,10 @@
 import type { DeviceInput } from '../../../preview/device/view-frames';
+import type { PreviewHandle } from '../../../preview/preview';
+import type { ChildPage } from '../../../preview/web-view/child-window-pages';
+import type { ChromiumWebView } from '../../../preview/web-view/chromium-web-view';
 import type { ViewSession } from '../../../preview/web-view/view-session';
+import { expect } from 'vitest';
+import { waitForEvent } from './preview-fixture';
 
 /** A page drawn over the view's (the browser's tab, the view's child window): its session and its input. */
 export interface OverlayPage {
@@ -27,3 +32,18 @@ export async function tapInPage(page: OverlayPage, selector: string): Promise<vo
   await page.input({ type: 'touchStart', ...point });
   await page.input({ type: 'touchEnd', ...point });
 }
+
+/** The child window the view shows once `after` has passed, with its first page loaded. */
+export async function shownChild(preview: PreviewHandle, view: ChromiumWebView, after: number): Promise<ChildPage> {
+  await waitForEvent(preview, 'childWindow.opened', after);
+  const child = view.childWindow!;
+  expect(await inPage(child, "document.readyState === 'complete' && location.protocol.startsWith('http')")).toBe(true);
+  return child;
+}
+
+/** The page targets of the view's browser context. */
+export async function contextPages(view: ChromiumWebView): Promise<number> {
+  const { targetInfos } = await view.target!.browserSession.send('Target.getTargets');
+  return targetInfos.filter((t) => t.type === 'page' && t.browserContextId === view.target!.browserContextId).length;
+}
+
