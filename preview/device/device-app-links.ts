@@ -1,4 +1,5 @@
 import type { AppLinks } from '../../src/platform/app-links';
+import { Subscribers } from '../../src/platform/subscribers';
 import type { Device } from './device';
 
 /**
@@ -7,7 +8,7 @@ import type { Device } from './device';
  * comes to the front; the link is not checked here.
  */
 export class DeviceAppLinks implements AppLinks {
-  private readonly _handlers: ((url: string) => void)[] = [];
+  private readonly _handlers = new Subscribers<string>();
   private _launchLink: string | undefined;
 
   constructor(private readonly _device: Device) {}
@@ -19,7 +20,7 @@ export class DeviceAppLinks implements AppLinks {
   }
 
   subscribe(handler: (url: string) => void): void {
-    this._handlers.push(handler);
+    this._handlers.subscribe(handler);
   }
 
   /** A link handed to the app: a closed app starts with it, a running one comes to the front with it. */
@@ -31,6 +32,6 @@ export class DeviceAppLinks implements AppLinks {
       return;
     }
     this._device.reopen();
-    for (const handler of this._handlers) handler(url);
+    this._handlers.deliver(url);
   }
 }

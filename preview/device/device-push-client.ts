@@ -3,44 +3,13 @@ import { kNotificationChannel, kNotificationSmallIcon } from '../../src/notifica
 import { NotInForegroundError } from '../../src/platform/not-in-foreground';
 import type {
   BackgroundMessageHandler,
-  MessageStream,
   NotificationPermissionOptions,
   NotificationSettings,
   PushClient,
   PushMessage,
-  TokenStream,
 } from '../../src/platform/push-client';
+import { Subscribers } from '../../src/platform/subscribers';
 import type { Device } from './device';
-
-/** Hands each message to the subscribers of that moment; with none it is dropped. */
-class Subscribers implements MessageStream {
-  private readonly _handlers: ((message: PushMessage) => void)[] = [];
-
-  subscribe(handler: (message: PushMessage) => void): void {
-    this._handlers.push(handler);
-  }
-
-  get count(): number {
-    return this._handlers.length;
-  }
-
-  deliver(message: PushMessage): void {
-    for (const handler of this._handlers) handler(message);
-  }
-}
-
-/** Hands each new token to the subscribers of that moment. */
-class TokenSubscribers implements TokenStream {
-  private readonly _handlers: ((token: string) => void)[] = [];
-
-  subscribe(handler: (token: string) => void): void {
-    this._handlers.push(handler);
-  }
-
-  deliver(token: string): void {
-    for (const handler of this._handlers) handler(token);
-  }
-}
 
 export const kNotificationPrompt = 'Allow Zelvar Market to send you notifications?';
 
@@ -53,9 +22,9 @@ const kRefusalsForGood = 2;
  */
 export class DevicePushClient implements PushClient {
   private _token = newToken();
-  readonly foregroundMessages = new Subscribers();
-  readonly openedMessages = new Subscribers();
-  readonly tokenChanges = new TokenSubscribers();
+  readonly foregroundMessages = new Subscribers<PushMessage>();
+  readonly openedMessages = new Subscribers<PushMessage>();
+  readonly tokenChanges = new Subscribers<string>();
   /** The topics the device is subscribed to, as the push service would keep them. */
   readonly topics = new Set<string>();
   /** The user's last answer to the notification prompt; none yet means not asked. */

@@ -1,5 +1,6 @@
 import type { Browser, CDPSession } from 'playwright-core';
 import type { BrowserTabs } from '../../src/platform/browser-tabs';
+import { Subscribers } from '../../src/platform/subscribers';
 import { loggedUrl } from '../../src/web-view/web-view-events';
 import type { Device } from '../device/device';
 import type { DeviceInput, DeviceView } from '../device/view-frames';
@@ -45,13 +46,13 @@ const kRefuseCaptures = `(() => {
  * the redirect, as an Auth Tab does) and handed back to the app, which loads it in the view.
  */
 export class PreviewBrowserTabs implements BrowserTabs {
-  private readonly _handlers: ((url: string) => void)[] = [];
+  private readonly _handlers = new Subscribers<string>();
   private _tab: Promise<OpenTab | undefined> | undefined;
 
   constructor(private readonly _options: BrowserTabOptions) {}
 
   subscribe(handler: (url: string) => void): void {
-    this._handlers.push(handler);
+    this._handlers.subscribe(handler);
   }
 
   /** Opens `url` in the tab, in place of a tab already open; false when the app is not in front. */
@@ -94,7 +95,7 @@ export class PreviewBrowserTabs implements BrowserTabs {
   private _returned(url: string): void {
     this._options.device.timeline.record('browserTab.returned', loggedUrl(url));
     this._tab = undefined;
-    for (const handler of this._handlers) handler(url);
+    this._handlers.deliver(url);
   }
 }
 

@@ -7,12 +7,9 @@ type AuthResult = androidx.browser.auth.AuthTabIntent.AuthResult;
 type Launcher = androidx.activity.result.ActivityResultLauncher<android.content.Intent>;
 
 /**
- * Sign-in pages in the browser: an Auth Tab where the browser has one (Chrome 137+ for an https
- * return), which closes on the shop's return page and hands it back as the activity's result once
- * the browser has verified the entry host's Digital Asset Links; elsewhere a Custom Tab, whose
- * return reaches the app as the entry host's App Link (the manifest's verified filter) and comes
- * in through the App Links instead. Either tab keeps the browser's cookies, so only the return,
- * loaded in the view, signs the view in.
+ * Sign-in pages in the browser: an Auth Tab where there is one (its verified return comes back as
+ * the activity's result), else a Custom Tab (its return comes in as an App Link). The tab keeps the
+ * browser's cookies, so only the return, loaded in the view, signs the view in. See docs/page-api.md.
  */
 export class AuthTabBrowser implements BrowserTabs {
   private _launcher: Launcher | undefined;

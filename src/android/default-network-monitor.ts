@@ -1,6 +1,7 @@
 import { Utils } from '@nativescript/core';
 import type { Clock } from '../platform/clock';
 import type { NetworkMonitor } from '../platform/network-monitor';
+import { Subscribers } from '../platform/subscribers';
 import { NetworkReturn, type NetworkReport } from '../shell/network-return';
 
 interface NetworkOwner {
@@ -51,7 +52,7 @@ class ZelvarDefaultNetworkCallback extends android.net.ConnectivityManager.Netwo
  * report is moved to the UI thread, in order, before the rule reads it.
  */
 export class DefaultNetworkMonitor implements NetworkMonitor {
-  private readonly _subscribers: (() => void)[] = [];
+  private readonly _subscribers = new Subscribers<void>();
   private _callback: ZelvarDefaultNetworkCallback | undefined;
   private _manager: android.net.ConnectivityManager | undefined;
   private readonly _return: NetworkReturn;
@@ -62,12 +63,12 @@ export class DefaultNetworkMonitor implements NetworkMonitor {
 
   constructor(clock: Clock) {
     this._return = new NetworkReturn(clock, () => {
-      for (const subscriber of this._subscribers) subscriber();
+      this._subscribers.deliver();
     });
   }
 
   onDefaultNetworkAvailable(onAvailable: () => void): void {
-    this._subscribers.push(onAvailable);
+    this._subscribers.subscribe(onAvailable);
     if (this._callback !== undefined) return;
     const context: android.content.Context = Utils.android.getApplicationContext();
     const manager = context.getSystemService(android.content.Context.CONNECTIVITY_SERVICE) as android.net.ConnectivityManager;

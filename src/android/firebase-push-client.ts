@@ -26,6 +26,7 @@ import {
   notificationSettingsOf,
 } from '../notifications/push-mapping';
 import { PushRouter } from '../notifications/push-routing';
+import { Subscribers } from '../platform/subscribers';
 
 /** Where the background entry's name is kept, for a process that FCM starts with no UI. */
 const kBackgroundEntryKey = 'zelvar.push.backgroundEntry';
@@ -36,7 +37,7 @@ const logToLogcat: UncaughtErrorHandler = logUncaughtErrors(new LogcatLog());
 interface MessagingHub {
   readonly router: PushRouter;
   /** Who hears of a new token; the plugin keeps one token listener per messaging object. */
-  readonly tokenHandlers: ((token: string) => void)[];
+  readonly tokenHandlers: Subscribers<string>;
   readonly entries: BackgroundEntries;
   /** The entry registered in this process, the client that registered it, and where its failures go. */
   registered:
@@ -68,12 +69,10 @@ function connect(entries: BackgroundEntries): MessagingHub {
     ),
     entries,
     registered: undefined,
-    tokenHandlers: [],
+    tokenHandlers: new Subscribers(),
   };
   processHub = created;
-  messaging.onToken((token: string) => {
-    for (const handler of created.tokenHandlers) handler(token);
-  });
+  messaging.onToken((token: string) => created.tokenHandlers.deliver(token));
   messaging.onMessage((raw: unknown) => created.router.received(raw));
   messaging.onNotificationTap((raw: unknown) => created.router.tapped(raw));
   Application.on(Application.foregroundEvent, () => created.router.setForeground(true));
@@ -106,7 +105,7 @@ export class FirebasePushClient implements PushClient {
   };
 
   readonly tokenChanges: TokenStream = {
-    subscribe: (handler) => void hub().tokenHandlers.push(handler),
+    subscribe: (handler) => hub().tokenHandlers.subscribe(handler),
   };
 
   constructor(

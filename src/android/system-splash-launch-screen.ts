@@ -9,20 +9,12 @@ import { lookAt } from './permission-facts';
 const kCoverDrawnWaitMs = 500;
 
 /**
- * The system splash screen of androidx core-splashscreen, which gives way to the app's first
- * frame: the app draws its cover (the same colour and logo) from that frame on, and the app's
- * hold is that cover, until `release`. So Android's time to initial display is the app's own
- * start, not the page's load; the hand-off reports the activity fully drawn, which makes the
- * time to full display the shop's first page.
- *
- * The keep-on-screen condition never keeps the splash: the library asks it before the app's
- * first frame only (its pre-draw listener goes once it answers false), which makes it the
- * moment the cover replaces the splash. No exit-animation listener is set: with one, the app
- * would have to remove the splash itself, and below Android 12 the library would draw a copy of
- * it in a view of its own, a second chance for the logo to move.
- *
- * Android 12 and 13 show no runtime-permission dialog over the splash, so a dialog waits until
- * the cover is on screen. The first frame and the hand-off are logged: a device run reads them.
+ * The system splash of androidx core-splashscreen gives way to the app's first frame; the hold is the
+ * app's cover (same colour, same logo) until `release`. The keep-on-screen condition never keeps the
+ * splash: the library asks it before the first frame only, the moment the cover takes over. No exit
+ * animation: below Android 12 the library would draw a copy, a second chance for the logo to move.
+ * Android 12 and 13 show no permission dialog over the splash, so one waits for the cover. Timings
+ * and logged lines: docs/start-up.md.
  */
 export class SystemSplashLaunchScreen implements LaunchScreen {
   private _held = false;

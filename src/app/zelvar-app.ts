@@ -1,5 +1,6 @@
 import type { AppRoot, Locale } from '../platform/shell-host';
-import { ZelvarWebView, type ShellEnvironment } from '../shell/zelvar-web-view';
+import { ZelvarWebView } from '../shell/zelvar-web-view';
+import { startShellScreen, type ShellServices } from './shell-start';
 
 /** The app root, made once: its title, its one locale, its light theme, and the shell screen. */
 export class ZelvarApp implements AppRoot {
@@ -8,8 +9,8 @@ export class ZelvarApp implements AppRoot {
   readonly theme = 'light';
   readonly home: ZelvarWebView;
 
-  constructor(env: ShellEnvironment) {
-    this.home = new ZelvarWebView(env);
+  constructor(services: ShellServices) {
+    this.home = new ZelvarWebView(services, (screen) => startShellScreen(screen, services));
     Object.freeze(this);
   }
 }

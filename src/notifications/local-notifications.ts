@@ -1,16 +1,15 @@
-import type {
-  LocalNotifier,
-  NotificationChannelSpec,
-  NotificationResponse,
-  NotificationSpec,
+import {
+  kCreateIfNotExists,
+  type LocalNotifier,
+  type NotificationChannelSpec,
+  type NotificationResponse,
+  type NotificationSpec,
 } from '../platform/local-notifier';
 
 /** android.app.NotificationManager.IMPORTANCE_MAX */
 const kImportanceMax = 5;
 /** android.media.AudioAttributes.USAGE_NOTIFICATION */
 const kUsageNotification = 5;
-/** Create the channel if it does not exist. */
-const kCreateIfNotExists = 0;
 
 /**
  * The small icon of the app's notifications: a white-on-transparent status-bar icon. The launcher

@@ -1,5 +1,5 @@
 // What every notifier does alike before it posts, whatever posts the notification.
-import type { NotificationChannelSpec, NotificationSpec } from '../platform/local-notifier';
+import { kCreateIfNotExists, type NotificationChannelSpec, type NotificationSpec } from '../platform/local-notifier';
 
 /** A call given an argument it cannot take: names the argument and carries the value. */
 export class InvalidArgumentError extends Error {
@@ -13,9 +13,6 @@ export class InvalidArgumentError extends Error {
     super(message);
   }
 }
-
-/** The channel action "create if not exists". */
-const kCreateIfNotExists = 0;
 
 const kMinId = -(2 ** 31);
 const kMaxId = 2 ** 31 - 1;
@@ -79,12 +76,9 @@ export interface RoomRule {
 }
 
 /**
- * The notifications to cancel before posting one more, so that the newest always shows: the
- * oldest, as many as it takes to leave room for it within `kMaxActiveNotifications`. One that the new notification
- * replaces (`isReplaced`: the same id and tag) makes no room and is not cancelled. A group summary
- * is never cancelled, since cancelling it cancels its whole group, but it takes a place all the
- * same: Android counts every notification posted under the app's package against the limit, the
- * summary it adds itself included.
+ * The oldest notifications to cancel so that the newest always shows within
+ * `kMaxActiveNotifications`; one it replaces makes no room, and a group summary is never cancelled
+ * (that cancels its group) but counts. Which ones stay: docs/behaviour.md.
  */
 export function notificationsToCancel<T extends ActiveNotification>(
   active: readonly T[],

@@ -1,4 +1,5 @@
 import type { PushMessage } from '../platform/push-client';
+import { Subscribers } from '../platform/subscribers';
 import { messageIdOf, toPushMessage } from './push-mapping';
 
 type Handler = (message: PushMessage) => void;
@@ -13,8 +14,8 @@ type Handler = (message: PushMessage) => void;
  * stores): each message id is delivered once.
  */
 export class PushRouter {
-  private readonly _foregroundHandlers: Handler[] = [];
-  private readonly _openedHandlers: Handler[] = [];
+  private readonly _foregroundHandlers: Subscribers<PushMessage>;
+  private readonly _openedHandlers: Subscribers<PushMessage>;
   private _activitySeen = false;
   private _launchMessageId: string | undefined;
   private _launchPending = true;
@@ -25,24 +26,27 @@ export class PushRouter {
     private readonly _background: Handler,
     private readonly _failed: (error: unknown) => void,
     private _foreground = false,
-  ) {}
+  ) {
+    this._foregroundHandlers = new Subscribers(_failed);
+    this._openedHandlers = new Subscribers(_failed);
+  }
 
   setForeground(foreground: boolean): void {
     this._foreground = foreground;
   }
 
   subscribeForeground(handler: Handler): void {
-    this._foregroundHandlers.push(handler);
+    this._foregroundHandlers.subscribe(handler);
   }
 
   subscribeOpened(handler: Handler): void {
-    this._openedHandlers.push(handler);
+    this._openedHandlers.subscribe(handler);
   }
 
   /** A message the plugin received. */
   received(raw: unknown): void {
     const message = toPushMessage(raw);
-    if (this._foreground) this._deliver(this._foregroundHandlers, message);
+    if (this._foreground) this._foregroundHandlers.deliver(message);
     else this._guard(() => this._background(message));
   }
 
@@ -69,7 +73,7 @@ export class PushRouter {
       this._initial = message;
       return;
     }
-    this._deliver(this._openedHandlers, message);
+    this._openedHandlers.deliver(message);
   }
 
   /** The message whose notification launched the app, handed out once; later launch taps are ordinary taps. */
@@ -78,10 +82,6 @@ export class PushRouter {
     const initial = this._initial;
     this._initial = undefined;
     return initial;
-  }
-
-  private _deliver(handlers: readonly Handler[], message: PushMessage): void {
-    for (const handler of [...handlers]) this._guard(() => handler(message));
   }
 
   private _guard(work: () => void): void {

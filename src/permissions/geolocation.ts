@@ -7,9 +7,7 @@ export interface GeolocationAnswer {
 }
 
 /**
- * Every page's geolocation prompt is refused: the app holds no location permission, so a grant
- * could yield no position. Unanswered, the page's request would wait for good. The refusal is
- * not kept, so that no stored answer outlives the page (a later version that asks for the
- * location would otherwise find old refusals in force).
+ * Refused: the app holds no location permission, so a grant could yield no position, and an
+ * unanswered request would wait for good. Not kept, so that no stored refusal outlives the page.
  */
 export const kGeolocationAnswer: GeolocationAnswer = Object.freeze({ allow: false, retain: false });

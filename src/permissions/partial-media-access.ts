@@ -12,12 +12,8 @@ export type MediaAskPlan =
 const kVisualMedia: readonly string[] = [kReadMediaImages, kReadMediaVideo];
 
 /**
- * From Android 14 a user who picks "Select photos and videos" holds READ_MEDIA_VISUAL_USER_SELECTED
- * and neither media permission; Android asks again (to select more) at every request for them.
- * That partial grant is the user's answer: an ask finds it held and takes it as `limited` for
- * each media permission not held, without a dialog. Where nothing is held yet, the partial grant
- * is asked for with the media permissions, as Android's guide asks; where all of them are held,
- * they alone are asked (Android answers at once). `held` reads a permission as it stands now.
+ * Android 14's "Select photos and videos" is the user's answer: an ask takes it as `limited`
+ * without a dialog. `held` reads a permission as it stands now. What is asked when: docs/behaviour.md.
  */
 export function planMediaAsk(
   names: readonly string[],

@@ -15,9 +15,12 @@ export interface NotificationChannelSpec {
   ledColor: number | undefined;
   /** android.media.AudioAttributes.USAGE_* value. */
   audioAttributesUsage: number;
-  /** 0: create the channel if it does not exist. */
+  /** `kCreateIfNotExists`, or another action that recreates the channel. */
   channelAction: number;
 }
+
+/** The channel action "create the channel if it does not exist". */
+export const kCreateIfNotExists = 0;
 
 export interface NotificationStyle {
   /** 0: the default style. */

@@ -45,9 +45,8 @@ export interface Box {
 
 /**
  * What the screen shows: a plain value, a new one after every change. Drawn bottom to top: the
- * web view, the offline screen, the outdated-WebView screen, the cover, the refresh badge. The cover fills the whole window,
- * behind the system bars and cut-outs, as the launch screen it stands in for does; the other
- * layers keep inside `safeArea`.
+ * web view, the offline screen, the outdated-WebView screen, the cover, the refresh badge. The
+ * cover fills the whole window, as the launch screen it stands in for; the others keep inside `safeArea`.
  */
 export interface ShellView {
   /** The same object in every view: the host makes the web view from the first one and never again. */

@@ -1,11 +1,8 @@
-import { isEntryOrigin } from '../permissions/media-permissions';
+import { isEntryOrigin } from './entry-origin';
 
 /**
- * The page that a link from outside the web view (a push's `url`, an App Link) may open: `text`
- * as a URL when it is a well-formed https URL of the entry page's origin without user
- * information; undefined otherwise. The one check for every such link. Plain http passes only
- * for an entry page that is itself http on a loopback host (the preview's local shop, which
- * browsers count as a secure origin); the app's entry page is always https.
+ * The page that a link from outside the web view (a push's `url`, an App Link) may open, or
+ * undefined: the one check for every such link. Which links pass: docs/page-api.md.
  */
 export function entryPageUrl(text: string, entryUrl: string): string | undefined {
   // The URL parser quietly drops tabs and line breaks and trims spaces and controls: a link

@@ -166,14 +166,9 @@ function openSignInTab<I extends LinkIntent>(navigation: LinkNavigation, system:
 }
 
 /**
- * Any other scheme, on a tap in the main frame, goes to the app that handles it and the page
- * stays where it was. An intent: URL is read by the system's parser and started without its
- * explicit component, selector or launch flags and only as browsable, so no page can reach a
- * component of this app or a non-browsable one of another, nor choose how the other app's
- * activity joins or clears a task; one whose data is a javascript:, file:, content: or
- * data: address is refused, as the same address as a plain link would be. When nothing handles
- * it, an http(s) browser_fallback_url loads in the view; the other app never gets that extra. The
- * log names only the scheme: the rest of such a URL is often a phone number or an address.
+ * Any other scheme, tapped in the main frame, goes to the app that handles it. An intent: URL loses
+ * its component, selector and launch flags: no page reaches a component of this app or a non-browsable
+ * one. The log names only the scheme (the rest is often a phone number). Rules: docs/page-api.md.
  */
 function handToApp<I extends LinkIntent>(navigation: LinkNavigation, system: LinkSystem<I>): LinkOutcome {
   const scheme = schemeOf(navigation.url);

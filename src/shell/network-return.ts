@@ -22,17 +22,9 @@ export type NetworkReport =
 export const kUnvalidatedWaitMs = 5_000;
 
 /**
- * Follows the default network's reports and calls `onBack` each time the network is back.
- * Back means the system has checked that it reaches the internet (NET_CAPABILITY_VALIDATED)
- * after the app had no such network, not only that it is connected: a retry on a network that
- * is still connecting or behind a captive portal fails again at once. Some networks are never
- * validated although they reach the internet (a Wi-Fi the user keeps "without internet", a
- * blocked connectivity check): one with internet access that is no captive portal and is still
- * unvalidated `kUnvalidatedWaitMs` after it showed up counts as back, once; its later capability
- * changes do not count again, its validation does. (A portal the system finds only after the
- * wait has counted once; the retry then fails and the offline screen stays.) A network whose
- * capabilities change again (signal, bandwidth, metering) does not count twice, nor does a
- * switch from one validated network to another.
+ * Calls `onBack` each time the default network is back: validated by the system after the app had
+ * no such network, not only connected, since a retry behind a captive portal fails again at once.
+ * Some networks are never validated, hence the wait `kUnvalidatedWaitMs`. The rule: docs/behaviour.md.
  */
 export class NetworkReturn {
   /** The default network reaches the internet: validated, or counted as back after the wait. */

@@ -1,8 +1,8 @@
 import type { Log, UncaughtErrorHandler } from '../platform/log';
 import type { SettingsStore } from '../platform/settings-store';
-import type { WebViewController, WebViewPlatform } from '../platform/web-view';
+import type { WebViewPlatform } from '../platform/web-view';
 import { unawaited } from '../platform/log';
-import { keepGoingOn, webViewToTellAbout, type OutdatedWebView } from './outdated-web-view';
+import { keepGoingOn, webViewToTellAbout } from './outdated-web-view';
 import type { OutdatedWebViewButtons } from './outdated-web-view-screen';
 import { storePageLink } from './outdated-web-view-screen';
 import { afterOutdatedWebViewAnswered, afterWebViewFoundOutdated, type _ZelvarWebViewState } from './shell-state';
@@ -16,11 +16,10 @@ export interface PromptEnvironment {
   uncaught: UncaughtErrorHandler;
 }
 
-/** What the prompt needs of the screen. */
+/** What the prompt needs of the screen: its state, which says whether the prompt is up. */
 export interface PromptScreen {
+  state(): _ZelvarWebViewState;
   change(next: (state: _ZelvarWebViewState) => _ZelvarWebViewState): void;
-  /** The web view's controller, once the view exists. */
-  controller(): WebViewController | undefined;
 }
 
 /**
@@ -29,7 +28,6 @@ export interface PromptScreen {
  * not, so the next start asks again unless the WebView has been updated.
  */
 export class OutdatedWebViewPrompt {
-  private _shown: OutdatedWebView | undefined;
   readonly buttons: OutdatedWebViewButtons = {
     onUpdate: () => unawaited(this._env.uncaught, () => this._update()),
     onGoOn: () => this._goOn(),
@@ -45,14 +43,12 @@ export class OutdatedWebViewPrompt {
     const env = this._env;
     const outdated = await webViewToTellAbout((features) => env.webView().installedWebView(features), env.settings, env.log);
     if (outdated === undefined) return;
-    this._shown = outdated;
     this._screen.change((state) => afterWebViewFoundOutdated(state, outdated));
   }
 
   private _goOn(): void {
-    const outdated = this._shown;
+    const outdated = this._screen.state()._outdatedWebView;
     if (outdated === undefined) return;
-    this._shown = undefined;
     // The screen goes even where the choice cannot be kept: then it is asked again next time.
     this._screen.change(afterOutdatedWebViewAnswered);
     keepGoingOn(this._env.settings, outdated);
@@ -60,14 +56,12 @@ export class OutdatedWebViewPrompt {
 
   /** The store page opens through the link rules; the screen goes for this run, so that what opens in the view shows. */
   private async _update(): Promise<void> {
-    const outdated = this._shown;
-    const controller = this._screen.controller();
+    const { _outdatedWebView: outdated, _webViewController: controller } = this._screen.state();
     if (outdated === undefined) return;
     if (controller === undefined) {
       this._env.log.debug('The WebView store page was not opened: the web view does not exist yet');
       return;
     }
-    this._shown = undefined;
     this._screen.change(afterOutdatedWebViewAnswered);
     await controller.openLink(storePageLink(outdated.packageName));
   }

@@ -1,6 +1,6 @@
 import type { ShareData } from '../platform/share-sheet';
 import type { PageMessage } from '../platform/web-view';
-import { isEntryOrigin } from '../permissions/media-permissions';
+import { isEntryOrigin } from './entry-origin';
 import { kPageFileChunkChars } from '../web-view/page-file-transfer';
 
 /** The topics a page may subscribe the device to: the shop's own prefix, then 1 to 64 of a-z, 0-9 and "-". */
@@ -48,11 +48,9 @@ export function errorReply(id: number, name: BridgeErrorName, message: string): 
 }
 
 /**
- * Reads a message to the bridge. The origin and the frame are the engine's facts and are looked
- * at first: another origin gets no reply at all (it must not even learn that the bridge exists),
- * and a frame of the entry origin inside the page gets only a refusal. A body that is not a call
- * with a numeric id gets nothing, since there is no call to answer. The log lines never carry the
- * body, which may hold a customer's data.
+ * Reads a message to the bridge; the engine's facts (origin, frame) first: another origin must
+ * not even learn that the bridge exists. Logs never carry the body, which may hold a customer's
+ * data. Who gets which answer: docs/page-api.md.
  */
 export function readPageMessage(entryUrl: string, message: PageMessage): BridgeReading {
   const { sourceOrigin, isMainFrame, body } = message;

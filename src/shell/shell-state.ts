@@ -1,5 +1,11 @@
 import type { ShellView } from '../platform/shell-host';
-import type { WebResourceError, WebResourceRequest, WebViewInputs } from '../platform/web-view';
+import type {
+  RefreshControl,
+  WebResourceError,
+  WebResourceRequest,
+  WebViewController,
+  WebViewInputs,
+} from '../platform/web-view';
 import { kCover, kRefreshBadge } from './brand';
 import {
   offlineAfterFailure,
@@ -13,22 +19,55 @@ import { outdatedWebViewScreen, type OutdatedWebViewButtons } from './outdated-w
 
 /** The shell screen's state: a plain value that only the transitions below change. */
 export interface _ZelvarWebViewState {
+  /** Handle on the web view, from its created event on; a view made anew hands over its own. */
+  readonly _webViewController: WebViewController | undefined;
+  /** The entry page, which the web view's entry request is made from. Never changed. */
+  readonly _initialUrl: string;
   /** The hand-off from launch screen and cover to the page has been done; never reset. */
   readonly _splashHidden: boolean;
+  /** Made at the screen's start, before its first view; never replaced. */
+  readonly _pullToRefreshController: RefreshControl | undefined;
   /** A pull's reload is under way: the refresh badge shows. */
   readonly _isRefreshing: boolean;
+  /** What the web view is made from, made at the screen's start: the same object in every view. */
+  readonly _webView: WebViewInputs | undefined;
+  /** A page asked for from outside after the screen started but before its view existed. */
+  readonly _pageBeforeView: string | undefined;
   /** The main-frame load that failed for want of the network, while the offline screen shows. */
   readonly _offlinePage: OfflinePage | undefined;
   /** The phone's WebView is outdated and the user has not yet answered the screen that says so. */
   readonly _outdatedWebView: OutdatedWebView | undefined;
 }
 
-export const kInitialState: _ZelvarWebViewState = Object.freeze({
-  _splashHidden: false,
-  _isRefreshing: false,
-  _offlinePage: undefined,
-  _outdatedWebView: undefined,
-});
+/** The state of a screen not yet started, for the entry page `entryUrl`. */
+export function initialState(entryUrl: string): _ZelvarWebViewState {
+  return Object.freeze({
+    _webViewController: undefined,
+    _initialUrl: entryUrl,
+    _splashHidden: false,
+    _pullToRefreshController: undefined,
+    _isRefreshing: false,
+    _webView: undefined,
+    _pageBeforeView: undefined,
+    _offlinePage: undefined,
+    _outdatedWebView: undefined,
+  });
+}
+
+/** The screen's start: the web view's inputs, with the refresh control they carry. */
+export function afterStart(state: _ZelvarWebViewState, webView: WebViewInputs): _ZelvarWebViewState {
+  return { ...state, _webView: webView, _pullToRefreshController: webView.refreshControl };
+}
+
+/** The web view exists: its handle is kept, and the page kept for it is handed on. */
+export function afterViewCreated(state: _ZelvarWebViewState, controller: WebViewController): _ZelvarWebViewState {
+  return { ...state, _webViewController: controller, _pageBeforeView: undefined };
+}
+
+/** A page asked for before the view exists waits for it; a later one replaces it. */
+export function afterPageBeforeView(state: _ZelvarWebViewState, url: string): _ZelvarWebViewState {
+  return { ...state, _pageBeforeView: url };
+}
 
 export function afterHandOff(state: _ZelvarWebViewState): _ZelvarWebViewState {
   return { ...state, _splashHidden: true };

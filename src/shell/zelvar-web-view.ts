@@ -1,10 +1,5 @@
-import type { Clock } from '../platform/clock';
-import type { NetworkMonitor } from '../platform/network-monitor';
-import type { PageFileSaver } from '../platform/page-files';
 import type { RuntimePermissions } from '../platform/runtime-permissions';
 import type { ShellScreen, ShellView } from '../platform/shell-host';
-import type { SettingsStore } from '../platform/settings-store';
-import type { ShareSheet } from '../platform/share-sheet';
 import type {
   PagePermissionRequest,
   PagePermissionResponse,
@@ -12,90 +7,93 @@ import type {
   WebResourceError,
   WebResourceRequest,
   WebViewController,
-  WebViewInputs,
-  WebViewPlatform,
+  WebViewHandlers,
 } from '../platform/web-view';
 import {
   _onPagePermissionRequest,
   _requestMediaPermissionsIfNeeded,
 } from '../permissions/media-permissions';
 import { _setupPushListeners, type PushListenerEnvironment } from '../notifications/push-messaging';
-import type { OpenedPages } from './opened-pages';
 import { unawaited } from '../platform/log';
+import { isEntryOrigin } from './entry-origin';
 import type { LaunchHold } from './launch-hold';
-import { OutdatedWebViewPrompt } from './outdated-web-view-prompt';
-import { PageBridge } from './page-bridge';
+import { OutdatedWebViewPrompt, type PromptEnvironment } from './outdated-web-view-prompt';
+import { ScreenDrawing } from './screen-drawing';
 import {
   afterHandOff,
   afterLoadFailed,
   afterLoadFinished,
   afterLoadStarted,
+  afterPageBeforeView,
   afterPull,
-  kInitialState,
+  afterStart,
+  afterViewCreated,
+  initialState,
   shellView,
   type _ZelvarWebViewState,
 } from './shell-state';
-import { kRefreshControlSettings, webViewSettings } from './web-view-settings';
+import { webViewSettings } from './web-view-settings';
 
-/** What the shell screen works with. */
-export interface ShellEnvironment extends PushListenerEnvironment {
+/** What the shell screen's handlers work with. */
+export interface ShellEnvironment extends PushListenerEnvironment, PromptEnvironment {
   entryUrl: string;
   /** The sign-in hosts, whose pages open in the system browser's tab. */
   signInHosts: readonly string[];
-  /** Pages asked for from outside the web view: the one kept before the screen is its first page. */
-  pages: OpenedPages;
   /** Held since start-up; its fallback timer releases it if the screen's hand-off comes too late. */
   launchHold: LaunchHold;
   permissions: RuntimePermissions;
-  network: NetworkMonitor;
-  /** The system's share sheet, for the page's bridge. */
-  shareSheet: ShareSheet;
-  /** Where the files the page makes itself are saved, for the page's bridge. */
-  pageFiles: PageFileSaver;
-  clock: Clock;
-  /** The app's kept settings: the WebView version the user chose to go on with. */
-  settings: SettingsStore;
-  /** The installed web-view component; reading it throws when none could be installed. */
-  webView(): WebViewPlatform;
+}
+
+/** What the screen's start hands back for its web view. */
+export interface ShellStarted {
+  /** The page that opened the app (an App Link, a tapped notification), loaded beside the entry page. */
+  openedPage: string | undefined;
+  /** Made with `_onPullToRefresh` as its refresh callback. */
+  refreshControl: RefreshControl;
+  /** The page's bridge. */
+  onPageMessage: WebViewHandlers['onPageMessage'];
 }
 
 /**
- * More draws in a row than this mean that every render makes another change (a view that
- * reports back on each): a fault that would otherwise hold the UI thread for good, so it fails.
+ * The screen's start, once, when it is first shown, before its first view: the composition
+ * subscribes the screen's handlers to the services and makes what the web view needs of them.
  */
-export const kMaxDrawsInARow = 8;
+export type ShellStart = (screen: ZelvarWebView) => ShellStarted;
 
-/** The app's one screen: the entry page in a full-screen web view. */
+/** The app's one screen: the entry page in a full-screen web view. Its state is one value, `state`. */
 export class ZelvarWebView implements ShellScreen {
-  _webViewController: WebViewController | undefined = undefined;
-  /** The entry page, which the web view's entry request is made from. Never changed. */
-  readonly _initialUrl: string;
-  /** A page asked for after the screen was shown but before its view existed. */
-  private _pageBeforeView: string | undefined;
-  /** Made when the screen is shown, before its first view; never replaced. */
-  _pullToRefreshController: RefreshControl | undefined = undefined;
-
   private _state: _ZelvarWebViewState;
-  private _webView: WebViewInputs | undefined;
-  private _render: ((view: ShellView) => void) | undefined;
-  private _wasShown = false;
-  private _drawing = false;
-  private _changedWhileDrawing = false;
+  private readonly _drawing = new ScreenDrawing<ShellView>();
   private readonly _retry = () => unawaited(this._env.uncaught, () => this._onOfflineRetry());
   private readonly _outdatedWebView: OutdatedWebViewPrompt;
 
-  constructor(private readonly _env: ShellEnvironment) {
-    this._initialUrl = _env.entryUrl;
+  constructor(
+    private readonly _env: ShellEnvironment,
+    private readonly _start: ShellStart,
+  ) {
     this._outdatedWebView = new OutdatedWebViewPrompt(_env, {
+      state: () => this._state,
       change: (next) => this._changeAndPublish(next),
-      controller: () => this._webViewController,
     });
     // A screen made after the fallback release has no cover to take down.
-    this._state = _env.launchHold.released ? afterHandOff(kInitialState) : kInitialState;
+    const initial = initialState(_env.entryUrl);
+    this._state = _env.launchHold.released ? afterHandOff(initial) : initial;
   }
 
   get state(): _ZelvarWebViewState {
     return this._state;
+  }
+
+  get _webViewController(): WebViewController | undefined {
+    return this._state._webViewController;
+  }
+
+  get _initialUrl(): string {
+    return this._state._initialUrl;
+  }
+
+  get _pullToRefreshController(): RefreshControl | undefined {
+    return this._state._pullToRefreshController;
   }
 
   get _splashHidden(): boolean {
@@ -106,52 +104,32 @@ export class ZelvarWebView implements ShellScreen {
     return this._state._isRefreshing;
   }
 
-  /** Between `show` and `hide`: only then do the changes that ask for it happen, and views get drawn. */
-  private get _shown(): boolean {
-    return this._render !== undefined;
-  }
-
   show(render: (view: ShellView) => void): void {
-    if (this._wasShown) throw new Error('The shell screen is already shown');
-    this._wasShown = true;
-    const env = this._env;
-    // First, before anything here can fail: the fallback release also takes the cover down.
-    env.launchHold.onRelease(() => this._onSplashTimeout());
-    // The page that opened the app (an App Link, a tapped notification) goes to the view beside
-    // the entry page: a view re-created later opens the entry page, not that link again.
-    const openedPage = env.pages.takePending();
-    env.pages.deliverTo((url) => this._openPage(url));
-    unawaited(env.uncaught, () => this._setupPushListeners());
-    unawaited(env.uncaught, () => env.network.onDefaultNetworkAvailable(() => this._onNetworkAvailable()));
-    unawaited(env.uncaught, () => this._outdatedWebView.check());
-    const refreshControl = env
-      .webView()
-      .createRefreshControl(kRefreshControlSettings, () => unawaited(env.uncaught, () => this._onPullToRefresh()));
-    this._pullToRefreshController = refreshControl;
-    const background = (work: () => Promise<unknown> | void) => unawaited(env.uncaught, work);
-    const bridge = new PageBridge(env);
-    this._webView = Object.freeze({
-      entryRequest: { url: this._initialUrl },
-      openedPage,
+    this._drawing.attach(render);
+    const started = this._start(this);
+    const background = (work: () => Promise<unknown> | void) => unawaited(this._env.uncaught, work);
+    // The view waits for none of these but the permission handler, so their failures are uncaught errors.
+    const handlers: WebViewHandlers = {
+      onViewCreated: (controller) => background(() => this._onViewCreated(controller)),
+      onPageLoadStarted: (_controller, url) => this._onPageLoadStarted(url),
+      onPageLoadFinished: (_controller, url) => this._onPageLoadFinished(url),
+      onPageLoadFailed: (_controller, request, error) => this._onPageLoadFailed(request, error),
+      onPagePermissionRequest: (controller, request) => this._onPagePermissionRequest(controller, request),
+      onPageMessage: started.onPageMessage,
+    };
+    const webView = Object.freeze({
+      entryRequest: { url: this._state._initialUrl },
+      openedPage: started.openedPage,
       settings: webViewSettings(),
-      signInHosts: env.signInHosts,
-      refreshControl,
-      // The view waits for none of these but the permission handler, so their failures are uncaught errors.
-      handlers: {
-        onViewCreated: (controller) => background(() => this._onViewCreated(controller)),
-        onPageLoadStarted: (_controller, url) => this._onPageLoadStarted(url),
-        onPageLoadFinished: (_controller, url) => this._onPageLoadFinished(url),
-        onPageLoadFailed: (_controller, request, error) => this._onPageLoadFailed(request, error),
-        onPagePermissionRequest: (controller, request) => this._onPagePermissionRequest(controller, request),
-        onPageMessage: (controller, message, replies) => bridge.onMessage(controller, message, replies),
-      },
-    } satisfies WebViewInputs);
-    this._render = render;
-    this._publish();
+      signInHosts: this._env.signInHosts,
+      refreshControl: started.refreshControl,
+      handlers,
+    });
+    this._changeAndPublish((state) => afterStart(state, webView));
   }
 
   hide(): void {
-    this._render = undefined;
+    this._drawing.detach();
   }
 
   onWillPop(): Promise<boolean> {
@@ -162,11 +140,16 @@ export class ZelvarWebView implements ShellScreen {
     return _setupPushListeners(this._env);
   }
 
+  /** Asks the installed WebView what it is; an outdated one puts its screen up until the user answers. */
+  _checkWebView(): Promise<void> {
+    return this._outdatedWebView.check();
+  }
+
   /** A page asked for from outside (already checked) loads as a new entry of the view's history. */
   _openPage(url: string): void {
-    const controller = this._webViewController;
+    const controller = this._state._webViewController;
     if (controller === undefined) {
-      this._pageBeforeView = url;
+      this._change((state) => afterPageBeforeView(state, url));
       return;
     }
     unawaited(this._env.uncaught, () => controller.loadUrl(url));
@@ -186,15 +169,14 @@ export class ZelvarWebView implements ShellScreen {
   }
 
   async _onViewCreated(controller: WebViewController): Promise<void> {
-    this._webViewController = controller;
-    const page = this._pageBeforeView;
-    this._pageBeforeView = undefined;
+    const page = this._state._pageBeforeView;
+    this._change((state) => afterViewCreated(state, controller));
     if (page !== undefined) unawaited(this._env.uncaught, () => controller.loadUrl(page));
     await this._requestMediaPermissionsIfNeeded();
   }
 
   _onPageLoadStarted(_url: string | undefined): void {
-    if (this._shown) this._changeAndPublish(afterLoadStarted);
+    if (this._drawing.attached) this._changeAndPublish(afterLoadStarted);
   }
 
   _onPageLoadFinished(_url: string | undefined): void {
@@ -213,14 +195,14 @@ export class ZelvarWebView implements ShellScreen {
 
   private _endLoad(next: (state: _ZelvarWebViewState) => _ZelvarWebViewState): void {
     this._hideSplashAndOverlay();
-    const refreshControl = this._pullToRefreshController;
+    const refreshControl = this._state._pullToRefreshController;
     if (refreshControl !== undefined) unawaited(this._env.uncaught, () => refreshControl.endRefreshing());
-    if (this._shown) this._changeAndPublish(next);
+    if (this._drawing.attached) this._changeAndPublish(next);
   }
 
   /** Retry on the offline screen: the failed page loads again. */
   async _onOfflineRetry(): Promise<void> {
-    await this._webViewController?.reload();
+    await this._state._webViewController?.reload();
   }
 
   /** A network is back: the failed page loads again, unless a load is already under way. */
@@ -232,7 +214,7 @@ export class ZelvarWebView implements ShellScreen {
 
   async _onPullToRefresh(): Promise<void> {
     this._changeAndPublish(afterPull);
-    const controller = this._webViewController;
+    const controller = this._state._webViewController;
     if (controller === undefined) return;
     try {
       await controller.reload();
@@ -242,10 +224,11 @@ export class ZelvarWebView implements ShellScreen {
   }
 
   async _onWillPop(): Promise<boolean> {
-    if (this._webViewController === undefined) return true;
-    if (!(await this._webViewController.canGoBack())) return true;
-    // Read the handle again after the wait.
-    await this._webViewController.goBack();
+    const controller = this._state._webViewController;
+    if (controller === undefined) return true;
+    if (!(await controller.canGoBack())) return true;
+    // Read the handle again after the wait: a view made anew meanwhile has handed over its own.
+    await (this._state._webViewController ?? controller).goBack();
     return false;
   }
 
@@ -257,7 +240,7 @@ export class ZelvarWebView implements ShellScreen {
     _controller: WebViewController,
     request: PagePermissionRequest,
   ): Promise<PagePermissionResponse> {
-    return _onPagePermissionRequest(this._env.permissions, this._env.entryUrl, request);
+    return _onPagePermissionRequest(this._env.permissions, (origin) => isEntryOrigin(origin, this._env.entryUrl), request);
   }
 
   private _change(next: (state: _ZelvarWebViewState) => _ZelvarWebViewState): void {
@@ -269,30 +252,12 @@ export class ZelvarWebView implements ShellScreen {
     this._publish();
   }
 
-  /**
-   * Renders the current state while the screen is shown, one view per call. A change made
-   * while a view renders (a view reporting back synchronously) is drawn once right after it.
-   */
+  /** Renders the current state while the screen is shown, once it has started. */
   private _publish(): void {
-    const webView = this._webView;
-    if (this._render === undefined || webView === undefined) return;
-    if (this._drawing) {
-      this._changedWhileDrawing = true;
-      return;
-    }
-    this._drawing = true;
-    try {
-      let draws = 0;
-      do {
-        if (++draws > kMaxDrawsInARow) {
-          this._changedWhileDrawing = false;
-          throw new Error(`The shell screen changed during each of ${kMaxDrawsInARow} draws in a row`);
-        }
-        this._changedWhileDrawing = false;
-        this._render?.(shellView(this._state, { webView, onRetry: this._retry, outdatedWebView: this._outdatedWebView.buttons }));
-      } while (this._changedWhileDrawing);
-    } finally {
-      this._drawing = false;
-    }
+    this._drawing.draw(() => {
+      const webView = this._state._webView;
+      if (webView === undefined) return undefined;
+      return shellView(this._state, { webView, onRetry: this._retry, outdatedWebView: this._outdatedWebView.buttons });
+    });
   }
 }

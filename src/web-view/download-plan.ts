@@ -100,10 +100,8 @@ function openingType(answered: string | undefined, fileName: string, lookups: Do
 export type DownloadDestination = 'publicDownloads' | 'mediaStoreDownloads' | 'appDownloads';
 
 /**
- * From API 29 the public Downloads folder needs no permission (the download service writes it;
- * the app writes through MediaStore.Downloads). Below 29 it needs WRITE_EXTERNAL_STORAGE, which
- * the app declares up to API 29; refused, the file goes to the app's own Downloads folder,
- * which needs none.
+ * From API 29 the public Downloads folder needs no permission; below, WRITE_EXTERNAL_STORAGE, and
+ * refused, the app's own Downloads folder. Where files go: docs/behaviour.md.
  */
 export function downloadDestination(kind: 'fetch' | 'save', sdkInt: number, canWriteStorage: boolean): DownloadDestination {
   if (sdkInt >= 29) return kind === 'fetch' ? 'publicDownloads' : 'mediaStoreDownloads';

@@ -26,26 +26,9 @@ export function bridgeOriginRule(entryUrl: string): string {
 }
 
 /**
- * The page API, run at the start of every document of the entry origin, before the page's own
- * scripts: the API under `Symbol.for(kPageApiKey)` and as `window.zelvar`, `navigator.share`/
- * `canShare` through the app's share sheet, `window.print()` through the system's print
- * service, and, in the top document, the files the page makes itself (below). The injected object is a plain property of the global object (WebView makes it with
- * CreateDataProperty when the window object is cleared, before any document-start script): taken
- * here and deleted, it is out of reach of every script that comes after. The app checks every
- * call again and itself decides whether the user's activation allows a share or a print; the
- * checks here only let the page fail fast, as the browser's own `navigator.share` would. Without
- * the injected object (an engine without the feature, a frame of another origin) nothing changes.
- * The script's own helpers are taken before the page can replace them.
- *
- * A file the page makes itself (a blob: URL of its own origin, a data: URL) exists only inside
- * the page, and a long data: URL never even reaches the app's download listener (Chromium refuses
- * URLs past 2 MiB characters between its processes). So the top document stops every navigation
- * to one, whatever starts it (a link with or without `download`, also one made in script and never
- * put in the document, or a script's navigation: the Navigation API's navigate event fires for
- * each), every link to one that opens a window, and `window.open` of one, and reads it at once,
- * before the page can revoke it: a fetch started now keeps the blob. On the user's activation it
- * then hands the file to the app in pieces of kPageFileChunkBytes as base64, each once the one
- * before it is written.
+ * The page API, run at the start of every document of the entry origin, before the page's scripts.
+ * The injected object is taken and deleted here, out of reach of every later script; the app checks
+ * every call again, so these checks only let the page fail fast. What the page gets: docs/page-api.md.
  */
 export function pageBridgeScript(entryUrl: string): string {
   const origin = bridgeOriginRule(entryUrl);

@@ -47,13 +47,9 @@ interface Transfer {
 }
 
 /**
- * The app's side of saving a file the page made itself. The page reads the file at the tap and
- * sends it in pieces, each when the one before it has been written; whatever the page posts, the
- * rules hold here: a transfer begins only on the user's tap (the view's own count of it, used up
- * here), one at a time, up to kMaxPageFileBytes as declared at its start; its pieces come in
- * order, one at a time, each at most kPageFileChunkBytes, never past the declared size; it ends
- * with exactly that size. A broken rule, a failed write or kPageFileIdleMs without a piece ends
- * the transfer and deletes what was written.
+ * The app's side of saving a file the page made itself: whatever the page posts, the limits hold
+ * here; a broken one, a failed write or a silence ends the transfer and deletes what was written.
+ * The rules and limits: docs/page-api.md.
  */
 export class PageFileTransfers {
   private _current: Transfer | undefined;

@@ -10,20 +10,9 @@ export interface PausableView {
 type AwaitedResult = 'none' | 'open' | 'answered';
 
 /**
- * The page follows the app as the shopper sees it: paused while the app is away (its audio and
- * video stop, as the settings want), resumed when it is back, and the cookies written out once
- * per time away, since Android may kill the process from there. Only the view's own processing:
- * the process-wide JavaScript timers (pauseTimers) are left alone. Each pause and resume of a view
- * is logged, so that a device run can see the page follow Home and back.
- *
- * The rule: the app is away when none of its activities is started, unless the app itself sent the
- * shopper to an activity for a result (the file picker, the camera) that has not brought them back
- * yet. A picker covers the activity and stops it as Home does, and nothing else tells the two
- * apart; a permission dialog or the "open with" sheet only pauses the activity, which is no reason
- * at all. An activity stopped for a configuration change comes straight back, so that stop is not
- * leaving either. A result can reach the activity before its restart on older Android: the page
- * then stays live until the app is started again. Home pressed while the picker is up leaves the
- * page running until the shopper comes back through the picker.
+ * The page paused while the app is away and resumed when back, its cookies written out once per time
+ * away (Android may kill the process then). Away: no activity started, unless the app sent the shopper
+ * to one for a result (a picker stops the activity as Home does). The rule's edges: docs/behaviour.md.
  */
 export class PageLifecycle {
   private _stopped: boolean;

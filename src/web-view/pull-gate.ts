@@ -2,15 +2,9 @@
 export type TouchPhase = 'down' | 'move' | 'end';
 
 /**
- * Answers SwipeRefreshLayout's "can the child still scroll up?" for a WebView.
- *
- * The view's own scroll position covers pages that scroll the document, but not pages that scroll
- * an inner element: those leave the WebView at scrollY 0 throughout. No script is injected into
- * pages, so the page is not asked; instead the engine's over-scroll is used. WebView reports an
- * over-scroll (onOverScrolled with clampedY) only for scroll deltas that no scroller of the page
- * consumed, so a downward drag that over-scrolls at the top means nothing in the page can scroll up
- * any more. A pull may start only after that has happened within the current touch. A page that
- * takes the drag itself (preventDefault) therefore never starts a refresh, which is what it asked for.
+ * Answers SwipeRefreshLayout's "can the child still scroll up?": an inner scroller leaves scrollY at 0
+ * and no script asks the page, but WebView reports an over-scroll only for deltas no scroller consumed,
+ * so a pull starts after one at the top within the touch. A page's own drag handling: docs/page-api.md.
  */
 export class PullGate {
   private phase: TouchPhase = 'end';

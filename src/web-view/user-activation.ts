@@ -10,12 +10,9 @@ export const kDefaultTouchSlop = 8;
 export type TouchStage = 'down' | 'move' | 'up' | 'cancel';
 
 /**
- * The user's activation of the view as its host sees it, as the HTML standard's activation
- * triggering input events give one: a touch lifted where it went down (a tap; a touch that moved
- * beyond the slop is a scroll, and the engine cancels its pointer), a key pressed other than
- * Escape, or an accessibility service's click (Blink activates the page for one too). A share or a print uses the activation up, as a browser's consuming APIs do. The host
- * feeds it from the input it delivers to the view, never from anything the page reports, so a
- * page can neither make one up nor use one twice. `now` is a monotonic clock in milliseconds.
+ * The user's activation of the view, as the HTML standard's triggering input events give one, fed
+ * by the host from the input it delivers, never from the page: a page can neither make one up nor
+ * use one twice. `now` is a monotonic clock in ms. What counts: docs/page-api.md.
  */
 export class UserActivation {
   private _since: number | undefined;

@@ -36,10 +36,9 @@ interface NativeReturnedUri extends ReturnedUri {
 }
 
 /**
- * A page's file input: Android's picker (or the camera for a capture input), started for a result
- * on the foreground activity. Every chooser gets exactly one answer; a cancelled one gets null,
- * which lets the page's input be used again. Camera files the page was not given are deleted with
- * the answer; those it was given stay until the next start, since the page uploads them later.
+ * A page's file input: Android's picker (or the camera), started for a result on the foreground
+ * activity. Every chooser gets exactly one answer, null when cancelled, so the input works again.
+ * Camera files: docs/behaviour.md.
  */
 export class FileChooser {
   private open: OpenChooser | undefined;

@@ -12,11 +12,9 @@ const kStateKey = 'market.zelvar.app.webViewState';
 export const kMaxStateBytes = 256 * 1024;
 
 /**
- * Puts the page's history into `outState`, the activity's instance state, so that a shopper whose
- * process Android killed in the background comes back to the page they left. WebViewCompat trims
- * the oldest entries itself to stay under the cap; the platform's saveState knows no cap, so a
- * state over it is left out (the entry page opens then, as on a fresh launch). Forward entries
- * are left out: the way back is what a returning shopper uses.
+ * Puts the page's history into the activity's instance state, for a process Android kills in the
+ * background; the platform's saveState knows no cap, so a state over it is left out. What comes
+ * back: docs/behaviour.md.
  */
 export function savePageState(view: android.webkit.WebView, outState: android.os.Bundle, log: Log): void {
   const state = new android.os.Bundle();
@@ -34,12 +32,9 @@ export function savePageState(view: android.webkit.WebView, outState: android.os
 }
 
 /**
- * Opens each WebView the component makes on its page. The first view of the process opens the
- * history kept in the activity's saved state (after process death; WebView may refuse or fail
- * it) and, when the app was opened for a page (an App Link, a tapped notification), loads that
- * page on top of it, so that Back returns to where the shopper was; without either it opens the
- * entry page. A view made to replace one lost with its renderer opens the entry page: the link
- * was opened already, and the saved history is that of a view long gone.
+ * Opens each WebView the component makes on its page: the first of the process on the saved
+ * history and the page the app was opened for; one replacing a view lost with its renderer on the
+ * entry page (that history is of a view long gone). See docs/behaviour.md.
  */
 export class PageOpener {
   private firstOpened = false;

@@ -14,10 +14,8 @@ type FetchPlan = Extract<DownloadPlan, { kind: 'fetch' }>;
 type SavePlan = Extract<DownloadPlan, { kind: 'save' }>;
 
 /**
- * Carries out the downloads WebView reports: http(s) through the system's DownloadManager, whose
- * notification shows the progress and opens the file when tapped; data: URLs written by the
- * app into Downloads. Runs on the UI thread, where WebView reports them; a data: URL's bytes are
- * decoded and written in steps, giving the thread back between them.
+ * Carries out the downloads WebView reports, on the UI thread where it reports them; a data: URL
+ * is decoded and written in steps, giving the thread back between them. See docs/behaviour.md.
  */
 export class SystemDownloads {
   constructor(

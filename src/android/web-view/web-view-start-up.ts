@@ -1,12 +1,9 @@
 import type { Log } from '../../platform/log';
 
 /**
- * Starts WebView's own start-up (loading its code, its first setup) on a background thread, while
- * the launch screen is up, instead of on the UI thread when the first view is made. Run once per
- * process before any web view exists. The call needs no feature check: androidx.webkit falls back
- * by itself, on a WebView without asynchronous start-up, to loading WebView on the executor. A view
- * made before the start-up has finished still works: WebView then finishes it on the UI thread.
- * Settles, never rejecting, once the start-up has answered or could not be started.
+ * Starts WebView's own start-up on a background thread while the launch screen is up, once per
+ * process before any view (androidx.webkit falls back by itself where it cannot). Settles, never
+ * rejecting, once it has answered or could not start. What it saves: docs/start-up.md.
  */
 export function startUpWebView(context: android.content.Context, log: Log): Promise<void> {
   let settle = () => {};

@@ -1,53 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import {
-  _onPagePermissionRequest,
-  _requestMediaPermissionsIfNeeded,
-  isEntryOrigin,
-} from '../../../src/permissions/media-permissions';
+import { _onPagePermissionRequest, _requestMediaPermissionsIfNeeded } from '../../../src/permissions/media-permissions';
+import { isEntryOrigin } from '../../../src/shell/entry-origin';
 import { PlatformCalls, settle } from '../../fakes/platform-calls';
 import { FakeRuntimePermissions } from '../../fakes/services';
 
 const entry = 'https://shop.zelvar.test/index.mobi_app.php';
 const VIDEO = 'android.webkit.resource.VIDEO_CAPTURE';
 const AUDIO = 'android.webkit.resource.AUDIO_CAPTURE';
-
-describe('isEntryOrigin', () => {
-  it.each([
-    ['the entry origin itself', 'https://shop.zelvar.test', true],
-    ['an upper-case host', 'https://SHOP.Zelvar.TEST', true],
-    ['an upper-case scheme', 'HTTPS://shop.zelvar.test', true],
-    ['the default port written out', 'https://shop.zelvar.test:443', true],
-    ['another port', 'https://shop.zelvar.test:8443', false],
-    ['port 0', 'https://shop.zelvar.test:0', false],
-    ['the http default port', 'https://shop.zelvar.test:80', false],
-    ['a trailing "/"', 'https://shop.zelvar.test/', true],
-    ['a path and a query', 'https://shop.zelvar.test/cart?step=2#pay', true],
-    ['user information', 'https://buyer:secret@shop.zelvar.test', true],
-    ['the scheme http', 'http://shop.zelvar.test', false],
-    ['another site', 'https://ads.example.com', false],
-    ['a sub-domain of the entry host', 'https://cdn.shop.zelvar.test', false],
-    ['a host that contains the entry host', 'https://shop.zelvar.test.evil.example', false],
-    ['a host that ends with the entry host text', 'https://evilshop.zelvar.test', false],
-    ['user information that names the entry host', 'https://shop.zelvar.test@evil.example', false],
-    ['an empty text', '', false],
-    ['a text that is not a URL', 'not a url', false],
-    ['a host-less URL', 'https://', false],
-    ['an opaque origin', 'null', false],
-    ['a file URL', 'file:///sdcard/shop.zelvar.test', false],
-  ])('%s → %s', (_, origin, expected) => {
-    expect(isEntryOrigin(origin, entry)).toBe(expected);
-  });
-
-  // A build whose entry host carries a port of its own (a development server, say).
-  it.each([
-    ['the same port', 'https://dev.zelvar.test:8443/', true],
-    ['no port', 'https://dev.zelvar.test', false],
-    ['the default port written out', 'https://dev.zelvar.test:443', false],
-    ['another port', 'https://dev.zelvar.test:8444', false],
-  ])('with the entry on port 8443, %s → %s', (_, origin, expected) => {
-    expect(isEntryOrigin(origin, 'https://dev.zelvar.test:8443/index.mobi_app.php')).toBe(expected);
-  });
-});
+const fromEntry = (origin: string) => isEntryOrigin(origin, entry);
 
 function asks() {
   const calls = new PlatformCalls();
@@ -104,7 +64,7 @@ describe('answering a page request', () => {
     const { calls, permissions } = asks();
     const resources = [VIDEO, AUDIO];
     let answer: unknown;
-    void _onPagePermissionRequest(permissions, entry, { origin: 'https://shop.zelvar.test/', resources })
+    void _onPagePermissionRequest(permissions, fromEntry, { origin: 'https://shop.zelvar.test/', resources })
       .then((a) => (answer = a));
     await settle();
     calls.only('permissions.request').resolve('denied');
@@ -116,7 +76,7 @@ describe('answering a page request', () => {
 
   it('grants audio capture alone with that one resource, asking no microphone', async () => {
     const { calls, permissions } = asks();
-    const answer = _onPagePermissionRequest(permissions, entry, {
+    const answer = _onPagePermissionRequest(permissions, fromEntry, {
       origin: 'https://shop.zelvar.test',
       resources: [AUDIO],
     });
@@ -133,7 +93,7 @@ describe('answering a page request', () => {
   ])('denies %s at once, with the requested list, asking nothing', async (_, origin) => {
     const { calls, permissions } = asks();
     let answer: unknown;
-    void _onPagePermissionRequest(permissions, entry, { origin, resources: [VIDEO, AUDIO] }).then((a) => (answer = a));
+    void _onPagePermissionRequest(permissions, fromEntry, { origin, resources: [VIDEO, AUDIO] }).then((a) => (answer = a));
     await settle();
     expect(calls.all).toEqual([]);
     expect(answer).toEqual({ action: 'deny', resources: [VIDEO, AUDIO] });
@@ -142,11 +102,11 @@ describe('answering a page request', () => {
   it('gives two requests close together each their own answer, the other origin before any ask', async () => {
     const { calls, permissions } = asks();
     let ownAnswer: unknown;
-    void _onPagePermissionRequest(permissions, entry, { origin: 'https://shop.zelvar.test', resources: [VIDEO] }).then(
+    void _onPagePermissionRequest(permissions, fromEntry, { origin: 'https://shop.zelvar.test', resources: [VIDEO] }).then(
       (a) => (ownAnswer = a),
     );
     let otherAnswer: unknown;
-    void _onPagePermissionRequest(permissions, entry, { origin: 'https://other.example', resources: [AUDIO] }).then(
+    void _onPagePermissionRequest(permissions, fromEntry, { origin: 'https://other.example', resources: [AUDIO] }).then(
       (a) => (otherAnswer = a),
     );
     await settle();
@@ -159,7 +119,7 @@ describe('answering a page request', () => {
   it('runs the asks for each request of the entry origin, not serialised', async () => {
     const { calls, permissions } = asks();
     const request = { origin: 'https://shop.zelvar.test', resources: [VIDEO] };
-    const answers = [_onPagePermissionRequest(permissions, entry, request), _onPagePermissionRequest(permissions, entry, request)];
+    const answers = [_onPagePermissionRequest(permissions, fromEntry, request), _onPagePermissionRequest(permissions, fromEntry, request)];
     // Both ask for the camera at once.
     await settle();
     expect(calls.pending('permissions.request').map((c) => c.args[0])).toEqual(['camera', 'camera']);
@@ -176,7 +136,7 @@ describe('answering a page request', () => {
 
   it('yields the failure of an ask instead of an answer', async () => {
     const { calls, permissions } = asks();
-    const answer = _onPagePermissionRequest(permissions, entry, { origin: 'https://shop.zelvar.test', resources: [VIDEO] });
+    const answer = _onPagePermissionRequest(permissions, fromEntry, { origin: 'https://shop.zelvar.test', resources: [VIDEO] });
     await settle();
     calls.only('permissions.request').reject(new Error('prompt failed'));
     await expect(answer).rejects.toThrow('prompt failed');

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { main } from '../../../src/app/main';
 import type { AppRoot, ShellView } from '../../../src/platform/shell-host';
 import { kBrandColour } from '../../../src/shell/brand';
-import { kMaxDrawsInARow, type ZelvarWebView } from '../../../src/shell/zelvar-web-view';
+import { kMaxDrawsInARow } from '../../../src/shell/screen-drawing';
+import type { ZelvarWebView } from '../../../src/shell/zelvar-web-view';
 import { fakePlatform, kStartupCalls, kTestEntryUrl } from '../../fakes/platform';
 import { settle } from '../../fakes/platform-calls';
 import { FakeWebViewController } from '../../fakes/services';
@@ -338,7 +339,8 @@ describe('the back button', () => {
     let wentBackOn: string | undefined;
     shell.controller.goBack = async () => void (wentBackOn = 'first');
     later.goBack = async () => void (wentBackOn = 'later');
-    shell.screen._webViewController = later;
+    // The view made anew while the answer was awaited (its activity re-created) hands over its own handle.
+    shell.webView().handlers.onViewCreated(later);
     shell.calls.only('controller.canGoBack').resolve(true);
     await expect(answer).resolves.toBe(false);
     expect(wentBackOn).toBe('later');

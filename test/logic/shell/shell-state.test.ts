@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { WebViewInputs } from '../../../src/platform/web-view';
+import type { RefreshControl, WebViewController, WebViewInputs } from '../../../src/platform/web-view';
 import { kCover, kRefreshBadge } from '../../../src/shell/brand';
 import type { OfflinePage } from '../../../src/shell/offline-page';
 import type { OutdatedWebView } from '../../../src/shell/outdated-web-view';
@@ -9,9 +9,12 @@ import {
   afterLoadFinished,
   afterLoadStarted,
   afterOutdatedWebViewAnswered,
+  afterPageBeforeView,
   afterPull,
+  afterStart,
+  afterViewCreated,
   afterWebViewFoundOutdated,
-  kInitialState,
+  initialState,
   shellView,
   type _ZelvarWebViewState,
 } from '../../../src/shell/shell-state';
@@ -24,18 +27,38 @@ const failedPage: OfflinePage = { failure: 'refused', url: 'https://shop.test/',
 const retried: OfflinePage = { ...failedPage, loadStarted: true };
 const oldWebView: OutdatedWebView = { packageName: 'com.google.android.webview', versionName: '120.0.6099.230', missing: [], tooOld: true };
 
+const kInitialState = initialState('https://shop.test/');
 const state = (change: Partial<_ZelvarWebViewState> = {}): _ZelvarWebViewState => ({ ...kInitialState, ...change });
 const failed = (s: _ZelvarWebViewState) => afterLoadFailed(s, mainFrame, refused);
+const control = { endRefreshing: async () => {} } as RefreshControl;
+const inputs = { entryRequest: { url: 'https://shop.test/' }, refreshControl: control } as WebViewInputs;
+const first = { name: 'first view' } as unknown as WebViewController;
+const remade = { name: 'view made anew' } as unknown as WebViewController;
 
 describe('the shell state', () => {
-  it('starts before the hand-off, with no refresh and no offline screen', () => {
-    expect(kInitialState).toEqual({ _splashHidden: false, _isRefreshing: false, _offlinePage: undefined, _outdatedWebView: undefined });
+  it('starts before the hand-off and the view, with no refresh and no offline screen', () => {
+    expect(kInitialState).toEqual({
+      _webViewController: undefined,
+      _initialUrl: 'https://shop.test/',
+      _splashHidden: false,
+      _pullToRefreshController: undefined,
+      _isRefreshing: false,
+      _webView: undefined,
+      _pageBeforeView: undefined,
+      _offlinePage: undefined,
+      _outdatedWebView: undefined,
+    });
     expect(Object.isFrozen(kInitialState)).toBe(true);
   });
 
   it.each<[string, (s: _ZelvarWebViewState) => _ZelvarWebViewState, _ZelvarWebViewState, _ZelvarWebViewState]>([
     ['the hand-off hides the cover', afterHandOff, state(), state({ _splashHidden: true })],
     ['the hand-off is never undone', afterHandOff, state({ _splashHidden: true }), state({ _splashHidden: true })],
+    ['the start keeps the inputs and their refresh control', (s) => afterStart(s, inputs), state(), state({ _webView: inputs, _pullToRefreshController: control })],
+    ['a page asked for before the view waits for it', (s) => afterPageBeforeView(s, 'https://shop.test/a'), state(), state({ _pageBeforeView: 'https://shop.test/a' })],
+    ['a later one replaces it', (s) => afterPageBeforeView(s, 'https://shop.test/b'), state({ _pageBeforeView: 'https://shop.test/a' }), state({ _pageBeforeView: 'https://shop.test/b' })],
+    ['the created view takes the handle and the waiting page', (s) => afterViewCreated(s, first), state({ _pageBeforeView: 'https://shop.test/a' }), state({ _webViewController: first })],
+    ['a view made anew hands over its own handle', (s) => afterViewCreated(s, remade), state({ _webViewController: first }), state({ _webViewController: remade })],
     ['a pull starts the refresh', afterPull, state(), state({ _isRefreshing: true })],
     ['a second pull keeps it', afterPull, state({ _isRefreshing: true }), state({ _isRefreshing: true })],
     ['a load start leaves the refresh on', afterLoadStarted, state({ _isRefreshing: true }), state({ _isRefreshing: true })],
