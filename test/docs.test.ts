@@ -174,6 +174,22 @@ describe('the README and the docs pages', () => {
     expect(broken).toEqual([]);
   });
 
+  it("name only files the repository has, and only names those files hold", () => {
+    // A path the repository ignores (a file each machine brings, such as google-services.json) is named as such.
+    const ignored = read('.gitignore').split('\n').filter((line) => line !== '' && !/[*]/.test(line)).map((line) => line.replace(/^\//, ''));
+    const wrong: string[] = [];
+    for (const page of pages) {
+      const text = read(page);
+      for (const [, path] of text.matchAll(/`((?:src|preview|scripts|test|bench|App_Resources|assets|docs|\.github)\/[\w./-]*|[\w-]+\.config\.[jt]s|package\.json)`/g)) {
+        if (!existsSync(join(kRoot, path!)) && !ignored.some((entry) => path!.startsWith(entry))) wrong.push(`${page}: ${path} (no such file)`);
+      }
+      for (const [, name, path] of text.matchAll(/`(\w+)` in\s+`([\w./-]+\.\w+)`/g)) {
+        if (existsSync(join(kRoot, path!)) && !read(path!).includes(name!)) wrong.push(`${page}: ${name} (not in ${path})`);
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+
   it('index every docs page from the README, which stays a short entry (under 8 KB)', () => {
     const readme = read('README.md');
     for (const page of pages.slice(1)) expect([page, readme.includes(`](${page})`)]).toEqual([page, true]);
