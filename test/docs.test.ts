@@ -184,7 +184,7 @@ describe('the README and the docs pages', () => {
         if (!existsSync(join(kRoot, path!)) && !ignored.some((entry) => path!.startsWith(entry))) wrong.push(`${page}: ${path} (no such file)`);
       }
       for (const [, name, path] of text.matchAll(/`(\w+)` in\s+`([\w./-]+\.\w+)`/g)) {
-        if (existsSync(join(kRoot, path!)) && !read(path!).includes(name!)) wrong.push(`${page}: ${name} (not in ${path})`);
+        if (existsSync(join(kRoot, path!)) && !new RegExp(`\\b${name}\\b`).test(read(path!))) wrong.push(`${page}: ${name} (not in ${path})`);
       }
     }
     expect(wrong).toEqual([]);
