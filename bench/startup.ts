@@ -2,7 +2,7 @@ import { parseArgs } from 'node:util';
 import type { Browser } from 'playwright-core';
 import { main } from '../src/app/main';
 import { installedFontFamilies, launchBrowser } from '../preview/browser';
-import { kDeviceScaleFactor, kViewport } from '../preview/web-view/web-view-page-setup';
+import { kDeviceScaleFactor, kViewport } from '../preview/device/device-screen';
 import { startDemoSite } from '../preview/demo/demo-site';
 import { startPreview, type PreviewOptions } from '../preview/preview';
 import { fakePlatform, kStartupCalls } from '../test/fakes/platform';

@@ -2,7 +2,7 @@ import { parseArgs } from 'node:util';
 import type { WebViewFeatureName } from '../src/platform/installed-web-view';
 import { kWebViewFeatures } from '../src/shell/outdated-web-view';
 import type { PermissionAnswers } from './device/system-dialogs';
-import type { PhoneWebView } from './web-view/chromium-web-view-platform';
+import type { PhoneWebView } from './web-view/chromium-web-view-options';
 
 export const kUsage = `Usage: npm start -- [--url <entry URL>] [--port <n>] [--permissions ask|grant|deny (default ask; grant with --screenshot)] [--screenshot <file.png>] [--downloads <folder>] [--webview <version>] [--webview-lacks <FEATURE,...>]`;
 

@@ -8,7 +8,8 @@ import { PreviewBrowserTabs } from './web-view/browser-tab';
 import { logUncaughtErrors } from '../src/app/uncaught';
 import { installedFontFamilies, launchBrowser, type BrowserChoice } from './browser';
 import type { ChromiumWebView } from './web-view/chromium-web-view';
-import { ChromiumWebViewPlatform, type PhoneWebView } from './web-view/chromium-web-view-platform';
+import type { PhoneWebView } from './web-view/chromium-web-view-options';
+import { ChromiumWebViewPlatform } from './web-view/chromium-web-view-platform';
 import { ConsoleLog } from './console-log';
 import { startDemoSite, type DemoSite } from './demo/demo-site';
 import { Device } from './device/device';
@@ -57,7 +58,7 @@ export interface PreviewHandle {
   settings: DeviceSettingsStore;
   timeline: Timeline;
   push: DevicePushClient;
-  host: DeviceShellHost;
+  host: DeviceShellHost<ChromiumWebView>;
   webViews: ChromiumWebViewPlatform;
   /** The phone's browser tab, where sign-in pages open. */
   browserTabs: PreviewBrowserTabs;

@@ -2,11 +2,11 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, posix } from 'node:path';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
+import { importCycles, importsOf, kSource, under } from './import-graph';
 import { kRoot } from './repo-root';
 
-/** The folders whose sources the rule reads, and the endings it reads. */
+/** The folders whose sources the rule reads. */
 const kFolders = ['src', 'preview', 'bench', 'scripts', 'test'];
-const kSource = /\.(ts|mts|js|mjs|cjs)$/;
 
 /** What each area of the logic may import besides itself: every import points down. */
 const kBelow: Record<string, readonly string[]> = {
@@ -18,7 +18,6 @@ const kBelow: Record<string, readonly string[]> = {
   platform: [],
 };
 
-const under = (path: string, folder: string): boolean => path === folder || path.startsWith(`${folder}/`);
 const isAndroid = (path: string): boolean => under(path, 'src/android');
 /** The entry that wires the Android side in, with its ending or (as an import's target) without. */
 const isEntry = (path: string): boolean => path === 'src/main.ts' || path === 'src/main';
@@ -35,13 +34,12 @@ const areaOf = (path: string): string => path.split('/')[1]!;
 export function importViolations(files: ReadonlyMap<string, string>): string[] {
   const found: string[] = [];
   for (const [from, text] of files) {
-    const specifiers = ts.preProcessFile(text, true, true).importedFiles.map(({ fileName }) => fileName);
-    for (const specifier of specifiers) {
-      const relative = specifier.startsWith('./') || specifier.startsWith('../');
-      const to = relative ? posix.join(posix.dirname(from), specifier).replace(kSource, '') : specifier;
+    const imports = importsOf(from, text);
+    for (const { to, relative } of imports) {
       const rule = brokenRule(from, to, relative);
       if (rule !== undefined) found.push(`${from} → ${to}: ${rule}`);
     }
+    const specifiers = imports.map(({ specifier }) => specifier);
     if ((under(from, 'test/logic') || under(from, 'test/preview')) && namesAndroidModule(text, specifiers)) {
       found.push(`${from} → src/android: a test of the logic or the preview names no src/android module`);
     }
@@ -99,6 +97,7 @@ describe('the import rule', () => {
       expect(files.has(path), path).toBe(true);
     }
     expect(importViolations(files)).toEqual([]);
+    expect(importCycles(files)).toEqual([]);
   });
 
   it.each<[string, string, string, string[]]>([

@@ -1,6 +1,15 @@
 import type { AppLinks } from '../../src/platform/app-links';
 import { Subscribers } from '../../src/platform/subscribers';
-import type { Device } from './device';
+import type { Timeline } from '../timeline';
+import type { DeviceState } from './device-state';
+
+/** What of the phone a link handed to the app moves: the app's lifecycle. */
+export interface LinkedPhone {
+  readonly timeline: Timeline;
+  readonly state: Pick<DeviceState, 'app'>;
+  launch(): boolean;
+  reopen(): void;
+}
 
 /**
  * The shop's links that another app on the simulated phone hands to this one (the bench's "Open a
@@ -11,7 +20,7 @@ export class DeviceAppLinks implements AppLinks {
   private readonly _handlers = new Subscribers<string>();
   private _launchLink: string | undefined;
 
-  constructor(private readonly _device: Device) {}
+  constructor(private readonly _device: LinkedPhone) {}
 
   takeLaunchLink(): string | undefined {
     const link = this._launchLink;

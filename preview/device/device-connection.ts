@@ -1,10 +1,22 @@
-import type { Device } from './device';
+import type { Timeline } from '../timeline';
+import type { ScreenFields } from './device-changes';
+import type { DeviceState } from './device-state';
+import type { DeviceView } from './view-frames';
+
+/** What of the phone its network switch changes: the screen's network field, and the views that follow it. */
+export interface NetworkedPhone {
+  readonly timeline: Timeline;
+  readonly state: Pick<DeviceState, 'network'>;
+  update(change: Pick<ScreenFields, 'network'>): void;
+  readonly view: DeviceView | undefined;
+  readonly tab: DeviceView | undefined;
+}
 
 /** The phone's network: the device page's switch turns it off and on. */
 export class DeviceConnection {
   private readonly _listeners = new Set<() => void>();
 
-  constructor(private readonly _device: Device) {}
+  constructor(private readonly _device: NetworkedPhone) {}
 
   /** The view's network follows first; then the app hears that a network is back. */
   async setOnline(online: boolean): Promise<void> {

@@ -2,19 +2,23 @@ import type { UncaughtErrorHandler } from '../../src/platform/log';
 import type { AppRoot, Cover, ShellHost, ShellView } from '../../src/platform/shell-host';
 import { kCover } from '../../src/shell/brand';
 import { decideBackPress } from '../../src/shell/back-press';
-import type { ChromiumWebView } from '../web-view/chromium-web-view';
-import type { ChromiumWebViewPlatform } from '../web-view/chromium-web-view-platform';
+import type { WebViewInputs } from '../../src/platform/web-view';
 import type { Device } from './device';
 import { cssColour, type DeviceLayer } from './device-state';
 
+/** Makes the screen's web view, as the web-view platform's `createView` does. */
+export interface ViewMaker<View> {
+  createView(inputs: WebViewInputs): View;
+}
+
 /** The preview's shell: shows the home screen and draws its views on the device page. */
-export class DeviceShellHost implements ShellHost {
-  view: ChromiumWebView | undefined;
+export class DeviceShellHost<View> implements ShellHost {
+  view: View | undefined;
   private _root: AppRoot | undefined;
 
   constructor(
     private readonly _device: Device,
-    private readonly _webViews: ChromiumWebViewPlatform,
+    private readonly _webViews: ViewMaker<View>,
     private readonly _uncaught: UncaughtErrorHandler,
   ) {}
 

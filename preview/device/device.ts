@@ -1,9 +1,9 @@
 import type { PermissionKind } from '../../src/platform/runtime-permissions';
 import type { Timeline } from '../timeline';
-import { kViewport } from '../web-view/web-view-page-setup';
 import { DeviceAppLinks } from './device-app-links';
 import { DeviceConnection } from './device-connection';
 import { changedFields, type DeviceChange, type ScreenFields } from './device-changes';
+import { kViewport } from './device-screen';
 import { DeviceShade } from './device-shade';
 import type { DeviceState } from './device-state';
 import { SystemDialogs, type PermissionAnswers } from './system-dialogs';

@@ -1,5 +1,5 @@
+import { kKeys } from './device-screen';
 import type { DeviceInput } from './view-frames';
-import { kKeys } from '../web-view/view-input';
 
 /** A wheel turn larger than this many CSS pixels is no wheel. */
 const kMaxWheelDelta = 10_000;

@@ -3,10 +3,10 @@ import type { BrowserTabs } from '../../src/platform/browser-tabs';
 import { Subscribers } from '../../src/platform/subscribers';
 import { loggedUrl } from '../../src/web-view/web-view-events';
 import type { Device } from '../device/device';
+import { kDeviceScaleFactor, kViewport } from '../device/device-screen';
 import type { DeviceInput, DeviceView } from '../device/view-frames';
 import { dispatchInput } from './view-input';
 import { TargetSession, type ViewSession } from './view-session';
-import { kDeviceScaleFactor, kViewport } from './web-view-page-setup';
 
 /** What the tab is opened with: where the provider's return to the shop is, and the browser's version for its user agent. */
 export interface BrowserTabOptions {

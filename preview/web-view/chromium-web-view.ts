@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { NotInForegroundError } from '../../src/platform/not-in-foreground';
 import type { WebViewController, WebViewInputs } from '../../src/platform/web-view';
-import type { ChromiumWebViewOptions } from './chromium-web-view-platform';
+import type { ChromiumWebViewOptions } from './chromium-web-view-options';
 import type { DeviceInput, DeviceView } from '../device/view-frames';
 import type { DeviceRefreshControl } from '../device/device-refresh-control';
 import { WebViewEvents } from '../../src/web-view/web-view-events';

@@ -1,6 +1,6 @@
 import type { ViewSession } from './view-session';
 import type { Device } from '../device/device';
-import { kViewport } from './web-view-page-setup';
+import { kViewport } from '../device/device-screen';
 
 const kScreencast = {
   format: 'jpeg',

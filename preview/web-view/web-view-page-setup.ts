@@ -1,14 +1,11 @@
 import type { Browser, CDPSession } from 'playwright-core';
 import type { WebViewSettings } from '../../src/platform/web-view-settings';
 import { kViewSchemes } from '../../src/shell/link-routing';
+import { kDeviceScaleFactor, kViewport } from '../device/device-screen';
 import { instrumentationScript, kLinkBinding, kPermissionBinding, kScrollBinding } from './page-instrumentation';
 import { kBridgeBinding } from './page-bridge-channel';
 import { TargetSession, type ViewSession } from './view-session';
 import { fontFamilies, fontSizes } from './web-view-fonts';
-
-/** The phone's web view: 412 × 915 logical pixels at 2.625 device pixels each, with touch. */
-export const kViewport = { width: 412, height: 915 };
-export const kDeviceScaleFactor = 2.625;
 
 /**
  * The view's own page, in a browser context of its own. Both are made over a browser-wide
