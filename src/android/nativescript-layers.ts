@@ -2,6 +2,7 @@ import { Color, GridLayout, Utils, View } from '@nativescript/core';
 import { kBrandColour } from '../shell/brand';
 import type { Cover, RefreshBadge } from '../platform/shell-host';
 import type { LayerView, ShellViews } from './nativescript-shell-host';
+import { ChildWindowBarView } from './child-window-bar-view';
 import { OfflineView } from './offline-view';
 import { OutdatedWebViewView } from './outdated-web-view-view';
 import { PackagedImage } from './packaged-image';
@@ -10,6 +11,7 @@ import { PackagedImage } from './packaged-image';
 export function nativeScriptShellViews(webView: ShellViews['webView']): ShellViews {
   return {
     webView,
+    childWindowBar: () => new ChildWindowBarView(),
     offline: () => new OfflineView(),
     outdatedWebView: () => new OutdatedWebViewView(),
     cover: () => new CoverView(),

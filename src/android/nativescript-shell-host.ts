@@ -7,6 +7,7 @@ import {
 import type { UncaughtErrorHandler } from '../platform/log';
 import type {
   AppRoot,
+  ChildWindowBar,
   Cover,
   Edges,
   OfflineScreen,
@@ -30,6 +31,7 @@ export type ShellWebView = View & { handleBackPress(): boolean };
 /** How the host makes its views: the layers with the root view, the web view on the first render. */
 export interface ShellViews {
   webView(inputs: WebViewInputs): ShellWebView;
+  childWindowBar(): LayerView<ChildWindowBar>;
   offline(): LayerView<OfflineScreen>;
   outdatedWebView(): LayerView<OutdatedWebViewScreen>;
   cover(): LayerView<Cover>;
@@ -118,7 +120,7 @@ function setTaskLabel(activity: android.app.Activity, title: string): void {
 
 /**
  * The root layout: it fills the window under edge-to-edge, and its children stack in one cell in
- * a fixed order: the web view (put in at the bottom on the first render), the offline screen, the
+ * a fixed order: the web view (put in at the bottom on the first render), a child window's bar, the offline screen, the
  * outdated-WebView screen, the cover, the badge. The window insets keep all but the cover inside
  * the safe area, as margins; the cover takes none: it stands where the system launch screen was,
  * which fills the window too, so its brand colour stays behind the system bars and its logo in
@@ -127,6 +129,7 @@ function setTaskLabel(activity: android.app.Activity, title: string): void {
  */
 class SafeAreaRoot extends GridLayout {
   private _webView: ShellWebView | undefined;
+  private readonly _childWindowBar: LayerView<ChildWindowBar>;
   private readonly _offline: LayerView<OfflineScreen>;
   private readonly _outdatedWebView: LayerView<OutdatedWebViewScreen>;
   private readonly _cover: LayerView<Cover>;
@@ -142,12 +145,15 @@ class SafeAreaRoot extends GridLayout {
     // shows its cover.
     this._cover = _views.cover();
     this._cover.show(kCover);
+    this._childWindowBar = _views.childWindowBar();
+    this._childWindowBar.show(undefined);
     this._offline = _views.offline();
     this._offline.show(undefined);
     this._outdatedWebView = _views.outdatedWebView();
     this._outdatedWebView.show(undefined);
     this._badge = _views.refreshBadge();
     this._badge.show(undefined);
+    this.addChild(this._childWindowBar);
     this.addChild(this._offline);
     this.addChild(this._outdatedWebView);
     this.addChild(this._cover);
@@ -167,6 +173,7 @@ class SafeAreaRoot extends GridLayout {
       this.insertChild(webView, 0);
       this._webView = webView;
     }
+    this._childWindowBar.show(view.childWindowBar);
     this._offline.show(view.offline);
     this._outdatedWebView.show(view.outdatedWebView);
     this._cover.show(view.cover);
@@ -203,7 +210,7 @@ class SafeAreaRoot extends GridLayout {
       edgeInsets(insets.getInsets(Type.ime())),
       this._edges,
     );
-    for (const layer of [this._webView, this._offline, this._outdatedWebView, this._badge]) {
+    for (const layer of [this._webView, this._childWindowBar, this._offline, this._outdatedWebView, this._badge]) {
       if (layer !== undefined) keepInside(layer, this._safeArea);
     }
   }

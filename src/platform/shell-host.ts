@@ -45,12 +45,14 @@ export interface Box {
 
 /**
  * What the screen shows: a plain value, a new one after every change. Drawn bottom to top: the
- * web view, the offline screen, the outdated-WebView screen, the cover, the refresh badge. The
- * cover fills the whole window, as the launch screen it stands in for; the others keep inside `safeArea`.
+ * web view (with a child window over its page), the child window's bar, the offline screen, the
+ * outdated-WebView screen, the cover, the refresh badge. The cover fills the whole window, as the
+ * launch screen it stands in for; the others keep inside `safeArea`.
  */
 export interface ShellView {
   /** The same object in every view: the host makes the web view from the first one and never again. */
   readonly webView: WebViewInputs;
+  readonly childWindowBar: ChildWindowBar | undefined;
   readonly offline: OfflineScreen | undefined;
   readonly outdatedWebView: OutdatedWebViewScreen | undefined;
   readonly cover: Cover | undefined;
@@ -66,6 +68,23 @@ export interface Cover {
   /** A packaged asset's path, e.g. "assets/splash/logo.png". */
   readonly image: string;
   readonly imageBox: Box;
+}
+
+/**
+ * The bar over a child window, at the top of the safe area and `height` high (the web view keeps
+ * the window's page below it): the origin of the window's page, and a close button.
+ */
+export interface ChildWindowBar {
+  /** The origin of the page the window shows, e.g. "https://pay.example"; empty before its first web page. */
+  readonly origin: string;
+  readonly closeLabel: string;
+  /** Logical pixels. */
+  readonly height: number;
+  /** Opaque ARGB: the bar, its text. */
+  readonly background: number;
+  readonly textColour: number;
+  /** The user tapped the close button. */
+  onClose(): void;
 }
 
 /**

@@ -106,6 +106,20 @@ export interface PageReplies {
 }
 
 /**
+ * A window the page opened on a tap (window.open, a link aimed at a new window), shown over the
+ * page until it closes; its opener link (window.opener, the page's handle on it) works both ways.
+ * The view has one at a time, and it has no page bridge.
+ */
+export interface ChildWindow {
+  /** True when the window has a page to go back to; false also once it is closed. */
+  canGoBack(): Promise<boolean>;
+  /** Goes one page back in the window's own history. */
+  goBack(): Promise<void>;
+  /** Closes the window, as its page's window.close() does; the closed handler follows. Once only. */
+  close(): void;
+}
+
+/**
  * What the view reports, on the UI thread. The view does not wait for any of these but the
  * permission handler, whose request stays pending until it yields a response.
  */
@@ -125,6 +139,12 @@ export interface WebViewHandlers {
   ): Promise<PagePermissionResponse>;
   /** A message to the app's bridge, from a frame the engine lets reach it. */
   onPageMessage(controller: WebViewController, message: PageMessage, replies: PageReplies): void;
+  /** The page opened `window` on a tap; it shows over the page, `url` its first page (about:blank while the opener fills it). */
+  onChildWindowOpened(window: ChildWindow, url: string): void;
+  /** A main-frame load of the child window started, at `url`. */
+  onChildWindowPageStarted(window: ChildWindow, url: string): void;
+  /** The child window is gone, whoever closed it; the page beneath is as it was. */
+  onChildWindowClosed(window: ChildWindow): void;
 }
 
 /** What the view is created with, once; every later view of the shell carries the same object. */
@@ -140,5 +160,7 @@ export interface WebViewInputs {
   /** Hosts whose pages, in the main frame, open in the system browser's tab and never in the view. */
   signInHosts: readonly string[];
   refreshControl: RefreshControl;
+  /** Logical pixels between the view's top and a child window's page: room for the bar the screen draws over it. */
+  childWindowTop: number;
   handlers: WebViewHandlers;
 }

@@ -1,5 +1,6 @@
 import type { ShellView } from '../platform/shell-host';
 import type {
+  ChildWindow,
   RefreshControl,
   WebResourceError,
   WebResourceRequest,
@@ -7,6 +8,13 @@ import type {
   WebViewInputs,
 } from '../platform/web-view';
 import { kCover, kRefreshBadge } from './brand';
+import {
+  childWindowBar,
+  childWindowClosed,
+  childWindowNavigated,
+  childWindowOpened,
+  type ShownChildWindow,
+} from './child-window';
 import {
   offlineAfterFailure,
   offlineAfterFinish,
@@ -37,6 +45,8 @@ export interface _ZelvarWebViewState {
   readonly _offlinePage: OfflinePage | undefined;
   /** The phone's WebView is outdated and the user has not yet answered the screen that says so. */
   readonly _outdatedWebView: OutdatedWebView | undefined;
+  /** The window the page opened on a tap, over the page until it closes. */
+  readonly _childWindow: ShownChildWindow | undefined;
 }
 
 /** The state of a screen not yet started, for the entry page `entryUrl`. */
@@ -51,6 +61,7 @@ export function initialState(entryUrl: string): _ZelvarWebViewState {
     _pageBeforeView: undefined,
     _offlinePage: undefined,
     _outdatedWebView: undefined,
+    _childWindow: undefined,
   });
 }
 
@@ -105,6 +116,20 @@ export function afterOutdatedWebViewAnswered(state: _ZelvarWebViewState): _Zelva
   return { ...state, _outdatedWebView: undefined };
 }
 
+export function afterChildWindowOpened(state: _ZelvarWebViewState, window: ChildWindow, url: string): _ZelvarWebViewState {
+  return { ...state, _childWindow: childWindowOpened(window, url) };
+}
+
+export function afterChildWindowNavigated(state: _ZelvarWebViewState, window: ChildWindow, url: string): _ZelvarWebViewState {
+  const shown = childWindowNavigated(state._childWindow, window, url);
+  return shown === state._childWindow ? state : { ...state, _childWindow: shown };
+}
+
+export function afterChildWindowClosed(state: _ZelvarWebViewState, window: ChildWindow): _ZelvarWebViewState {
+  const shown = childWindowClosed(state._childWindow, window);
+  return shown === state._childWindow ? state : { ...state, _childWindow: shown };
+}
+
 /** What the screen shows in `state`, with the parts that never change. */
 export function shellView(
   state: _ZelvarWebViewState,
@@ -112,6 +137,7 @@ export function shellView(
 ): ShellView {
   return {
     webView: fixed.webView,
+    childWindowBar: state._childWindow && childWindowBar(state._childWindow),
     offline: state._offlinePage && offlineScreen(state._offlinePage, fixed.onRetry),
     outdatedWebView: state._outdatedWebView && outdatedWebViewScreen(state._outdatedWebView, fixed.outdatedWebView),
     cover: state._splashHidden ? undefined : kCover,

@@ -79,7 +79,9 @@ export function webViewSettings(): WebViewSettings {
     transparentBackground: false,
     offscreenPreRaster: false,
     rendererPriorityPolicy: undefined,
-    supportMultipleWindows: false,
+    // On for tapped windows only: a payment provider's popup opens as a child window over the page
+    // and talks back to its opener; a script without a tap still opens none (above).
+    supportMultipleWindows: true,
     forceDark: 0, // FORCE_DARK_OFF
     forceDarkStrategy: 2, // PREFER_WEB_THEME_OVER_USER_AGENT_DARKENING
     algorithmicDarkeningAllowed: false,

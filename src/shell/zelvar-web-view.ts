@@ -26,6 +26,9 @@ import {
   afterLoadStarted,
   afterPageBeforeView,
   afterPull,
+  afterChildWindowClosed,
+  afterChildWindowNavigated,
+  afterChildWindowOpened,
   afterStart,
   afterViewCreated,
   initialState,
@@ -33,6 +36,7 @@ import {
   type _ZelvarWebViewState,
 } from './shell-state';
 import { webViewSettings } from './web-view-settings';
+import { childWindowBack, kChildWindowBar } from './child-window';
 
 /** What the shell screen's handlers work with. */
 export interface ShellEnvironment extends PushListenerEnvironment, PromptEnvironment {
@@ -116,6 +120,10 @@ export class ZelvarWebView implements ShellScreen {
       onPageLoadFailed: (_controller, request, error) => this._onPageLoadFailed(request, error),
       onPagePermissionRequest: (controller, request) => this._onPagePermissionRequest(controller, request),
       onPageMessage: started.onPageMessage,
+      onChildWindowOpened: (window, url) => this._changeAndPublish((state) => afterChildWindowOpened(state, window, url)),
+      onChildWindowPageStarted: (window, url) =>
+        this._changeAndPublish((state) => afterChildWindowNavigated(state, window, url)),
+      onChildWindowClosed: (window) => this._changeAndPublish((state) => afterChildWindowClosed(state, window)),
     };
     const webView = Object.freeze({
       entryRequest: { url: this._state._initialUrl },
@@ -123,6 +131,7 @@ export class ZelvarWebView implements ShellScreen {
       settings: webViewSettings(),
       signInHosts: this._env.signInHosts,
       refreshControl: started.refreshControl,
+      childWindowTop: kChildWindowBar.height,
       handlers,
     });
     this._changeAndPublish((state) => afterStart(state, webView));
@@ -224,6 +233,12 @@ export class ZelvarWebView implements ShellScreen {
   }
 
   async _onWillPop(): Promise<boolean> {
+    // A child window takes Back first; the app is never left from one.
+    const child = this._state._childWindow;
+    if (child !== undefined) {
+      await childWindowBack(child.window);
+      return false;
+    }
     const controller = this._state._webViewController;
     if (controller === undefined) return true;
     if (!(await controller.canGoBack())) return true;

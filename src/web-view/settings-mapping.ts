@@ -101,8 +101,9 @@ export const kSettingsMapping = {
   offscreenPreRaster: (v, t) => t.platform.sdkInt >= 23 && t.settings.setOffscreenPreRaster(v),
   rendererPriorityPolicy: (v, t) =>
     t.platform.sdkInt >= 26 && t.view.setRendererPriorityPolicy(v.priority, v.waivedWhenNotVisible),
-  // Off: a script without a user action opens no window, and a target=_blank link loads in this
-  // same view, which is WebView's behaviour without multiple windows.
+  // On: a window the page opens reaches WebChromeClient.onCreateWindow, which opens a tapped one
+  // as a child window and refuses the rest; a script without a user action opens none anyway
+  // while javaScriptCanOpenWindowsAutomatically is off.
   supportMultipleWindows: (v, t) => t.settings.setSupportMultipleWindows(v),
   // setForceDark exists from API 29 and is ignored from 33, where algorithmic darkening replaces it.
   forceDark: (v, t) => t.platform.sdkInt >= 29 && t.platform.sdkInt < 33 && t.settings.setForceDark(v),

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { main } from '../../src/app/main';
 import type { UncaughtErrorHandler } from '../../src/platform/log';
-import type { AppRoot, Cover, OfflineScreen, OutdatedWebViewScreen, RefreshBadge, ShellHost, ShellView } from '../../src/platform/shell-host';
+import type { AppRoot, ChildWindowBar, Cover, OfflineScreen, OutdatedWebViewScreen, RefreshBadge, ShellHost, ShellView } from '../../src/platform/shell-host';
 import type { WebResourceError, WebResourceRequest, WebViewInputs } from '../../src/platform/web-view';
 import { kCover, kRefreshBadge } from '../../src/shell/brand';
 import { PermissionAnswer } from '../../src/web-view/permission-answer';
@@ -21,7 +21,7 @@ vi.mock('@nativescript/core', async () => {
 const kHostModule = '../../src/android/nativescript-shell-host';
 const kNativeRequests = '../../src/android/web-view/native-requests';
 
-type Kind = 'webView' | 'offline' | 'outdatedWebView' | 'cover' | 'refreshBadge';
+type Kind = 'webView' | 'childWindowBar' | 'offline' | 'outdatedWebView' | 'cover' | 'refreshBadge';
 interface Host extends ShellHost {
   readonly rootView: { _subViews: Made[] };
 }
@@ -46,6 +46,7 @@ function recordingViews(onWebViewMade?: (inputs: WebViewInputs) => void) {
       onWebViewMade?.(inputs);
       return view;
     },
+    childWindowBar: layer('childWindowBar') as () => Made & { show(value: ChildWindowBar | undefined): void },
     offline: layer('offline') as () => Made & { show(value: OfflineScreen | undefined): void },
     outdatedWebView: layer('outdatedWebView') as () => Made & { show(value: OutdatedWebViewScreen | undefined): void },
     cover: layer('cover') as () => Made & { show(value: Cover | undefined): void },
@@ -202,7 +203,7 @@ afterEach(() => vi.unstubAllGlobals());
 describe('the root view', () => {
   it('draws the cover from its creation, before any root is installed, with the offline screen and badge hidden', async () => {
     const { host, children, shown } = await newHost(() => {});
-    expect(children().map((child) => child.kind)).toEqual(['offline', 'outdatedWebView', 'cover', 'refreshBadge']);
+    expect(children().map((child) => child.kind)).toEqual(['childWindowBar', 'offline', 'outdatedWebView', 'cover', 'refreshBadge']);
     expect(children().find((child) => child.kind === 'cover')!.shown).toEqual([kCover]);
     expect(shown()).toEqual(['cover']);
     expect(host.rootView).toBe(host.rootView);
@@ -238,7 +239,7 @@ describe('the safe area on the Android host', () => {
     expect(insetsStandIn.dispatch(root.nativeViewProtected, insets)).toBe(insetsStandIn.CONSUMED);
 
     const byKind = Object.fromEntries(app.children().map((child) => [child.kind, margins(child)]));
-    expect(byKind).toEqual({ webView: inside, offline: inside, outdatedWebView: inside, cover: [0, 0, 0, 0], refreshBadge: inside });
+    expect(byKind).toEqual({ webView: inside, childWindowBar: inside, offline: inside, outdatedWebView: inside, cover: [0, 0, 0, 0], refreshBadge: inside });
     // The root itself is not padded: the cover fills the window.
     expect((root as unknown as { style: Record<string, unknown> }).style.paddingTop).toBeUndefined();
   });
@@ -255,13 +256,14 @@ describe('the safe area on the Android host', () => {
       locale: { languageCode: 'en', countryCode: 'US' },
       theme: 'light',
       home: {
-        show: (render) => render({ webView, offline: undefined, outdatedWebView: undefined, cover: kCover, refreshBadge: undefined, safeArea: { left: true, top: true, right: true, bottom: true } }),
+        show: (render) => render({ webView, childWindowBar: undefined, offline: undefined, outdatedWebView: undefined, cover: kCover, refreshBadge: undefined, safeArea: { left: true, top: true, right: true, bottom: true } }),
         hide: () => {},
         onWillPop: async () => true,
       },
     });
     expect(children().map((child) => [child.kind, margins(child)])).toEqual([
       ['webView', [0, 63, 0, 126]],
+      ['childWindowBar', [0, 63, 0, 126]],
       ['offline', [0, 63, 0, 126]],
       ['outdatedWebView', [0, 63, 0, 126]],
       ['cover', [0, 0, 0, 0]],
@@ -281,7 +283,7 @@ describe('the shell screen on the Android host', () => {
     await settle();
 
     expect(app.made.filter((view) => view.kind === 'webView')).toHaveLength(1);
-    expect(app.children().map((child) => child.kind)).toEqual(['webView', 'offline', 'outdatedWebView', 'cover', 'refreshBadge']);
+    expect(app.children().map((child) => child.kind)).toEqual(['webView', 'childWindowBar', 'offline', 'outdatedWebView', 'cover', 'refreshBadge']);
     // The cover's view is the root's own, shown from its creation and then once per view.
     expect(app.made.filter((view) => view.kind === 'cover')).toHaveLength(1);
     expect(app.children().find((child) => child.kind === 'cover')!.shown).toEqual([kCover, kCover, kCover, kCover]);
@@ -301,7 +303,7 @@ describe('the shell screen on the Android host', () => {
     expect(app.shown()).toEqual(['webView', 'refreshBadge']);
     expect(app.children().find((child) => child.kind === 'refreshBadge')!.shown.at(-1)).toBe(kRefreshBadge);
     // Above the hidden cover, so that it also lies above a cover shown again.
-    expect(app.children().map((child) => child.kind)).toEqual(['webView', 'offline', 'outdatedWebView', 'cover', 'refreshBadge']);
+    expect(app.children().map((child) => child.kind)).toEqual(['webView', 'childWindowBar', 'offline', 'outdatedWebView', 'cover', 'refreshBadge']);
 
     app.calls.only('controller.reload').resolve();
     handlers.onPageLoadFinished(app.controller, 'https://shop.zelvar.test/');
@@ -337,14 +339,14 @@ describe('the shell screen on the Android host', () => {
       theme: 'light',
       home: {
         show: (render) => {
-          for (const view of views) render({ webView, offline: undefined, outdatedWebView: undefined, cover: undefined, refreshBadge: undefined, safeArea: { left: true, top: true, right: true, bottom: true }, ...view });
+          for (const view of views) render({ webView, childWindowBar: undefined, offline: undefined, outdatedWebView: undefined, cover: undefined, refreshBadge: undefined, safeArea: { left: true, top: true, right: true, bottom: true }, ...view });
         },
         hide: () => {},
         onWillPop: async () => true,
       },
     };
     host.install(root);
-    expect(children().map((child) => child.kind)).toEqual(['webView', 'offline', 'outdatedWebView', 'cover', 'refreshBadge']);
+    expect(children().map((child) => child.kind)).toEqual(['webView', 'childWindowBar', 'offline', 'outdatedWebView', 'cover', 'refreshBadge']);
     expect(shown()).toEqual(shownAtEnd);
   });
 });

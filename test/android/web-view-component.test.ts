@@ -1,23 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { WebViewController, WebViewInputs } from '../../src/platform/web-view';
+import { describe, expect, it, vi } from 'vitest';
+import type { WebViewInputs } from '../../src/platform/web-view';
 import { bridgeOriginRule, kBridgeObjectName } from '../../src/web-view/page-bridge-script';
-import { ContextWrapper, FakeFrameLayout, FakeMutableContextWrapper, FakeSwipeRefreshLayout, FakeView, FakeViewGroup } from '../fakes/android-views';
 import { acrossProcesses, FakeBundle } from '../fakes/android-bundle';
-import { AccessibilityNodeProvider, FakeKeyEvent, FakeMotionEvent, FakeViewConfiguration, kAccessibilityActions } from '../fakes/android-input';
-import {
-  FakeRenderProcessGoneDetail,
-  FakeWebView,
-  resetWebkit,
-  webkitFeatures,
-  webkitGlobals,
-  webkitJournal,
-} from '../fakes/android-webkit';
-import { fromJava, installNativeScriptRuntime, javaClass, JavaObject, JavaString, overloads } from '../fakes/nativescript-runtime';
+import { webkitFeatures, webkitJournal } from '../fakes/android-webkit';
+import { fromJava } from '../fakes/nativescript-runtime';
+import { kEntry, kLink, kModule, kStateKey, renderProcessGone, webViewComponentFixture, type ComponentModule } from './web-view-component-fixture';
 
-// The web view component on an activity, over core's Application and View as core 9.1 runs them
-// (stubs/core-application.ts) and strict stand-ins of the Android views and WebView: what the
-// component puts on each WebView before its first page, the page's history across process death,
-// and a WebView lost with its renderer made again, paused as the app is.
+// The web view component on an activity: what the component puts on each WebView before its
+// first page, the page's history across process death, and a WebView lost with its renderer
+// made again, paused as the app is.
 
 const core = vi.hoisted(() => ({ standIn: undefined as unknown as import('./stubs/core-application').CoreApplicationStandIn }));
 vi.mock('@nativescript/core', async () => {
@@ -29,118 +20,8 @@ const settings = vi.hoisted(() => ({ applied: (_view: unknown) => {} }));
 vi.mock('../../src/web-view/settings-mapping', () => ({
   applyWebViewSettings: (_record: unknown, target: { view: unknown }) => settings.applied(target.view),
 }));
+const { activityWith, newProcess } = webViewComponentFixture(core, settings);
 
-class FakeActivity extends javaClass('android.app.Activity', { extends: ContextWrapper, constructors: [[]] }) {
-  /** MainActivity's: the instance state Android created it with. */
-  createdFromState: unknown = null;
-  changingConfigurations = false;
-  @overloads([])
-  isChangingConfigurations(): boolean {
-    return this.changingConfigurations;
-  }
-}
-const AppCompatActivity = javaClass('androidx.appcompat.app.AppCompatActivity', { extends: FakeActivity, constructors: [[]] });
-
-const kEntry = 'https://shop.zelvar.test/index.mobi_app.php';
-const kLink = 'https://shop.zelvar.test/p/42';
-const kStateKey = 'market.zelvar.app.webViewState';
-
-interface Component {
-  _setupUI(context: unknown): void;
-  nativeViewProtected: FakeSwipeRefreshLayout | undefined;
-}
-type ComponentModule = { ZelvarWebViewComponent: new (inputs: WebViewInputs, uncaught: (error: unknown) => void, swipe: undefined) => Component };
-// By a path the typechecker does not follow: the module needs the Android typings.
-const kModule = '../../src/android/web-view/zelvar-web-view-component';
-
-let runtime: { uninstall(): void };
-beforeEach(() => {
-  runtime = installNativeScriptRuntime();
-  settings.applied = (view) => (view as FakeWebView).note('settings');
-  vi.stubGlobal('java', { lang: { Object: JavaObject, String: JavaString }, util: webkitGlobals.util });
-  vi.stubGlobal('android', {
-    os: { ...webkitGlobals.os, Build: { VERSION: { SDK_INT: 36 } } },
-    app: { Activity: FakeActivity },
-    content: { MutableContextWrapper: FakeMutableContextWrapper },
-    view: {
-      View: FakeView,
-      ViewGroup: FakeViewGroup,
-      MotionEvent: FakeMotionEvent,
-      KeyEvent: FakeKeyEvent,
-      ViewConfiguration: FakeViewConfiguration,
-      accessibility: { AccessibilityNodeProvider, AccessibilityNodeInfo: kAccessibilityActions },
-    },
-    widget: { FrameLayout: FakeFrameLayout },
-    webkit: webkitGlobals.webkit,
-  });
-  vi.stubGlobal('androidx', {
-    webkit: webkitGlobals.androidxWebkit,
-    swiperefreshlayout: { widget: { SwipeRefreshLayout: FakeSwipeRefreshLayout } },
-    appcompat: { app: { AppCompatActivity } },
-  });
-});
-afterEach(() => {
-  vi.unstubAllGlobals();
-  runtime.uninstall();
-});
-
-/** Android creating the app's activity, with the instance state it saved before (after process death). */
-function activityWith(savedState: FakeBundle | null = null): FakeActivity {
-  const activity = fromJava(() => new FakeActivity());
-  activity.createdFromState = savedState;
-  return activity;
-}
-
-interface ProcessOptions {
-  openedPage?: string;
-  activity?: FakeActivity;
-  away?: boolean;
-  /** The WebView features the installed WebView has; all by default. */
-  features?: string[];
-}
-
-/**
- * A new process whose shell makes the component and sets it up on `activity`, as the toolkit does
- * for the root view. `away`: the app is already in the background when the component is made.
- */
-async function newProcess({ openedPage, activity = activityWith(), away = false, features }: ProcessOptions = {}) {
-  vi.resetModules();
-  core.standIn?.lifecycle.reset();
-  const { ZelvarWebViewComponent } = (await import(/* @vite-ignore */ kModule)) as ComponentModule;
-  resetWebkit();
-  if (features) {
-    webkitFeatures.clear();
-    for (const feature of features) webkitFeatures.add(feature);
-  }
-  if (away) core.standIn.lifecycle.setInBackground(true, activity);
-  const uncaught: unknown[] = [];
-  let controller: WebViewController | undefined;
-  const inputs = {
-    entryRequest: { url: kEntry },
-    openedPage,
-    settings: {},
-    refreshControl: { endRefreshing: async () => {} },
-    handlers: {
-      onViewCreated: (made: WebViewController) => {
-        controller = made;
-        webkitJournal.push('handlers: view created');
-      },
-    },
-  } as unknown as WebViewInputs;
-  const component = new ZelvarWebViewComponent(inputs, (error) => uncaught.push(error), undefined);
-  component._setupUI(activity);
-  await Promise.resolve();
-  const layout = component.nativeViewProtected!;
-  const frame = layout.children[0] as FakeFrameLayout;
-  const views = () => frame.children as FakeWebView[];
-  return { component, activity, layout, frame, views, uncaught, controller: () => controller! };
-}
-
-/** The WebView's renderer gone, as WebView reports it to the view's client; what the client answered. */
-function renderProcessGone(view: FakeWebView, crashed: boolean): unknown {
-  const client = view.set.get('client') as { onRenderProcessGone(view: unknown, detail: unknown): boolean };
-  return client.onRenderProcessGone(view, FakeRenderProcessGoneDetail.of(crashed));
-}
 
 const bridgeSteps = (view: string) => [
   `${view}: addWebMessageListener ${kBridgeObjectName} ${bridgeOriginRule(kEntry)}`,

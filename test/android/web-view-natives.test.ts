@@ -166,8 +166,8 @@ describe("the web view's native classes", () => {
     // Every event still reaches WebView's own dispatcher.
     expect((view as unknown as FakeView).dispatched).toEqual([...touches, ...keys]);
     expect(seen).toEqual([
-      ['pageStarted', 'https://shop.test/'],
-      ['pageFinished', 'https://shop.test/'],
+      ['pageStarted', view, 'https://shop.test/'],
+      ['pageFinished', view, 'https://shop.test/'],
       // Only the (view, request, error) form is reported; the old one is not.
       ['overrideUrlLoading', view, request],
       ['renderProcessGone', view, null],

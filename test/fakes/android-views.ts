@@ -40,6 +40,8 @@ export class FakeMutableContextWrapper extends javaClass('android.content.Mutabl
 /** android.view.View: its context and its parent. */
 export class FakeView extends javaClass('android.view.View', { constructors: kViewConstructors }) {
   parent: FakeViewGroup | null = null;
+  /** What addView gave the view, where it gave any. */
+  layoutParams: unknown = null;
   enabled = true;
   readonly context: unknown;
   constructor(...args: unknown[]) {
@@ -110,10 +112,12 @@ export class FakeViewGroup extends javaClass('android.view.ViewGroup', { extends
   static readonly LayoutParams = FakeLayoutParams;
   readonly children: FakeView[] = [];
   @overloads(...kAddViewOverloads)
-  addView(child: FakeView): void {
+  addView(child: FakeView, ...rest: unknown[]): void {
     if (child.parent !== null) {
       throw javaException('java.lang.IllegalStateException', "The specified child already has a parent. You must call removeView() on the child's parent first.");
     }
+    // The child's layout parameters, where given (its margins, in a frame).
+    child.layoutParams = rest.find((arg) => arg instanceof FakeLayoutParams) ?? null;
     child.parent = this;
     this.children.push(child);
   }

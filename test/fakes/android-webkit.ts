@@ -122,6 +122,21 @@ export class FakeWebView extends javaClass('android.webkit.WebView', {
     if (!this.destroyed) this.paused = false;
   }
   @overloads([])
+  canGoBack(): boolean {
+    return this.history.length - this.forward > 1;
+  }
+  @overloads([])
+  goBack(): void {
+    this.note('goBack');
+    if (!this.destroyed && this.canGoBack()) this.forward++;
+  }
+  /** The real one's copy answers getSize(), getCurrentIndex() and the items; only the size is read here. */
+  @overloads([])
+  copyBackForwardList(): { getSize(): number } {
+    const size = this.history.length;
+    return Object.assign(fromJava(() => new WebBackForwardList()), { getSize: () => size });
+  }
+  @overloads([])
   destroy(): void {
     this.note('destroy');
     this.destroyed = true;

@@ -31,11 +31,12 @@ export class FakeShellHost implements ShellHost {
   }
 }
 
-export type LayerKind = 'webView' | 'offline' | 'outdatedWebView' | 'cover' | 'refreshBadge';
+export type LayerKind = 'webView' | 'childWindowBar' | 'offline' | 'outdatedWebView' | 'cover' | 'refreshBadge';
 
 /** The layers a view shows, bottom to top. */
 export function kinds(view: ShellView): LayerKind[] {
   const shown: LayerKind[] = ['webView'];
+  if (view.childWindowBar !== undefined) shown.push('childWindowBar');
   if (view.offline !== undefined) shown.push('offline');
   if (view.outdatedWebView !== undefined) shown.push('outdatedWebView');
   if (view.cover !== undefined) shown.push('cover');

@@ -8,6 +8,7 @@ import { deviceLayers } from '../../preview/device/device-shell-host';
 const offline = offlineScreen({ failure: 'offline', url: 'https://shop.test/', loadStarted: false }, () => {});
 const view = (parts: Partial<ShellView>): ShellView => ({
   webView: {} as WebViewInputs,
+  childWindowBar: undefined,
   offline: undefined,
   outdatedWebView: undefined,
   cover: undefined,

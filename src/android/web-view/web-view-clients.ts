@@ -3,9 +3,14 @@ import type { FilePathCallback } from '../typings';
 
 /** What the WebViewClient reports. */
 export interface WebViewClientOwner {
-  pageStarted(url: string | null): void;
-  pageFinished(url: string | null): void;
-  receivedError(request: android.webkit.WebResourceRequest, error: android.webkit.WebResourceError): void;
+  /** The view is the one the client is set on: the page's, or a child window's. */
+  pageStarted(view: android.webkit.WebView, url: string | null): void;
+  pageFinished(view: android.webkit.WebView, url: string | null): void;
+  receivedError(
+    view: android.webkit.WebView,
+    request: android.webkit.WebResourceRequest,
+    error: android.webkit.WebResourceError,
+  ): void;
   /** True: the view does not load the URL (it went to an app, or nowhere). */
   overrideUrlLoading(view: android.webkit.WebView, request: android.webkit.WebResourceRequest): boolean;
   /** True: the app survives; the owner replaces the view. */
@@ -23,6 +28,9 @@ export interface WebChromeClientOwner {
   ): boolean;
   showCustomView(view: android.view.View, callback: android.webkit.WebChromeClient.CustomViewCallback): void;
   hideCustomView(): void;
+  /** True: a child WebView was handed to `resultMsg`'s transport and the message sent. */
+  createWindow(view: android.webkit.WebView, isUserGesture: boolean, resultMsg: android.os.Message): boolean;
+  closeWindow(window: android.webkit.WebView): void;
 }
 
 @NativeClass()
@@ -37,12 +45,12 @@ export class ZelvarWebViewClient extends android.webkit.WebViewClient {
 
   override onPageStarted(view: android.webkit.WebView, url: string, favicon: android.graphics.Bitmap): void {
     super.onPageStarted(view, url, favicon);
-    this.owner.deref()?.pageStarted(url);
+    this.owner.deref()?.pageStarted(view, url);
   }
 
   override onPageFinished(view: android.webkit.WebView, url: string): void {
     super.onPageFinished(view, url);
-    this.owner.deref()?.pageFinished(url);
+    this.owner.deref()?.pageFinished(view, url);
   }
 
   // The runtime routes both Java overloads here. Only the (view, request, error) form, called
@@ -50,8 +58,8 @@ export class ZelvarWebViewClient extends android.webkit.WebViewClient {
   // only reached from the new one's default body, which is not called.
   override onReceivedError(...args: unknown[]): void {
     if (args.length !== 3) return;
-    const [, request, error] = args as [unknown, android.webkit.WebResourceRequest, android.webkit.WebResourceError];
-    this.owner.deref()?.receivedError(request, error);
+    const [view, request, error] = args as [android.webkit.WebView, android.webkit.WebResourceRequest, android.webkit.WebResourceError];
+    this.owner.deref()?.receivedError(view, request, error);
   }
 
   // Both Java overloads arrive here. From API 24 WebView calls the (view, request) form; the
@@ -117,5 +125,21 @@ export class ZelvarWebChromeClient extends android.webkit.WebChromeClient {
 
   override onHideCustomView(): void {
     this.owner.deref()?.hideCustomView();
+  }
+
+  // Called with multiple windows on, for every window a page opens; false opens none (window.open
+  // answers null). isDialog is a window.open's features asking for a popup, shown the same way.
+  override onCreateWindow(
+    view: android.webkit.WebView,
+    _isDialog: boolean,
+    isUserGesture: boolean,
+    resultMsg: android.os.Message,
+  ): boolean {
+    return this.owner.deref()?.createWindow(view, isUserGesture, resultMsg) ?? false;
+  }
+
+  // A page's window.close() of a window it opened, or that window closing itself.
+  override onCloseWindow(window: android.webkit.WebView): void {
+    this.owner.deref()?.closeWindow(window);
   }
 }

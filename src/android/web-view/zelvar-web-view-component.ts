@@ -1,4 +1,4 @@
-import { type AndroidActivityBundleEventData, Application, type ApplicationEventData, View } from '@nativescript/core';
+import { type AndroidActivityBundleEventData, Application, type ApplicationEventData, Utils, View } from '@nativescript/core';
 import type { UncaughtErrorHandler } from '../../platform/log';
 import type { WebViewController, WebViewInputs } from '../../platform/web-view';
 import { FileChooser } from './file-chooser';
@@ -41,6 +41,7 @@ import { openWithPageBridge, pageMessageOf, replyProxyReplies } from './page-bri
 import { printPage } from './print-page';
 import { currentActivity } from '../foreground-activity';
 import { ZelvarWebMessageListener, type PageMessageOwner } from './web-message-listener';
+import { ChildWindows } from './child-windows';
 
 export { AndroidWebViewPlatform } from './android-web-view-platform';
 
@@ -86,6 +87,18 @@ export class ZelvarWebViewComponent extends View {
   /** The layout and the frame that holds the WebView, from the native view's creation on. */
   private native: { layout: ZelvarSwipeRefreshLayout; frame: android.widget.FrameLayout } | undefined;
   private currentWebView: ZelvarNativeWebView | undefined;
+  private readonly childWindows = new ChildWindows({
+    make: (parent) => this.setUpWebView(new android.webkit.WebView(parent.getContext())),
+    place: (view) => {
+      const fill = android.view.ViewGroup.LayoutParams.MATCH_PARENT;
+      const params = new android.widget.FrameLayout.LayoutParams(fill, fill);
+      params.topMargin = Math.round(Utils.layout.toDevicePixels(this.inputs.childWindowTop));
+      this.native?.frame.addView(view, params);
+    },
+    remove: (view) => this.native?.frame.removeView(view),
+    handlers: () => this.inputs.handlers,
+    uncaught: (error) => this.uncaught(error),
+  });
   private readonly pageLifecycle = new PageLifecycle(
     () => this.currentWebView,
     // A login must survive the process being killed in the background.
@@ -174,15 +187,7 @@ export class ZelvarWebViewComponent extends View {
 
   /** The first view opens the page the app was opened on; one that replaces a lost view, the entry page. */
   private installWebView(frame: android.widget.FrameLayout, context: android.content.Context): void {
-    const view = new ZelvarNativeWebView(context, this.nativeOwner);
-    applyWebViewSettings(this.inputs.settings, nativeSettingsTarget(view), (key, error) =>
-      this.uncaught(new Error(`Web view setting ${key} not applied: ${String(error)}`)),
-    );
-    view.setWebViewClient(this.nativeCallbacks.client);
-    view.setWebChromeClient(this.nativeCallbacks.chrome);
-    view.setDownloadListener(this.nativeCallbacks.download);
-    view.setFocusable(true);
-    view.setFocusableInTouchMode(true); // text fields take the keyboard
+    const view = this.setUpWebView(new ZelvarNativeWebView(context, this.nativeOwner));
     const fill = android.view.ViewGroup.LayoutParams.MATCH_PARENT;
     frame.addView(view, new android.widget.FrameLayout.LayoutParams(fill, fill));
     this.currentWebView = view;
@@ -192,14 +197,33 @@ export class ZelvarWebViewComponent extends View {
     openWithPageBridge(view, entryUrl, this.nativeCallbacks.messages, this.log, () => this.pageOpener.open(view));
   }
 
+  /** The settings and clients of every WebView of the component, the page's and a child window's. */
+  private setUpWebView<V extends android.webkit.WebView>(view: V): V {
+    applyWebViewSettings(this.inputs.settings, nativeSettingsTarget(view), (key, error) =>
+      this.uncaught(new Error(`Web view setting ${key} not applied: ${String(error)}`)),
+    );
+    view.setWebViewClient(this.nativeCallbacks.client);
+    view.setWebChromeClient(this.nativeCallbacks.chrome);
+    view.setDownloadListener(this.nativeCallbacks.download);
+    view.setFocusable(true);
+    view.setFocusableInTouchMode(true); // text fields take the keyboard
+    return view;
+  }
+
   private replaceLostWebView(lost: android.webkit.WebView, crashed: boolean): void {
     const native = this.native;
+    if (this.childWindows.isChild(lost)) {
+      this.uncaught(new Error("A child window's renderer was lost; the window is closed"));
+      this.childWindows.close(lost);
+      return;
+    }
     if (!native || !this.currentWebView || !lost.equals(this.currentWebView)) return; // already replaced
     this.uncaught(
       new Error(`The web view's renderer ${crashed ? 'crashed' : 'was killed'}; the view is re-created on the entry page`),
     );
     this.currentWebView = undefined;
     this.fullscreenVideo.exited();
+    this.childWindows.closeAll();
     native.frame.removeView(lost);
     lost.destroy();
     this.installWebView(native.frame, native.layout.getContext());
@@ -235,10 +259,17 @@ export class ZelvarWebViewComponent extends View {
     };
     const tabs = this.tabLinks();
     return {
-      pageStarted: (url) => this.webViewEvents.pageStarted(url ?? undefined),
-      pageFinished: (url) => this.webViewEvents.pageFinished(url ?? undefined),
+      // A child window's loads are its own: none of them ends the page's load or shows the offline screen.
+      pageStarted: (view, url) =>
+        this.childWindows.isChild(view)
+          ? guard(() => this.childWindows.pageStarted(view, url))
+          : this.webViewEvents.pageStarted(url ?? undefined),
+      pageFinished: (view, url) => {
+        if (!this.childWindows.isChild(view)) this.webViewEvents.pageFinished(url ?? undefined);
+      },
       overrideUrlLoading: (view, request) => {
         try {
+          if (this.childWindows.isChild(view) && this.childWindows.refusesLoad(request.getUrl()?.toString() ?? '')) return true;
           return overrideUrlLoading(view, request, this.log, tabs);
         } catch (error) {
           // Loaded by nobody rather than shown as an error page.
@@ -246,8 +277,11 @@ export class ZelvarWebViewComponent extends View {
           return true;
         }
       },
-      receivedError: (request, error) =>
-        guard(() => this.webViewEvents.pageFailed(webResourceRequest(request), webResourceError(error))),
+      receivedError: (view, request, error) => {
+        if (!this.childWindows.isChild(view)) {
+          guard(() => this.webViewEvents.pageFailed(webResourceRequest(request), webResourceError(error)));
+        }
+      },
       renderProcessGone: (view, detail) => {
         guard(() => this.replaceLostWebView(view, detail.didCrash()));
         return true;
@@ -258,6 +292,8 @@ export class ZelvarWebViewComponent extends View {
       showFileChooser: (callback, params) => this.fileChooser.show(callback, params),
       showCustomView: (view, callback) => guard(() => this.fullscreenVideo.enter(view, callback)),
       hideCustomView: () => guard(() => this.fullscreenVideo.exited()),
+      createWindow: (view, isUserGesture, resultMsg) => this.childWindows.create(view, isUserGesture, resultMsg),
+      closeWindow: (window) => guard(() => this.childWindows.close(window)),
       pageMessage: (message, sourceOrigin, isMainFrame, replyProxy) =>
         guard(() => {
           const read = pageMessageOf(message, sourceOrigin, isMainFrame);
@@ -274,7 +310,8 @@ export class ZelvarWebViewComponent extends View {
       refresh: () => guard(() => this.swipeRefresh?.onRefresh()),
       childCanScrollUp: () => {
         const view = this.currentWebView;
-        if (!view) return true;
+        // A pull over a child window must not reload the page beneath it.
+        if (!view || this.childWindows.isShown) return true;
         return this.pullGate.childCanScrollUp(view.getScrollY() > 0 || view.canScrollVertically(-1));
       },
     };

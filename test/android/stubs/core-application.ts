@@ -10,6 +10,9 @@
  * - `_setupUI(context)` does nothing for the context the view has; for another, it tears the
  *   view down (its native view dropped) and asks createNativeView for one.
  */
+/** The display density of the phone the tests run on. */
+export const kDensity = 2.625;
+
 type Listener = (args: Record<string, unknown>) => void;
 
 export function coreApplicationStandIn() {
@@ -78,7 +81,10 @@ export function coreApplicationStandIn() {
     listeners,
   };
 
-  return { Application, View, lifecycle };
+  // Utils.layout.toDevicePixels (utils/layout-helper: value times the display's density), on a
+  // phone of density 2.625.
+  const Utils = { layout: { toDevicePixels: (value: number) => value * kDensity } };
+  return { Application, View, Utils, lifecycle };
 }
 
 export type CoreApplicationStandIn = ReturnType<typeof coreApplicationStandIn>;

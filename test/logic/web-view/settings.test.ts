@@ -83,7 +83,7 @@ describe('the values of the record', () => {
     ['forceDark', 0],
     ['forceDarkStrategy', 2],
     ['textZoom', 100],
-    ['supportMultipleWindows', false],
+    ['supportMultipleWindows', true],
     ['javaScriptCanOpenWindowsAutomatically', false],
     ['allowFileAccessFromFileURLs', false],
     ['allowUniversalAccessFromFileURLs', false],
@@ -130,7 +130,7 @@ describe('applying the record to Android', () => {
   it.each<[string, string, unknown[]]>([
     ['settings', 'setJavaScriptEnabled', [true]],
     ['settings', 'setJavaScriptCanOpenWindowsAutomatically', [false]],
-    ['settings', 'setSupportMultipleWindows', [false]],
+    ['settings', 'setSupportMultipleWindows', [true]],
     ['settings', 'setDomStorageEnabled', [true]],
     ['settings', 'setDatabaseEnabled', [true]],
     ['settings', 'setGeolocationEnabled', [true]],

@@ -43,6 +43,9 @@ function recordingHandlers() {
       return new Promise((resolve, reject) => pending.push({ resolve, reject }));
     },
     onPageMessage: (_c, message) => void seen.push(['message', message]),
+    onChildWindowOpened: (_w, url) => void seen.push(['child opened', url]),
+    onChildWindowPageStarted: (_w, url) => void seen.push(['child started', url]),
+    onChildWindowClosed: () => void seen.push(['child closed']),
   };
   return { handlers, seen, pending };
 }

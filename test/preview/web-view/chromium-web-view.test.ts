@@ -67,7 +67,7 @@ function startView(handlers: WebViewHandlers, refreshControl?: (platform: Chromi
   const refreshed: string[] = [];
   const control =
     refreshControl?.(platform) ?? platform.createRefreshControl({ enabled: true, indicatorColour: 0xffc868e0 }, () => void refreshed.push('refresh'));
-  const view = platform.createView({ entryRequest: { url: site.url('/') }, settings: webViewSettings(), signInHosts: [], refreshControl: control, handlers });
+  const view = platform.createView({ entryRequest: { url: site.url('/') }, settings: webViewSettings(), signInHosts: [], refreshControl: control, childWindowTop: 48, handlers });
   views.push(view);
   const loaded = (path: string) => timeline.waitFor((e) => e.event === 'page.loadFinished' && e.detail === site.url(path), 15_000, `${path} loaded`);
   return { view, device, timeline, uncaught, refreshed, loaded };
