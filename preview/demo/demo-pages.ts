@@ -199,7 +199,7 @@ ${payWithProvider(ctx)}`,
 };
 
 /**
- * The page API as a shop uses it (the README's example): the token for the shop's server, the
+ * The page API as a shop uses it (the example in docs/page-api.md): the token for the shop's server, the
  * notification permission, a topic of the shop's own, share and print. In a browser, or in a
  * WebView without the bridge, `window.zelvar` is missing and the page says so.
  */

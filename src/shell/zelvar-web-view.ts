@@ -154,13 +154,17 @@ export class ZelvarWebView implements ShellScreen {
     return this._outdatedWebView.check();
   }
 
-  /** A page asked for from outside (already checked) loads as a new entry of the view's history. */
+  /**
+   * A page asked for from outside (already checked) loads as a new entry of the view's history;
+   * a child window over the page closes, so the page shows.
+   */
   _openPage(url: string): void {
     const controller = this._state._webViewController;
     if (controller === undefined) {
       this._change((state) => afterPageBeforeView(state, url));
       return;
     }
+    this._state._childWindow?.window.close();
     unawaited(this._env.uncaught, () => controller.loadUrl(url));
   }
 

@@ -155,3 +155,28 @@ describe("the stand-in of WebView's popup message", () => {
     expect(() => handlePendingMessages()).toThrow(`java.lang.IllegalArgumentException: ${refusal}`);
   });
 });
+
+describe('a child window while the app is away', () => {
+  it('is paused and resumed with the page, and one opened while the app is away starts paused', async () => {
+    const app = await newProcess();
+    const [page] = app.views();
+    openWindow(page!, true);
+    handlePendingMessages();
+    const child = app.views()[1]!;
+
+    core.standIn.lifecycle.setInBackground(true, app.activity);
+    expect([page!.paused, child.paused]).toEqual([true, true]);
+    core.standIn.lifecycle.setInBackground(false, app.activity);
+    expect([page!.paused, child.paused]).toEqual([false, false]);
+
+    // A window the page opens in the moment the app leaves (a tap, then Home) is made paused.
+    app.childWindow().close();
+    core.standIn.lifecycle.setInBackground(true, app.activity);
+    openWindow(page!, true);
+    handlePendingMessages();
+    const late = app.views()[1]!;
+    expect(late.paused).toBe(true);
+    core.standIn.lifecycle.setInBackground(false, app.activity);
+    expect([page!.paused, late.paused]).toEqual([false, false]);
+  });
+});

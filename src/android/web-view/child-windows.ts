@@ -40,6 +40,11 @@ export class ChildWindows {
     return this.shown !== undefined;
   }
 
+  /** The child window's WebView while one shows. */
+  get view(): android.webkit.WebView | undefined {
+    return this.shown?.view;
+  }
+
   isChild(view: android.webkit.WebView): boolean {
     return this.shown !== undefined && this.shown.view.equals(view);
   }

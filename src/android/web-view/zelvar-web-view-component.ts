@@ -17,7 +17,7 @@ import {
   type RefreshLayoutOwner,
   type ScrollOwner,
 } from './native-views';
-import { PageLifecycle } from '../../web-view/page-lifecycle';
+import { PageLifecycle, type PausableView } from '../../web-view/page-lifecycle';
 import { PendingPermissions, PermissionAnswer } from '../../web-view/permission-answer';
 import { PullGate } from '../../web-view/pull-gate';
 import { UserActivation } from '../../web-view/user-activation';
@@ -94,18 +94,29 @@ export class ZelvarWebViewComponent extends View {
       const params = new android.widget.FrameLayout.LayoutParams(fill, fill);
       params.topMargin = Math.round(Utils.layout.toDevicePixels(this.inputs.childWindowTop));
       this.native?.frame.addView(view, params);
+      this.pageLifecycle.installed(view);
     },
     remove: (view) => this.native?.frame.removeView(view),
     handlers: () => this.inputs.handlers,
     uncaught: (error) => this.uncaught(error),
   });
   private readonly pageLifecycle = new PageLifecycle(
-    () => this.currentWebView,
+    () => this.pausableViews(),
     // A login must survive the process being killed in the background.
     () => android.webkit.CookieManager.getInstance().flush(),
     this.log,
     Application.inBackground,
   );
+  /** The page's WebView and the child window over it, paused and resumed together. */
+  private pausableViews(): PausableView | undefined {
+    const page = this.currentWebView;
+    if (page === undefined) return undefined;
+    const views = () => [page, this.childWindows.view].filter((view) => view !== undefined);
+    return {
+      onPause: () => views().forEach((view) => view.onPause()),
+      onResume: () => views().forEach((view) => view.onResume()),
+    };
+  }
   // Core raises these when the app's count of started activities reaches 0 and leaves it; the
   // event carries the activity whose stop or start it was.
   private readonly onBackground = (args: ApplicationEventData) =>

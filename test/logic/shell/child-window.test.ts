@@ -74,3 +74,14 @@ describe('a child window on the screen', () => {
     await expect(answer).resolves.toBe(true);
   });
 });
+
+describe('a page asked for from outside while a child window shows', () => {
+  it('closes the child window, so the page loads where the shopper sees it', async () => {
+    const { shell, seen } = await shellWithChild();
+    shell.calls.answer('controller.loadUrl');
+    shell.appLinks.open('https://shop.zelvar.test/p/2');
+    await settle();
+    expect(seen).toEqual(['close']);
+    expect(shell.controller.loaded).toEqual(['https://shop.zelvar.test/p/2']);
+  });
+});
