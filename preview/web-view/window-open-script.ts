@@ -10,7 +10,8 @@ const kNeverOpenedSchemes: readonly string[] = ['javascript:', 'data:', 'file:',
  * `<base target>`) before the browser makes one: one the frame may not open goes nowhere
  * (window.open answers null, the link or form does nothing). Any other is made by the browser as
  * a popup of that frame, with the opener link Chromium keeps (but a window for another app's link
- * is the frame's navigation of its top, which the link rules take as any other), and the view decides there whether
+ * or for a blob: URL is the frame's navigation of its top, which the link rules or the page's
+ * file downloads take as any other), and the view decides there whether
  * it shows as its child window (see ChildWindowPages): a tap, one at a time, none from a child.
  *
  * All of it runs with the frame's own rights only: a page that takes it apart can do no more than
@@ -27,9 +28,10 @@ export function windowOpenScript(gate: boolean, none: boolean, windowKey: string
     const removeAttribute = Element.prototype.removeAttribute, hasAttribute = Element.prototype.hasAttribute;
     const path = Event.prototype.composedPath, querySelector = Document.prototype.querySelector;
     const later = setTimeout, activation = navigator.userActivation;
-    const refused = ${JSON.stringify(kNeverOpenedSchemes)}, windowSchemes = ['http:', 'https:', 'about:', 'blob:'];
+    const refused = ${JSON.stringify(kNeverOpenedSchemes)}, windowSchemes = ['http:', 'https:', 'about:'];
     const mayOpen = () => !${none} && (!${gate} || !activation || activation.isActive);
-    // A window for another app's link is no window: as the frame's navigation of its top, the link rules take it.
+    // A window for another app's link, or for a file the page made (blob:), is no window: as the
+    // frame's navigation of its top, the link rules or the download of the page's own file take it.
     const forApp = (url) => {
       try { return !windowSchemes.includes(new Url(url, document.baseURI).protocol); } catch { return false; }
     };
@@ -64,6 +66,8 @@ export function windowOpenScript(gate: boolean, none: boolean, windowKey: string
     // A window is opened blank and goes to its page only once the host has set it up as the
     // view's child window: the host's call, with the key no script of the page learns, lets the
     // oldest one still open go; the opening frame navigates it, so the load is the frame's own.
+    // A constant of this scope: no function the page can reach has it in its source text.
+    const windowKey = ${JSON.stringify(windowKey)};
     const pending = [], opened = new Map(), assign = Reflect.set;
     const openBlank = (name, features, noopener, go) => {
       const known = name[0] !== '_' ? opened.get(name) : undefined;
@@ -82,7 +86,7 @@ export function windowOpenScript(gate: boolean, none: boolean, windowKey: string
     // its pages drop window.opener); "go" lets it go.
     Object.defineProperty(globalThis, ${JSON.stringify(kWindowGo)}, {
       value: function go(key, what) {
-        if (key !== ${JSON.stringify(windowKey)}) return;
+        if (key !== windowKey) return;
         const first = next();
         if (what === 'ask') return first ? first.noopener : undefined;
         if (first) (pending.shift(), first.go(first.w));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PreviewHandle } from '../../../preview/preview';
-import { evaluate, handedOff, loadWithoutGesture, now, tap, usePreviews, waitForEvent } from './preview-fixture';
+import { evaluate, handedOff, loadWithoutGesture, now, onDevicePage, stateDrawn, tap, usePreviews, waitForEvent } from './preview-fixture';
 import { contextPages, inPage, shownChild, tapInPage } from './overlay-pages';
 import { page, useTestSite } from './test-site';
 
@@ -31,6 +31,33 @@ describe('the demo provider’s payment window', () => {
     expect(barLayer(preview)).toBeUndefined();
     expect(new URL(view.url!).pathname).toBe('/cart.html');
     expect(await contextPages(view)).toBe(1);
+  });
+});
+
+describe('the child window on the device page', () => {
+  it('is drawn under its bar with its own frames, takes the taps on it, and its Close closes it', async () => {
+    const preview = await previews.start({ permissions: 'grant' });
+    const { view } = await handedOff(preview);
+    await loadWithoutGesture(preview, view, '/cart.html');
+    await onDevicePage(preview, async (devicePage) => {
+      await devicePage.goto(preview.deviceUrl);
+      await stateDrawn(devicePage);
+      const mark = now(preview);
+      await tap(view, '#pay-provider');
+      const child = await shownChild(preview, view, mark);
+      await devicePage.locator('#child-window-close').waitFor({ state: 'visible', timeout: 10_000 });
+      await expect.poll(() => devicePage.locator('#child-window-origin').textContent()).toBe(new URL(preview.demo!.otherOrigin).origin);
+      await devicePage.waitForFunction(() => Number(document.body.dataset.childWindowFrames ?? 0) > 0, undefined, { timeout: 10_000 });
+      // A tap on the window's page on the device page reaches the window, not the cart beneath.
+      await inPage(child, "window.tapped = 0; addEventListener('pointerdown', () => window.tapped++), true");
+      await devicePage.locator('.child-window-content').click({ position: { x: 200, y: 300 } });
+      expect(await inPage(child, 'window.tapped')).toBe(1);
+
+      await devicePage.click('#child-window-close');
+      await waitForEvent(preview, 'childWindow.closed', mark);
+      await devicePage.locator('#child-window-close').waitFor({ state: 'detached', timeout: 10_000 });
+      expect(await evaluate(view, "document.getElementById('pay-status').textContent")).toBe('Waiting for the provider…');
+    });
   });
 });
 
