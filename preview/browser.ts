@@ -98,9 +98,6 @@ export function browserArgs(): string[] {
     // accepts every request: the page's instrumentation puts each to the app first.
     '--use-fake-device-for-media-stream',
     '--use-fake-ui-for-media-stream',
-    // With multiple windows off no page gets a window of its own: the frames' script makes a tapped
-    // window their navigation of the top, and the browser makes none for what goes around it.
-    '--block-new-web-contents',
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return args;

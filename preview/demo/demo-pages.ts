@@ -115,8 +115,28 @@ function product(id: number): string | undefined {
 
 const kPages: Readonly<Record<string, (ctx: PageContext) => string>> = {
   [kEntryPath]: entry,
-  '/cart.html': () =>
-    layout('Your cart', `<p class="serif">One item in your cart.</p><form method="post" action="/checkout" enctype="multipart/form-data"><input type="file" name="photo"><button>Check out</button></form>`),
+  '/cart.html': (ctx) =>
+    layout(
+      'Your cart',
+      `<p class="serif">One item in your cart.</p><form method="post" action="/checkout" enctype="multipart/form-data"><input type="file" name="photo"><button>Check out</button></form>
+${payWithProvider(ctx)}`,
+    ),
+  // The demo payment provider's window, on the other site: it approves and tells its opener, then closes.
+  '/pay/approve.html': () =>
+    layout(
+      'Demo Pay',
+      `<p class="serif">Pay €24.00 to Zelvar Market?</p>
+<button id="pay-approve">Approve</button>
+<p id="pay-opener" class="status"></p>
+<script>
+  const shop = new URLSearchParams(location.search).get('shop');
+  document.getElementById('pay-opener').textContent = window.opener ? 'Opened by the shop' : 'No opener';
+  document.getElementById('pay-approve').onclick = () => {
+    window.opener?.postMessage({ paid: true, order: 1042 }, shop);
+    window.close();
+  };
+</script>`,
+    ),
   '/documents.html': () =>
     layout(
       'Order 1042: documents',
@@ -225,6 +245,26 @@ function appPage(ctx: PageContext): string {
 <div class="card">A partner site in a frame (no bridge there):
   <iframe id="partner" src="http://localhost:${ctx.port}/partner/camera.html"></iframe></div>`,
   );
+}
+
+/**
+ * A payment provider's button: its window (the other site) opens on the tap as a child window,
+ * and the shop believes only a message from that origin.
+ */
+function payWithProvider(ctx: PageContext): string {
+  const provider = `http://localhost:${ctx.port}`;
+  const shop = `http://127.0.0.1:${ctx.port}`;
+  return `<div class="card"><button id="pay-provider">Pay with a demo provider</button><div id="pay-status" class="status"></div></div>
+<script>
+  document.getElementById('pay-provider').onclick = () => {
+    const w = window.open(${JSON.stringify(`${provider}/pay/approve.html?shop=${encodeURIComponent(shop)}`)}, 'demo-pay', 'popup');
+    document.getElementById('pay-status').textContent = w ? 'Waiting for the provider…' : 'The provider’s window did not open';
+  };
+  addEventListener('message', (event) => {
+    if (event.origin !== ${JSON.stringify(provider)} || event.data?.paid !== true) return;
+    document.getElementById('pay-status').textContent = 'Paid';
+  });
+</script>`;
 }
 
 /** Paths the shop answers with a redirect, and where to. */

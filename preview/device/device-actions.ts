@@ -34,7 +34,9 @@ function withFields<S extends Shape>(shape: S, run: (fields: Fields<S>, context:
 /** The device page's actions by path. */
 export const kDeviceActions: Readonly<Record<string, Action>> = {
   '/input': input,
-  '/tab/input': tabInput,
+  '/tab/input': (body, context) => overlayInput(body, context, context.device.tab, 'browser tab'),
+  '/child-window/input': (body, context) => overlayInput(body, context, context.device.childWindow, 'child window'),
+  '/child-window/close': withFields({}, (_, { device }) => ({ closed: device.closeChildWindow() })),
   '/tab/close': withFields({}, async (_, { device }) => ({ closed: (await device.tabControls?.close()) === true })),
   '/push': push,
   '/back': withFields({}, (_, { device }) => (device.back(), {})),
@@ -66,12 +68,17 @@ async function input(body: unknown, { device, inputTimeLimitMs }: ActionContext)
   return { status: 200, value: await inputWithinLimit(view, event, inputTimeLimitMs) };
 }
 
-async function tabInput(body: unknown, { device, inputTimeLimitMs }: ActionContext): Promise<ActionAnswer> {
+/** Input to a page drawn over the view's: the browser's tab, or the view's child window. */
+async function overlayInput(
+  body: unknown,
+  { device, inputTimeLimitMs }: ActionContext,
+  overlay: DeviceView | undefined,
+  name: string,
+): Promise<ActionAnswer> {
   const event = checkInput(body, device.state.viewport);
   if (typeof event === 'string') return { status: 400, value: { error: event } };
-  const tab = device.tab;
-  if (tab === undefined || !device.foreground) return { status: 409, value: { error: 'no browser tab on screen' } };
-  await withTimeLimit(tab.input(event), inputTimeLimitMs, `the tab's ${event.type} input`);
+  if (overlay === undefined || !device.foreground) return { status: 409, value: { error: `no ${name} on screen` } };
+  await withTimeLimit(overlay.input(event), inputTimeLimitMs, `the ${name}'s ${event.type} input`);
   return { status: 200, value: {} };
 }
 

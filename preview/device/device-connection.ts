@@ -10,6 +10,7 @@ export interface NetworkedPhone {
   update(change: Pick<ScreenFields, 'network'>): void;
   readonly view: DeviceView | undefined;
   readonly tab: DeviceView | undefined;
+  readonly childWindow: DeviceView | undefined;
 }
 
 /** The phone's network: the device page's switch turns it off and on. */
@@ -26,6 +27,7 @@ export class DeviceConnection {
     device.update({ network: online ? 'online' : 'offline' });
     await device.view?.setOnline(online);
     await device.tab?.setOnline(online);
+    await device.childWindow?.setOnline(online);
     if (online) for (const listener of this._listeners) listener();
   }
 

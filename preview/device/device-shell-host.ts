@@ -45,6 +45,8 @@ export class DeviceShellHost<View> implements ShellHost {
     // The web view is made from the first view; every later one carries the same inputs.
     this.view ??= this._webViews.createView(view.webView);
     this._device.retryHandler = view.offline?.onRetry;
+    const bar = view.childWindowBar;
+    this._device.childWindowCloseHandler = bar && (() => bar.onClose());
     this._device.outdatedWebViewButtons = view.outdatedWebView;
     this._device.update({ layers: deviceLayers(view) });
   }
@@ -63,10 +65,14 @@ function coverLayer(cover: Cover): DeviceLayer {
   return { kind: 'cover', background: cssColour(cover.background), image: cover.image, imageBox: cover.imageBox };
 }
 
-/** The device page's layers of a view, bottom to top: web view, offline screen, outdated-WebView screen, cover, badge. */
+/** The device page's layers of a view, bottom to top: web view, child window, offline screen, outdated-WebView screen, cover, badge. */
 export function deviceLayers(view: ShellView): DeviceLayer[] {
   const layers: DeviceLayer[] = [{ kind: 'webView' }];
-  const { offline, outdatedWebView: outdated, cover, refreshBadge: badge } = view;
+  const { childWindowBar: bar, offline, outdatedWebView: outdated, cover, refreshBadge: badge } = view;
+  if (bar !== undefined) {
+    const { origin, closeLabel, height } = bar;
+    layers.push({ kind: 'childWindow', origin, closeLabel, height, background: cssColour(bar.background), textColour: cssColour(bar.textColour) });
+  }
   if (offline !== undefined) {
     layers.push({
       kind: 'offline',

@@ -26,6 +26,8 @@ export interface ShadeEntry {
 /** A layer of the shell's content, as the device page draws it. */
 export type DeviceLayer =
   | { kind: 'webView' }
+  /** The view's child window: the bar naming its origin, `height` high, its page below. */
+  | { kind: 'childWindow'; origin: string; closeLabel: string; height: number; background: string; textColour: string }
   | {
       kind: 'offline';
       title: string;

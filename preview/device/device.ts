@@ -39,6 +39,8 @@ export class Device {
   readonly frames = new ViewFrames(() => this.view);
   /** The browser tab's live frames, while one is open. */
   readonly tabFrames = new ViewFrames(() => this.tab);
+  /** The child window's live frames, while the view shows one. */
+  readonly childWindowFrames = new ViewFrames(() => this.childWindow);
   readonly appLinks = new DeviceAppLinks(this);
   /** Starts the app's process; set by the preview when the app begins closed. */
   launcher: (() => void) | undefined;
@@ -49,6 +51,10 @@ export class Device {
   tab: DeviceView | undefined;
   /** The tab's own Back and close; set by the preview. */
   tabControls: { back(): Promise<void>; close(): Promise<boolean> } | undefined;
+  /** The view's child window over its page, while one shows. */
+  childWindow: DeviceView | undefined;
+  /** The close button of the child window's bar on show, if any. */
+  childWindowCloseHandler: (() => void) | undefined;
   backHandler: (() => void) | undefined;
   /** The refresh control's: false when it does not take the pull. */
   pullHandler: (() => boolean) | undefined;
@@ -182,5 +188,25 @@ export class Device {
     this.view = view;
     this.frames.tellView();
     if (this.state.network === 'offline') view.setOnline(false).catch(() => {});
+  }
+
+  /** The view's child window, drawn over its page: it learns how many watch it, and follows the phone's network. */
+  attachChildWindow(child: DeviceView): void {
+    this.childWindow = child;
+    this.childWindowFrames.tellView();
+    if (this.state.network === 'offline') child.setOnline(false).catch(() => {});
+  }
+
+  detachChildWindow(child: DeviceView): void {
+    if (this.childWindow === child) this.childWindow = undefined;
+  }
+
+  /** Taps the child window bar's close button; false when no bar is on show. */
+  closeChildWindow(): boolean {
+    const close = this.childWindowCloseHandler;
+    if (close === undefined || !this.foreground) return false;
+    this.timeline.record('device.childWindowClose');
+    close();
+    return true;
   }
 }

@@ -51,6 +51,11 @@ export function streamEvents(req: IncomingMessage, res: ServerResponse, device: 
       if (res.writableLength <= kFrameBacklogBytes) send('tabFrame', jpeg);
     }),
   );
+  keep(
+    device.childWindowFrames.onFrame((jpeg) => {
+      if (res.writableLength <= kFrameBacklogBytes) send('childWindowFrame', jpeg);
+    }),
+  );
   req.on('close', close);
   res.on('close', close);
 }

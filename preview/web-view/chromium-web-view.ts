@@ -16,7 +16,9 @@ import { answerPageMessages } from './page-bridge-channel';
 import { answerPermissionRequests, refuseGeolocationPrompts } from './page-permission-requests';
 import { ScriptContexts } from './script-contexts';
 import { TopOfPage } from './top-of-page';
-import { PopupRedirect, refuseWindowsOpened, type ViewTarget } from './popup-redirect';
+import { PopupRedirect, type ViewTarget } from './popup-redirect';
+import { kWindowGo } from './window-open-script';
+import { ChildWindowPages, type ChildPage, type PopupTarget } from './child-window-pages';
 import { saveViewDownloads, type ViewDownloads } from './view-downloads';
 import { ViewScreencast } from './view-screencast';
 import type { ViewSession } from './view-session';
@@ -34,6 +36,10 @@ export class ChromiumWebView implements DeviceView {
   private _downloads: Promise<ViewDownloads | undefined> | undefined;
   private _downloadScratch: string | undefined;
   private _links: ExternalLinks | undefined;
+  private _children: ChildWindowPages | undefined;
+  /** Popups held before the view's child windows could be judged wait for them. */
+  private readonly _childrenMade: Promise<ChildWindowPages>;
+  private _markChildrenMade!: (children: ChildWindowPages) => void;
   private readonly _screencast: ViewScreencast;
   private readonly _history: NavigationHistory;
   private readonly _controller: WebViewController;
@@ -48,6 +54,7 @@ export class ChromiumWebView implements DeviceView {
     private readonly _refresh: DeviceRefreshControl | undefined,
   ) {
     this.ready = new Promise((resolve) => (this._markReady = resolve));
+    this._childrenMade = new Promise((resolve) => (this._markChildrenMade = resolve));
     this._screencast = new ViewScreencast(_options.device);
     this._history = new NavigationHistory(
       () => this._session(),
@@ -93,18 +100,24 @@ export class ChromiumWebView implements DeviceView {
     return this._loads?.url;
   }
 
+  /** The child window over the page, while one shows. */
+  get childWindow(): ChildPage | undefined {
+    return this._children?.shown;
+  }
+
   async start(): Promise<void> {
     const { settings, entryRequest } = this._inputs;
     const { device, uncaught } = this._options;
     const timeline = device.timeline;
     const browser = await this._options.browser();
-    // With multiple windows off, new windows load in this view. The hold is started while the page
-    // is made, so that attaching to the browser's pages costs the page's load nothing; the entry
-    // page is loaded only once it is in place.
+    // Multiple windows on for tapped windows: a popup of the view's page is judged before it loads.
+    // The hold is started while the page is made, so that attaching to the browser's pages costs
+    // the page's load nothing; the entry page is loaded only once it is in place.
     let viewMade!: (view: ViewTarget) => void;
     let viewFailed!: (error: unknown) => void;
     const made = new Promise<ViewTarget>((resolve, reject) => ((viewMade = resolve), (viewFailed = reject)));
-    this._popups = PopupRedirect.start(browser, timeline, made).catch((error: unknown) => {
+    const adopt = async (popup: PopupTarget) => (await this._childrenMade).adopt(popup);
+    this._popups = PopupRedirect.start(browser, timeline, made, adopt).catch((error: unknown) => {
       uncaught(error);
       return undefined;
     });
@@ -149,6 +162,7 @@ export class ChromiumWebView implements DeviceView {
     // reply pass as the app's. Two keys, so that nothing the bridge does can give away the gate's.
     const answerKey = randomUUID();
     const replyKey = randomUUID();
+    const windowKey = randomUUID();
     answerPermissionRequests({ ...host, appHolds, answerKey }, target, cdp, contexts);
     answerPageMessages({ ...host, replyKey }, cdp, contexts);
     await refuseGeolocationPrompts(target);
@@ -156,19 +170,38 @@ export class ChromiumWebView implements DeviceView {
       routes,
       openBrowserTab: (url) => this._options.browserTabs.open(url),
     });
-    refuseWindowsOpened(cdp, timeline);
     this._links = links;
+    const chromeMajor = browser.version().split('.')[0] ?? '0';
+    const pageSetup = { installedFonts: this._options.installedFonts, answerKey, replyKey, windowKey, signInHosts: this._inputs.signInHosts, chromeMajor };
+    this._children = new ChildWindowPages({
+      browserSession: target.browserSession,
+      browserContextId: target.browserContextId,
+      viewTargetId: target.targetId,
+      device,
+      log: this._options.log,
+      uncaught,
+      inputs: this._inputs,
+      page: pageSetup,
+      routes,
+      events: this._events,
+      appHolds,
+      openBrowserTab: (url) => this._options.browserTabs.open(url),
+      viewActivated: () => this._activation.isActive(),
+      opener: async (frameId) => {
+        const contextId = contexts.pageWorldOf(frameId);
+        if (contextId === undefined) throw new Error('the frame that opened the window is gone');
+        const call = (what: string) =>
+          cdp.send('Runtime.evaluate', { contextId, returnByValue: true, expression: `globalThis[${JSON.stringify(kWindowGo)}](${JSON.stringify(windowKey)}, ${JSON.stringify(what)})` });
+        const { result } = await call('ask');
+        if (typeof result.value !== 'boolean') throw new Error('the frame that opened the window has none waiting');
+        return { keepsOpener: !result.value, letGo: async () => void (await call('go')) };
+      },
+    });
+    this._markChildrenMade(this._children);
     this._screencast.attach(cdp);
     // The page that opened the app, of the entry origin, else the entry page (the preview keeps no history across a restart).
     const firstPage = this._inputs.openedPage ?? entryRequest.url;
-    const { frameTree, setup, navigation } = sendSettingsAndNavigate(cdp, settings, firstPage, {
-      installedFonts: this._options.installedFonts,
-      answerKey,
-      replyKey,
-      before: this._popups,
-      signInHosts: this._inputs.signInHosts,
-      chromeMajor: browser.version().split('.')[0] ?? '0',
-    });
+    const { frameTree, setup, navigation } = sendSettingsAndNavigate(cdp, settings, firstPage, { ...pageSetup, before: this._popups });
     const mainFrameId = (await frameTree).frameTree.frame.id;
     this._refresh?.attach();
     device.attachView(this);
@@ -182,6 +215,7 @@ export class ChromiumWebView implements DeviceView {
   }
 
   async dispose(): Promise<void> {
+    await this._children?.closeAll();
     await (await this._popups)?.stop();
     await this.target?.close();
     (await this._downloads)?.dispose();

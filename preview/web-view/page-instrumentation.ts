@@ -3,6 +3,8 @@ import { permissionGateScript } from './permission-gate-script';
 import { windowOpenScript } from './window-open-script';
 
 export { kPermissionAnswer, kPermissionBinding } from './permission-gate-script';
+/** Schemes a child window never loads: script, inline documents, local files, the app's content. */
+export const kNeverInChildWindow: readonly string[] = ['javascript', 'data', 'file', 'content'];
 /** The binding through which the top document reports whether it is at its top ("true"/"false"), as it changes. */
 export const kScrollBinding = '__zelvarPreviewScroll';
 /** The binding through which a frame reports a navigation it stopped, one the link rules take out of the view; any script can call it. */
@@ -49,15 +51,23 @@ export function instrumentationScript(options: {
   stops: PageLinkStops;
   answerKey: string;
   replyKey: string;
+  /** The view's key to letting a window the page opened go to its page. */
+  windowKey: string;
   entryUrl: string;
+  /** A child window's pages: no bridge, no window of their own, and no script, inline, local file or content URL loads. */
+  child?: boolean;
 }): string {
+  const child = options.child === true;
   return `(() => {${permissionGateScript(options.answerKey)}
-  ${bridgeChannelScript(options.entryUrl, options.replyKey)}
+  ${child ? '' : bridgeChannelScript(options.entryUrl, options.replyKey)}
   const leavesTheView = ${kLeavesTheViewInPage};
   const stops = ${JSON.stringify(options.stops)};
+  const neverInChild = ${JSON.stringify(child ? kNeverInChildWindow : [])};
   if (globalThis.navigation) {
     navigation.addEventListener('navigate', (event) => {
       const url = event.destination.url;
+      const scheme = ((/^([a-z][a-z0-9+.-]*):/i.exec(url) || [])[1] || '').toLowerCase();
+      if (neverInChild.includes(scheme) && event.cancelable) return event.preventDefault();
       if (!leavesTheView(url, window === window.top, stops) || !event.cancelable) return;
       event.preventDefault();
       // Only the URL: the host reads the frame and its user activation itself.
@@ -81,6 +91,6 @@ export function instrumentationScript(options: {
       report(String(atTop));
     }, { capture: true, passive: true });
   }
-  ${windowOpenScript(options.gateWindowOpen)}
+  ${windowOpenScript(options.gateWindowOpen, child, options.windowKey)}
 })();`;
 }

@@ -1,7 +1,11 @@
 import type { Browser, CDPSession } from 'playwright-core';
-import type { ViewSession } from './view-session';
 import { TargetSession } from './view-session';
 import type { Timeline } from '../timeline';
+import type { PopupTarget } from './child-window-pages';
+
+interface HeldTarget extends PopupTarget {
+  browserContextId?: string;
+}
 
 /** The view's page, as the hold tells its windows from the others. */
 export interface ViewTarget {
@@ -10,28 +14,32 @@ export interface ViewTarget {
 }
 
 /**
- * With multiple windows off, a page of the view never gets a window of its own. The browser is
- * started so that it makes none (`--block-new-web-contents`, see browserArgs); this hold is for an
- * engine that makes one anyway. Every new page target is held before its first navigation; one
- * in the view's browser context other than the view (with or without an opener) is never
- * resumed: its requests are stopped and its scripts turned off before it is closed, since the
- * close itself lets the held navigation go on (a plain close lost that race to the popup's page
- * script about one time in four). Nothing of it is loaded elsewhere: the frames' own script has
- * already turned each window WebView would load into a navigation of the top. What an opener
- * writes into such a window's blank document at once, before any hold can act, only the browser's
- * own refusal prevents. Every page made in this browser is held for a moment, the device page's
- * too: those are opened in another browser (see withDevicePageWindow).
+ * Every new page target is attached to as it is made. A page of the view's browser context other
+ * than the view (a popup of any of its frames, or of a child window) is put to `adopt`, which
+ * makes it the view's child window or refuses it. The hold does not keep a popup from loading
+ * (the automation library, attached to every page too, lets it go at once), so the frames'
+ * instrumentation opens every window blank and navigates it only once the view has set it up; a
+ * refused one has its requests stopped and its scripts turned off before it is closed. What an
+ * opener writes into a window's blank document is its own origin's. Pages of other contexts go on.
+ * Every page made in this browser is attached to for a moment, the device page's too: those are
+ * opened in another browser (see withDevicePageWindow).
  */
 export class PopupRedirect {
   private constructor(
     private readonly _session: CDPSession,
     private readonly _view: Promise<ViewTarget>,
+    private readonly _adopt: (popup: PopupTarget) => Promise<boolean>,
   ) {}
 
   /** Holds new pages from now on; `view` is the view's page, once made (pages held meanwhile wait for it). */
-  static async start(browser: Browser, timeline: Timeline, view: Promise<ViewTarget>): Promise<PopupRedirect> {
+  static async start(
+    browser: Browser,
+    timeline: Timeline,
+    view: Promise<ViewTarget>,
+    adopt: (popup: PopupTarget) => Promise<boolean>,
+  ): Promise<PopupRedirect> {
     const session = await browser.newBrowserCDPSession();
-    const redirect = new PopupRedirect(session, view);
+    const redirect = new PopupRedirect(session, view, adopt);
     session.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {
       redirect._decide(sessionId, targetInfo, timeline).catch(() => {});
     });
@@ -49,15 +57,15 @@ export class PopupRedirect {
     await this._session.detach().catch(() => {});
   }
 
-  private async _decide(sessionId: string, target: { targetId: string; browserContextId?: string }, timeline: Timeline): Promise<void> {
+  private async _decide(sessionId: string, target: HeldTarget, timeline: Timeline): Promise<void> {
     const view = await this._view.catch(() => undefined);
-    const isViewWindow = view !== undefined && target.browserContextId === view.browserContextId && target.targetId !== view.targetId;
-    if (!isViewWindow) {
-      // Every other page goes on as if nobody had stopped it.
+    const inView = view !== undefined && target.browserContextId === view.browserContextId && target.targetId !== view.targetId;
+    // A popup the view takes as its child window goes on, set up by then; so does every page of another context.
+    if (!inView || (await this._adopt(target).catch(() => false))) {
       await this._session.send('Target.detachFromTarget', { sessionId });
       return;
     }
-    timeline.record('popup.closed');
+    timeline.record('popup.closed', target.url);
     // Still held by this session: its requests are stopped and its scripts turned off, through a
     // session of its own, before the close lets the held navigation go on.
     const held = await TargetSession.attach(this._session, target.targetId);
@@ -67,14 +75,4 @@ export class PopupRedirect {
     ]).catch(() => {});
     await this._session.send('Target.closeTarget', { targetId: target.targetId });
   }
-}
-
-/**
- * Windows that reached the browser, which makes none: the frames' own script turns each window
- * WebView would load into that frame's navigation of its top, so what still arrives here went
- * around it. It is never loaded by the view: the browser's report does not name the frame that
- * opened it, and a load the view made for it would carry none of that frame's limits.
- */
-export function refuseWindowsOpened(cdp: ViewSession, timeline: Timeline): void {
-  cdp.on('Page.windowOpen', (event) => timeline.record('popup.blocked', `${event.url}${event.userGesture ? ' (tap)' : ''}`));
 }

@@ -3,6 +3,8 @@ import type { ViewSession } from './view-session';
 interface ContextFacts {
   origin: string;
   frameId: string | undefined;
+  /** The frame's own world, where its page's scripts run (not an isolated world). */
+  isDefault: boolean;
 }
 
 /**
@@ -23,8 +25,9 @@ export class ScriptContexts {
     readonly mainFrameId: string,
   ) {
     cdp.on('Runtime.executionContextCreated', ({ context }) => {
-      const frameId = (context.auxData as { frameId?: unknown } | undefined)?.frameId;
-      this._contexts.set(context.id, { origin: context.origin, frameId: typeof frameId === 'string' ? frameId : undefined });
+      const aux = context.auxData as { frameId?: unknown; isDefault?: unknown } | undefined;
+      const frameId = aux?.frameId;
+      this._contexts.set(context.id, { origin: context.origin, frameId: typeof frameId === 'string' ? frameId : undefined, isDefault: aux?.isDefault === true });
     });
     cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
       this._contexts.delete(executionContextId);
@@ -41,6 +44,12 @@ export class ScriptContexts {
   /** The frame a context belongs to; undefined for one not known. */
   frameOf(contextId: number): string | undefined {
     return this._contexts.get(contextId)?.frameId;
+  }
+
+  /** The page's own script context of a frame's current document; undefined for a frame not known. */
+  pageWorldOf(frameId: string): number | undefined {
+    for (const [id, facts] of this._contexts) if (facts.frameId === frameId && facts.isDefault) return id;
+    return undefined;
   }
 
   /** Whether a context is of the main frame's document; false for one not known. */

@@ -30,11 +30,14 @@ export class TargetSession implements ViewSession {
   private readonly _listeners = new Map<string, Set<Listener>>();
   private _nextId = 1;
   private _closed = false;
+  /** The session's id on the browser-wide session, as its detach event names it. */
+  readonly sessionId: string;
 
   private constructor(
     private readonly _browser: CDPSession,
     private readonly _sessionId: string,
   ) {
+    this.sessionId = _sessionId;
     _browser.on('Target.receivedMessageFromTarget', (event) => {
       if (event.sessionId === this._sessionId) this._receive(JSON.parse(event.message) as Reply);
     });

@@ -47,6 +47,8 @@ export interface PageSetup {
   answerKey: string;
   /** The view's key to the bridge's replies. */
   replyKey: string;
+  /** The view's key to letting a window the page opened go to its page. */
+  windowKey: string;
   /** What must be in place before the entry page's first document (the hold on new windows). */
   before: Promise<unknown>;
   /** The sign-in hosts, whose pages the link rules send to the browser's tab. */
@@ -55,10 +57,20 @@ export interface PageSetup {
   chromeMajor: string;
 }
 
-/** The commands that make the blank page the phone's web view with these settings. */
-function setupCommands(cdp: ViewSession, settings: WebViewSettings, entryUrl: string, page: PageSetup): Promise<unknown>[] {
+/**
+ * The commands that make the blank page the phone's web view with these settings; for `child`, a
+ * child window of the view `top` pixels below its top: the same settings, no bridge.
+ */
+export function setupCommands(
+  cdp: ViewSession,
+  settings: WebViewSettings,
+  entryUrl: string,
+  page: Omit<PageSetup, 'before'>,
+  child?: { top: number },
+): Promise<unknown>[] {
   const { installedFonts, answerKey, replyKey } = page;
-  const { width, height } = kViewport;
+  const { width } = kViewport;
+  const height = kViewport.height - (child?.top ?? 0);
   const commands: Promise<unknown>[] = [
     cdp.send('Page.enable'),
     cdp.send('Page.setLifecycleEventsEnabled', { enabled: true }),
@@ -82,16 +94,18 @@ function setupCommands(cdp: ViewSession, settings: WebViewSettings, entryUrl: st
         stops: { viewSchemes: kViewSchemes, entryOrigin: new URL(entryUrl).origin, signInHosts: page.signInHosts },
         answerKey,
         replyKey,
+        windowKey: page.windowKey,
         entryUrl,
+        child: child !== undefined,
       }),
     }),
     // Bindings reach only the contexts of a session with Runtime on.
     cdp.send('Runtime.enable'),
     cdp.send('Runtime.addBinding', { name: kPermissionBinding }),
-    cdp.send('Runtime.addBinding', { name: kScrollBinding }),
     cdp.send('Runtime.addBinding', { name: kLinkBinding }),
-    cdp.send('Runtime.addBinding', { name: kBridgeBinding }),
   ];
+  // A child window has no bridge, and the refresh control asks only the view's page.
+  if (child === undefined) commands.push(cdp.send('Runtime.addBinding', { name: kScrollBinding }), cdp.send('Runtime.addBinding', { name: kBridgeBinding }));
   if (!settings.javaScriptEnabled) commands.push(cdp.send('Emulation.setScriptExecutionDisabled', { value: true }));
   commands.push(cdp.send('Emulation.setUserAgentOverride', settings.userAgent ? { userAgent: settings.userAgent } : webViewUserAgent(page.chromeMajor)));
   return commands;

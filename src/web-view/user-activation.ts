@@ -43,6 +43,11 @@ export class UserActivation {
     this._since = this._now();
   }
 
+  /** Whether there is an activation, not older than its lifespan and not yet used; leaves it as it is. */
+  isActive(): boolean {
+    return this._since !== undefined && this._now() - this._since <= kActivationLifespanMs;
+  }
+
   /** Uses the activation up: true when there was one, not older than its lifespan and not yet used. */
   take(): boolean {
     const since = this._since;

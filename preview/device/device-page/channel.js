@@ -16,6 +16,7 @@ export function connect(on) {
   events.addEventListener('change', (e) => on.change(JSON.parse(e.data)));
   events.addEventListener('frame', (e) => on.frame(e.data));
   events.addEventListener('tabFrame', (e) => on.tabFrame(e.data));
+  events.addEventListener('childWindowFrame', (e) => on.childWindowFrame(e.data));
   events.addEventListener('timeline', (e) => on.timeline(JSON.parse(e.data)));
   events.onerror = () => {
     if (events.readyState === EventSource.CLOSED) setTimeout(() => connect(on), 1000);

@@ -1,6 +1,7 @@
 // The device page: draws the preview's state (the phone's screens, the shell's layers, the shade
 // and the system's dialogs) with the view's live frames, and sends the user's actions.
 import { connect } from './channel.js';
+import { showChildWindowFrame } from './child-window.js';
 import { addTimelineEntry, clearTimeline, renderControls, wireControls } from './controls.js';
 import { renderDialogs, wireDialogs } from './dialogs.js';
 import { renderPullIndicator, wireInput } from './input.js';
@@ -62,5 +63,6 @@ connect({
     document.body.dataset.frames = String(++frames);
   },
   tabFrame: showTabFrame,
+  childWindowFrame: showChildWindowFrame,
   timeline: addTimelineEntry,
 });

@@ -1,5 +1,6 @@
-// The shell's layers above the web view (offline screen, outdated-WebView screen, cover, refresh badge), drawn from their description.
+// The shell's layers above the web view (child window, offline screen, outdated-WebView screen, cover, refresh badge), drawn from their description.
 import { post } from './channel.js';
+import { childWindowScreen } from './child-window.js';
 
 const kLogo = '/app/assets/splash/logo.png';
 const $ = (id) => document.getElementById(id);
@@ -87,9 +88,11 @@ function outdatedWebViewScreen(layer, el) {
   el.append(update, goOn);
 }
 
-function layerElement(layer) {
+function layerElement(layer, state) {
   const el = document.createElement('div');
-  if (layer.kind === 'cover') {
+  if (layer.kind === 'childWindow') {
+    childWindowScreen(layer, el, () => state.viewport);
+  } else if (layer.kind === 'cover') {
     el.className = 'cover';
     el.style.background = layer.background;
     el.append(logoBox(layer.image, layer.imageBox));
@@ -114,7 +117,7 @@ function layerElement(layer) {
 
 // The cover fills the screen; every other layer keeps to the safe area between the bars.
 function framed(layer, state) {
-  const el = layerElement(layer);
+  const el = layerElement(layer, state);
   if (layer.kind === 'cover') return el;
   const frame = document.createElement('div');
   frame.className = 'safe-area';

@@ -19,9 +19,14 @@ export function showTabFrame(jpegBase64) {
 
 /** `size` yields the tab page's size in its own pixels. */
 export function wireTab(size) {
-  const content = $('tab-content');
+  wireOverlayInput($('tab-content'), size, '/tab/input');
+  $('tab-close').onclick = () => post('/tab/close');
+}
+
+/** Touch, wheel and keys on `content` go to the page drawn in it, `size()` its size in its own pixels, through `path`. */
+export function wireOverlayInput(content, size, path) {
   let queue = Promise.resolve();
-  const send = (event) => (queue = queue.then(() => post('/tab/input', event)).catch(() => ({})));
+  const send = (event) => (queue = queue.then(() => post(path, event)).catch(() => ({})));
   const clamp = (v, max) => Math.min(Math.max(v, 0), max);
   const point = (e) => {
     const rect = content.getBoundingClientRect();
@@ -59,5 +64,4 @@ export function wireTab(size) {
     else return;
     e.preventDefault();
   });
-  $('tab-close').onclick = () => post('/tab/close');
 }

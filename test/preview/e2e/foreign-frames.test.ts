@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { evaluate, handedOff, nextLoad, now, tap, usePreviews } from './preview-fixture';
+import { evaluate, handedOff, now, tap, usePreviews } from './preview-fixture';
+import { inPage, shownChild } from './overlay-pages';
 import { page, useTestSite } from './test-site';
 
 const previews = usePreviews();
@@ -40,15 +41,18 @@ const inAd = { frameSelector: '#ad', frameUrl: '/ad.html' };
 
 describe('a window a foreign frame opens with a tap', () => {
   it.each(['#landing', '#blank-link', '#blank-form', '#form-submit-call'])(
-    '%s loads in the view as the frame\'s own navigation of the top: a cross-site load, without the shop\'s strict cookie',
+    "%s opens as the child window, loaded as the frame's own navigation: a cross-site load, without the shop's strict cookie",
     async (button) => {
       const preview = await previews.start({ permissions: 'grant', url: site.url('/') });
       const { view } = await handedOff(preview);
       landings.length = 0;
       const mark = now(preview);
       await tap(view, button, inAd);
-      await nextLoad(preview, mark, '/landing.html');
+      const child = await shownChild(preview, view, mark);
+      expect(await inPage(child, "location.pathname === '/landing.html'")).toBe(true);
       expect(landings).toEqual([{ fetchSite: 'cross-site', strictCookie: false }]);
+      expect(preview.timeline.entries.filter((e) => e.event === 'page.loadStarted' && e.atMs > mark)).toEqual([]);
+      expect(new URL(view.url!).pathname).toBe('/');
     },
   );
 
@@ -62,6 +66,8 @@ describe('a window a foreign frame opens with a tap', () => {
     await tap(view, '#ping', inAd);
     await expect.poll(() => site.requests.filter((r) => r === '/ping').length).toBe(pings + 1);
     expect(preview.timeline.entries.filter((e) => e.event === 'page.loadStarted' && e.atMs > mark)).toEqual([]);
+    expect(preview.timeline.entries.filter((e) => e.event.startsWith('childWindow.') && e.atMs > mark)).toEqual([]);
+    expect(view.childWindow).toBeUndefined();
     expect(await evaluate(view, "localStorage.getItem('taken')")).toBeNull();
     expect(new URL(view.url!).pathname).toBe('/');
   });

@@ -5,6 +5,7 @@ import type { PreviewHandle } from '../../../preview/preview';
 import type { ChromiumWebView } from '../../../preview/web-view/chromium-web-view';
 import { kPermissionAnswer } from '../../../preview/web-view/page-instrumentation';
 import { kBridgeReply } from '../../../preview/web-view/page-bridge-channel';
+import { kWindowGo } from '../../../preview/web-view/window-open-script';
 import { answerNextPrompt, evaluate, handedOff, now, tap, usePreviews, waitForEvent } from './preview-fixture';
 import { page, useTestSite } from './test-site';
 
@@ -204,15 +205,15 @@ describe('every way to a device goes through the app', () => {
     expect(requests(preview, mark)).toEqual(Array(asked).fill(`${site.otherOrigin}/ android.webkit.resource.VIDEO_CAPTURE`));
   });
 
-  it("keeps the view's two keys out of everything the entry page can read, and a forged grant with what it reads opens nothing", async () => {
+  it("keeps the view's three keys out of everything the entry page can read, and a forged grant with what it reads opens nothing", async () => {
     const preview = await previews.start({ permissions: 'grant', url: site.url('/') });
     const { view } = await handedOff(preview);
     const keys = await viewKeys(view);
-    // One for the permission gate's answers, one for the bridge's replies.
-    expect(keys).toHaveLength(2);
+    // One for the permission gate's answers, one for the bridge's replies, one for letting a window go.
+    expect(keys).toHaveLength(3);
     const visible = String(await evaluate(view, 'visibleText()'));
-    // The scan did reach the two functions the host calls.
-    for (const name of [kPermissionAnswer, kBridgeReply]) expect(visible).toContain(String(await evaluate(view, `Function.prototype.toString.call(${name})`)));
+    // The scan did reach the three functions the host calls.
+    for (const name of [kPermissionAnswer, kBridgeReply, kWindowGo]) expect(visible).toContain(String(await evaluate(view, `Function.prototype.toString.call(${name})`)));
     expect(keys.filter((key) => visible.includes(key))).toEqual([]);
 
     const mark = now(preview);

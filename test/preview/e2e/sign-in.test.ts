@@ -4,6 +4,7 @@ import type { PreviewHandle } from '../../../preview/preview';
 import type { OpenTab } from '../../../preview/web-view/browser-tab';
 import type { ChromiumWebView } from '../../../preview/web-view/chromium-web-view';
 import type { ViewSession } from '../../../preview/web-view/view-session';
+import { inPage, tapInPage } from './overlay-pages';
 import { evaluate, handedOff, loadWithoutGesture, nextLoad, now, onDevicePage, stateDrawn, tap, usePreviews, waitForEvent } from './preview-fixture';
 
 const previews = usePreviews();
@@ -16,27 +17,6 @@ async function onAccountPage(preview: PreviewHandle) {
   return view;
 }
 
-/** `expression`'s value in the tab's page once it is truthy. */
-async function inTab(tab: OpenTab, expression: string): Promise<unknown> {
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    const { result } = await tab.cdp.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true }).catch(() => ({ result: { value: undefined } }));
-    if (result.value || Date.now() > deadline) return result.value;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
-/** Taps the tab's element at `selector` as a finger on the device would. */
-async function tapInTab(tab: OpenTab, selector: string): Promise<void> {
-  const point = (await inTab(
-    tab,
-    `(() => { const r = document.querySelector(${JSON.stringify(selector)})?.getBoundingClientRect(); return r && { x: r.x + r.width / 2, y: r.y + r.height / 2 }; })()`,
-  )) as { x: number; y: number } | undefined;
-  if (point === undefined) throw new Error(`nothing in the tab matches ${selector}`);
-  await tab.input({ type: 'touchStart', ...point });
-  await tab.input({ type: 'touchEnd', ...point });
-}
-
 /** The tab the tap opened, with the provider's page in it. */
 async function openedTab(preview: PreviewHandle, mark: number): Promise<OpenTab> {
   await waitForEvent(preview, 'browserTab.opened', mark);
@@ -46,7 +26,7 @@ async function openedTab(preview: PreviewHandle, mark: number): Promise<OpenTab>
     await new Promise((resolve) => setTimeout(resolve, 50));
     tab = await preview.browserTabs.current();
   }
-  expect(await inTab(tab!, "document.getElementById('approve')?.textContent")).toBe('Continue as Demo Shopper');
+  expect(await inPage(tab!, "document.getElementById('approve')?.textContent")).toBe('Continue as Demo Shopper');
   return tab!;
 }
 
@@ -76,7 +56,7 @@ describe('sign-in through a provider that refuses web views', () => {
     // The view never went to the provider.
     expect(loadsSince(preview, mark)).toEqual([]);
 
-    await tapInTab(tab, '#approve');
+    await tapInPage(tab, '#approve');
     await waitForEvent(preview, 'browserTab.returned', mark, (d) => d.includes('/sign-in/return'));
     await nextLoad(preview, mark, '/account.html');
     expect(await evaluate(view, "document.getElementById('account-status').textContent")).toBe('Signed in as Demo Shopper');
@@ -130,9 +110,9 @@ describe('sign-in through a provider that refuses web views', () => {
     const preview = await previews.start({ permissions: 'grant' });
     const view = await onAccountPage(preview);
     const { tab } = await tapToSignIn(preview, view);
-    expect(await inTab(tab, "typeof window.zelvar + ',' + Object.keys(globalThis).filter((k) => k.startsWith('__zelvar')).length")).toBe('undefined,0');
+    expect(await inPage(tab, "typeof window.zelvar + ',' + Object.keys(globalThis).filter((k) => k.startsWith('__zelvar')).length")).toBe('undefined,0');
     const camera = `navigator.mediaDevices.getUserMedia({ video: true }).then(() => 'stream', (e) => e.name)`;
-    expect(await inTab(tab, camera)).toBe('NotAllowedError');
+    expect(await inPage(tab, camera)).toBe('NotAllowedError');
     // The same phone grants the shop's own page its camera.
     expect(await evaluate(view, `(${camera})`)).not.toBe('NotAllowedError');
   });

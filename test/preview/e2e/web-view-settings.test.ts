@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { concreteFamily } from '../../../preview/web-view/web-view-fonts';
 import type { ChromiumWebView } from '../../../preview/web-view/chromium-web-view';
-import { evaluate, handedOff, loadWithoutGesture, nextLoad, now, tap, usePreviews } from './preview-fixture';
+import { evaluate, handedOff, loadWithoutGesture, now, tap, usePreviews, waitForEvent } from './preview-fixture';
+import { inPage, shownChild } from './overlay-pages';
 import { page, useTestSite } from './test-site';
 
 /** The page targets of the view's browser context. */
@@ -48,21 +49,18 @@ describe('the web view settings in Chromium', () => {
     expect(new URL(view.url!).pathname).toBe('/popup.html');
   });
 
-  it('loads a target=_blank link in the same view, and no second window ever exists', async () => {
+  it('opens a target=_blank link as the child window over the page, without an opener link', async () => {
     const preview = await previews.start({ permissions: 'grant' });
     const { view } = await handedOff(preview);
-    const pages = new Set<string>();
-    view.target!.browserSession.on('Target.targetCreated', ({ targetInfo }) => {
-      if (targetInfo.type === 'page' && targetInfo.browserContextId === view.target!.browserContextId) pages.add(targetInfo.targetId);
-    });
-    await view.target!.browserSession.send('Target.setDiscoverTargets', { discover: true });
+    const before = view.url;
     const mark = now(preview);
     await tap(view, '#blank-link');
-    await nextLoad(preview, mark, '/product/2.html');
+    const child = await shownChild(preview, view, mark);
 
-    expect(new URL(view.url!).pathname).toBe('/product/2.html');
-    expect([...pages]).toEqual([view.target!.targetId]);
-    expect((await viewPages(view)).map((t) => t.targetId)).toEqual([view.target!.targetId]);
+    expect(await inPage(child, "location.pathname === '/product/2.html' && window.opener === null")).toBe(true);
+    expect(view.url).toBe(before);
+    expect(preview.timeline.entries.filter((e) => e.event === 'page.loadStarted' && e.atMs > mark)).toEqual([]);
+    expect(await viewPages(view)).toHaveLength(2);
   });
 
   describe('windows a tap opens', () => {
@@ -78,33 +76,34 @@ describe('the web view settings in Chromium', () => {
       '/hit': () => ({ body: '' }),
     });
 
-    it('never run a script of the page in a second window: each loads in the view', async () => {
+    it('open each as the one child window, with the opener link the page asked for, its script run once', async () => {
       const preview = await previews.start({ permissions: 'grant', url: site.url('/') });
       const { view } = await handedOff(preview);
-      const taps = ['#open', '#blank', '#noopener', '#named', '#open', '#blank', '#open', '#noopener', '#named', '#open', '#blank', '#open'];
-      const loaded: string[] = [];
+      const taps = ['#open', '#blank', '#noopener', '#named', '#open'];
       for (const link of taps) {
-        let mark = now(preview);
+        const mark = now(preview);
         await tap(view, link);
-        loaded.push(new URL((await nextLoad(preview, mark, '/popup.html')).detail!).search.slice(1));
-        mark = now(preview);
-        await view.cdp!.send('Page.navigate', { url: site.url('/') });
-        await nextLoad(preview, mark);
+        const child = await shownChild(preview, view, mark);
+        child.window.close();
+        await waitForEvent(preview, 'childWindow.closed', mark);
       }
-      // A script of a second window would have reported itself by now.
-      await new Promise((resolve) => setTimeout(resolve, 300));
-      const hits = site.requests.filter((r) => r.startsWith('/hit'));
-      expect(hits).toEqual(loaded.map((search) => `/hit?view&${search}`));
+      await expect.poll(() => site.requests.filter((r) => r.startsWith('/hit')).length).toBe(taps.length);
+      const hits = site.requests.filter((r) => r.startsWith('/hit')).map((r) => r.replace(/open-\d+/, 'open'));
+      expect(hits).toEqual(['/hit?opener&open', '/hit?view&blank', '/hit?view&noopener', '/hit?opener&named', '/hit?opener&open']);
+      expect(new URL(view.url!).pathname).toBe('/');
+      expect(await viewPages(view)).toHaveLength(1);
     });
 
-    it('give the page its own top window, as WebView does: what it writes there lands in its own document', async () => {
+    it("give the page its window's blank document, as WebView does: what it writes there stays out of its own", async () => {
       const preview = await previews.start({ permissions: 'grant', url: site.url('/') });
       const { view } = await handedOff(preview);
+      const mark = now(preview);
       await tap(view, '#write');
       await expect.poll(() => site.requests.includes('/hit?written')).toBe(true);
-      expect(await evaluate(view, "document.querySelector('img[src=\"/hit?written\"]') !== null")).toBe(true);
-      expect(site.requests.filter((r) => r.startsWith('/hit?opener'))).toEqual([]);
-      expect(await viewPages(view)).toHaveLength(1);
+      const child = await shownChild(preview, view, mark);
+      expect(await inPage(child, "location.search === '?write'")).toBe(true);
+      expect(await evaluate(view, "document.querySelector('img[src=\"/hit?written\"]') === null")).toBe(true);
+      await expect.poll(() => site.requests.filter((r) => r.startsWith('/hit?opener&write')).length).toBe(1);
     });
   });
 });
