@@ -13,7 +13,7 @@ import { NavigationHistory } from './navigation-history';
 import { PageLoadEvents } from './page-load-events';
 import { routeExternalLinks, type ExternalLinks } from './external-links';
 import { answerPageMessages } from './page-bridge-channel';
-import { answerPermissionRequests, refuseGeolocationPrompts } from './page-permission-requests';
+import { answerPermissionRequests, refuseUngrantedDevices } from './page-permission-requests';
 import { ScriptContexts } from './script-contexts';
 import { TopOfPage } from './top-of-page';
 import { PopupRedirect, type ViewTarget } from './popup-redirect';
@@ -165,7 +165,7 @@ export class ChromiumWebView implements DeviceView {
     const windowKey = randomUUID();
     answerPermissionRequests({ ...host, appHolds, answerKey }, target, cdp, contexts);
     answerPageMessages({ ...host, replyKey }, cdp, contexts);
-    await refuseGeolocationPrompts(target);
+    await refuseUngrantedDevices(target);
     const links = routeExternalLinks(cdp, contexts, device, this._options.log, uncaught, {
       routes,
       openBrowserTab: (url) => this._options.browserTabs.open(url),

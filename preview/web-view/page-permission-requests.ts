@@ -101,12 +101,17 @@ async function onPermissionAsked(
  * every origin of the view's context before its first page. Left to itself, a headless browser
  * may leave the page's request pending or refuse it, depending on its version.
  */
-export async function refuseGeolocationPrompts(target: Pick<ViewPage, 'browserSession' | 'browserContextId'>): Promise<void> {
-  await target.browserSession.send('Browser.setPermission', {
-    permission: { name: 'geolocation' },
-    setting: 'denied',
-    browserContextId: target.browserContextId,
-  });
+export async function refuseUngrantedDevices(target: Pick<ViewPage, 'browserSession' | 'browserContextId'>): Promise<void> {
+  // The camera and the microphone too, for every origin: the browser's own prompt (faked for the
+  // preview) would grant them to any page the app's gate never saw, a window that ran before the
+  // view took it over say. Only the app's grant opens them, to the origin it was given to.
+  for (const name of ['geolocation', 'camera', 'microphone'] as const) {
+    await target.browserSession.send('Browser.setPermission', {
+      permission: { name },
+      setting: 'denied',
+      browserContextId: target.browserContextId,
+    });
+  }
 }
 
 /**
