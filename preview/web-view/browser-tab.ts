@@ -4,8 +4,7 @@ import { Subscribers } from '../../src/platform/subscribers';
 import { loggedUrl } from '../../src/web-view/web-view-events';
 import type { Device } from '../device/device';
 import { kDeviceScaleFactor, kViewport } from '../device/device-screen';
-import type { DeviceInput, DeviceView } from '../device/view-frames';
-import { dispatchInput } from './view-input';
+import { OverlayPage } from './overlay-page';
 import { TargetSession, type ViewSession } from './view-session';
 
 /** What the tab is opened with: where the provider's return to the shop is, and the browser's version for its user agent. */
@@ -100,7 +99,7 @@ export class PreviewBrowserTabs implements BrowserTabs {
 }
 
 /** An open tab; `cdp` is its page's DevTools session. */
-export class OpenTab implements DeviceView {
+export class OpenTab extends OverlayPage {
   private _closed = false;
 
   private constructor(
@@ -108,7 +107,9 @@ export class OpenTab implements DeviceView {
     private readonly _contextId: string,
     readonly cdp: ViewSession,
     private readonly _device: Device,
-  ) {}
+  ) {
+    super();
+  }
 
   static async open(url: string, options: BrowserTabOptions, returned: (url: string) => void): Promise<OpenTab> {
     const browser = await options.browser();
@@ -170,25 +171,6 @@ export class OpenTab implements DeviceView {
     if (previous === undefined || previous.url === 'about:blank') return false;
     await this.cdp.send('Page.navigateToHistoryEntry', { entryId: previous.id });
     return true;
-  }
-
-  isAtTop(): Promise<boolean> {
-    return Promise.resolve(false);
-  }
-
-  input(event: DeviceInput): Promise<void> {
-    return dispatchInput(this.cdp, event);
-  }
-
-  setViewers(count: number): void {
-    const command = count > 0 ? this.cdp.send('Page.startScreencast', { format: 'jpeg', quality: 80 }) : this.cdp.send('Page.stopScreencast');
-    command.catch(() => {});
-  }
-
-  setOnline(online: boolean): Promise<void> {
-    return this.cdp
-      .send('Network.emulateNetworkConditions', { offline: !online, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
-      .then(() => undefined);
   }
 }
 

@@ -4,12 +4,11 @@ import type { ChildWindow, WebViewInputs } from '../../src/platform/web-view';
 import { schemeOf, type LinkRoutes } from '../../src/shell/link-routing';
 import type { WebViewEvents } from '../../src/web-view/web-view-events';
 import type { Device } from '../device/device';
-import type { DeviceInput, DeviceView } from '../device/view-frames';
 import { routeExternalLinks } from './external-links';
 import { kNeverInChildWindow } from './page-instrumentation';
 import { answerPermissionRequests } from './page-permission-requests';
 import { ScriptContexts } from './script-contexts';
-import { dispatchInput } from './view-input';
+import { OverlayPage } from './overlay-page';
 import { TargetSession } from './view-session';
 import { setupCommands, type PageSetup } from './web-view-page-setup';
 
@@ -143,7 +142,7 @@ interface ChildPageOwner {
 }
 
 /** A child window's page, drawn on the device. */
-export class ChildPage implements DeviceView {
+export class ChildPage extends OverlayPage {
   readonly window: ChildWindow;
   private _closed = false;
 
@@ -153,6 +152,7 @@ export class ChildPage implements DeviceView {
     private readonly _host: ChildWindowHost,
     private readonly _owner: ChildPageOwner,
   ) {
+    super();
     this.window = {
       canGoBack: async () => !this._closed && (await this._previousEntry()) !== undefined,
       goBack: async () => {
@@ -197,25 +197,6 @@ export class ChildPage implements DeviceView {
     if (this._closed) return;
     await this._host.browserSession.send('Target.closeTarget', { targetId: this._targetId }).catch(() => {});
     this._gone();
-  }
-
-  isAtTop(): Promise<boolean> {
-    return Promise.resolve(false);
-  }
-
-  input(event: DeviceInput): Promise<void> {
-    return dispatchInput(this.cdp, event);
-  }
-
-  setViewers(count: number): void {
-    const command = count > 0 ? this.cdp.send('Page.startScreencast', { format: 'jpeg', quality: 80 }) : this.cdp.send('Page.stopScreencast');
-    command.catch(() => {});
-  }
-
-  setOnline(online: boolean): Promise<void> {
-    return this.cdp
-      .send('Network.emulateNetworkConditions', { offline: !online, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
-      .then(() => undefined);
   }
 
   private _navigated(url: string): void {
