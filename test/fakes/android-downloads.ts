@@ -5,7 +5,7 @@ import { afterEach, beforeEach, vi } from 'vitest';
 import { ContextBase, FakeUri } from './android-classes';
 import { fakeDownloadManager } from './android-download-manager';
 import { downloadServices } from './android-download-services';
-import { JavaByteArray, JavaOutputStream, javaIo } from './java-io';
+import { bytesToWrite, JavaByteArray, JavaOutputStream, javaIo } from './java-io';
 import { javaException } from './java-values';
 import { fromJava, installNativeScriptRuntime, javaClass, overloads, type Signature } from './nativescript-runtime';
 import type { PageFileSaver } from '../../src/platform/page-files';
@@ -116,12 +116,11 @@ export class FakeAppContext extends ContextBase {
 
 class MediaStoreOutputStream extends javaClass('android.os.ParcelFileDescriptor$AutoCloseOutputStream', { extends: JavaOutputStream }) {
   @overloads(['int'], ['byte[]'], ['byte[]', 'int', 'int'])
-  write(bytes: unknown): void {
-    // A released wrapper reaches Java as null.
-    if (!(bytes instanceof JavaByteArray) || bytes.released) throw javaException('java.lang.NullPointerException', 'b == null');
+  write(...args: unknown[]): void {
+    const bytes = bytesToWrite(args, args.pop() as Signature);
     const phone = device();
     if (phone.writes.length === phone.failWriteAt) throw javaException('java.io.IOException', 'write failed: ENOSPC (No space left on device)');
-    phone.writes.push(bytes.bytes);
+    phone.writes.push(bytes);
   }
   @overloads([])
   close(): void {
