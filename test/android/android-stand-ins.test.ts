@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ContextBase, FakeUri } from '../fakes/android-classes';
-import { DownloadDevice, downloadGlobals } from '../fakes/android-downloads';
+import { downloadServices } from '../fakes/android-download-services';
+import { DownloadDevice } from '../fakes/android-downloads';
 import { FakeKeyEvent, FakeMotionEvent } from '../fakes/android-input';
 import { FakeFrameLayout, FakeView } from '../fakes/android-views';
 import { JavaByteArray } from '../fakes/java-io';
@@ -40,9 +41,9 @@ describe('the members a test drives', () => {
     ['ViewGroup.addView of null', () => new FakeFrameLayout(context()).addView(null), 'java.lang.IllegalArgumentException: Cannot add a null child view to a ViewGroup'],
     ['ViewGroup.addView past the last child', () => new FakeFrameLayout(context()).addView(view(), 1), 'java.lang.IndexOutOfBoundsException: index=1 count=0'],
     ['DownloadManager.Request of null', () => new phone.manager.DownloadManager.Request(null), 'java.lang.NullPointerException: uri == null'],
-    ['Base64.decode of a number', () => downloadGlobals(phone).android.util.Base64.decode(1, 0), 'java.lang.Exception: Failed resolving method decode on class android.util.Base64'],
-    ['Toast.makeText without a context', () => downloadGlobals(phone).android.widget.Toast.makeText(null, 'saved', 0), 'java.lang.NullPointerException: Attempt to invoke a method on a null Context'],
-    ['CookieManager.getCookie of a Uri', () => downloadGlobals(phone).android.webkit.CookieManager.getInstance().getCookie(FakeUri.parse('https://a.test/')), 'Cannot convert object to Ljava/lang/String; at index 0'],
+    ['Base64.decode of a number', () => downloadServices(phone).Base64.decode(1, 0), 'java.lang.Exception: Failed resolving method decode on class android.util.Base64'],
+    ['Toast.makeText without a context', () => downloadServices(phone).Toast.makeText(null, 'saved', 0), 'java.lang.NullPointerException: Attempt to invoke a method on a null Context'],
+    ['CookieManager.getCookie of a Uri', () => downloadServices(phone).CookieManager.getInstance().getCookie(FakeUri.parse('https://a.test/') as never), 'Cannot convert object to Ljava/lang/String; at index 0'],
   ])('%s is refused', (_name, call, message) => {
     expect(thrown(call)).toBe(message);
   });

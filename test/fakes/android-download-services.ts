@@ -46,7 +46,7 @@ export function downloadServices(phone: ServicePhone) {
     static readonly LENGTH_LONG = 1;
     private text = '';
     @overloads(['android.content.Context', 'int', 'int'], ['android.content.Context', 'java.lang.CharSequence', 'int'])
-    static makeText(context: unknown, text: unknown): Toast {
+    static makeText(context: unknown, text: unknown, _duration: number): Toast {
       if (context === null) throw nullPointer('Context');
       if (typeof text !== 'string') throw new Error('the stand-in shows a text, not a string resource');
       return fromJava(() => Object.assign(new Toast(context), { text }));
