@@ -55,9 +55,10 @@ export function fakeDownloadManager(phone: DownloadDevice) {
     static readonly VISIBILITY_VISIBLE_NOTIFY_COMPLETED = 1;
     static readonly VISIBILITY_HIDDEN = 2;
     readonly download: EnqueuedDownload;
-    constructor(uri: FakeUri) {
+    constructor(uri: FakeUri | null) {
       super(uri);
-      const scheme = uri?.getScheme();
+      if (uri === null) throw javaException('java.lang.NullPointerException', 'uri == null');
+      const scheme = uri.getScheme();
       if (scheme !== 'http' && scheme !== 'https') throw javaException('java.lang.IllegalArgumentException', `Can only download HTTP/HTTPS URIs: ${uri}`);
       this.download = { uri: uri.toString(), headers: [], mimeType: null, title: null, description: null, visibility: 0, destination: null, scannable: false };
     }

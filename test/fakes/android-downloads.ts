@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { ContextBase, FakeUri } from './android-classes';
 import { fakeDownloadManager } from './android-download-manager';
-import { JavaByteArray, JavaOutputStream, javaIo } from './java-io';
+import { downloadServices } from './android-download-services';
+import { bytesToWrite, JavaByteArray, JavaOutputStream, javaIo } from './java-io';
 import { javaException } from './java-values';
 import { fromJava, installNativeScriptRuntime, javaClass, overloads, type Signature } from './nativescript-runtime';
 import type { PageFileSaver } from '../../src/platform/page-files';
@@ -115,12 +116,11 @@ export class FakeAppContext extends ContextBase {
 
 class MediaStoreOutputStream extends javaClass('android.os.ParcelFileDescriptor$AutoCloseOutputStream', { extends: JavaOutputStream }) {
   @overloads(['int'], ['byte[]'], ['byte[]', 'int', 'int'])
-  write(bytes: unknown): void {
-    // A released wrapper reaches Java as null.
-    if (!(bytes instanceof JavaByteArray) || bytes.released) throw javaException('java.lang.NullPointerException', 'b == null');
+  write(...args: unknown[]): void {
+    const bytes = bytesToWrite(args, args.pop() as Signature);
     const phone = device();
     if (phone.writes.length === phone.failWriteAt) throw javaException('java.io.IOException', 'write failed: ENOSPC (No space left on device)');
-    phone.writes.push(bytes.bytes);
+    phone.writes.push(bytes);
   }
   @overloads([])
   close(): void {
@@ -153,19 +153,6 @@ class FakeContentResolver extends javaClass('android.content.ContentResolver') {
   }
 }
 
-/** android.util.Base64.decode(String, DEFAULT): skips what is not in the alphabet, refuses a broken end. */
-function decodeBase64(text: string): JavaByteArray {
-  const clean = text.replace(/[^A-Za-z0-9+/=]/g, '');
-  const match = /^([A-Za-z0-9+/]*)(={0,2})$/.exec(clean);
-  const data = match?.[1] ?? '';
-  const padding = match?.[2]?.length ?? 0;
-  const tail = data.length % 4;
-  if (!match || tail === 1 || (padding > 0 && padding !== 4 - tail)) throw javaException('java.lang.IllegalArgumentException', 'bad base-64');
-  const array = new JavaByteArray(Buffer.from(data, 'base64'));
-  device().decoded.push(array);
-  return array;
-}
-
 /** ContentValues.put(String, X) for every X it has. */
 const kPutOverloads: Signature[] = [
   'java.lang.String', 'java.lang.Byte', 'java.lang.Short', 'java.lang.Integer', 'java.lang.Long',
@@ -186,10 +173,11 @@ class FakeContentValues extends javaClass('android.content.ContentValues', {
 /** java.lang.Integer: valueOf hands JS a wrapper of the Java object, as any object return does. */
 class FakeInteger extends javaClass('java.lang.Integer', { extends: 'java.lang.Number', implements: ['java.lang.Comparable'] }) {
   private value = 0;
-  @overloads(['int'], ['java.lang.String'])
+  @overloads(['int'], ['java.lang.String'], ['java.lang.String', 'int'])
   static override valueOf(value: number): FakeInteger {
     return fromJava(() => Object.assign(new FakeInteger(), { value }));
   }
+  @overloads([])
   intValue(): number {
     return this.value;
   }
@@ -199,6 +187,7 @@ class FakeInteger extends javaClass('java.lang.Integer', { extends: 'java.lang.N
 export function downloadGlobals(phone: DownloadDevice): { android: object; java: object } {
   current = phone;
   const sdk = () => phone.sdk;
+  const services = downloadServices(phone);
   class Environment extends javaClass('android.os.Environment', { constructors: [[]] }) {
     static readonly DIRECTORY_DOWNLOADS = 'Download';
     /** Never null: a File under the shared storage, there or not. */
@@ -219,25 +208,9 @@ export function downloadGlobals(phone: DownloadDevice): { android: object; java:
         Downloads: { EXTERNAL_CONTENT_URI: FakeUri.parse(kMediaStoreDownloads) },
       },
     },
-    util: {
-      Base64: {
-        DEFAULT: 0,
-        decode: (text: string, flags: number) => {
-          if (flags !== 0) throw new Error(`the stand-in decodes with Base64.DEFAULT only, not ${flags}`);
-          return decodeBase64(text);
-        },
-      },
-    },
-    webkit: {
-      CookieManager: { getInstance: () => ({ getCookie: (url: string) => phone.cookies.get(url) ?? null }) },
-      MimeTypeMap: {
-        getSingleton: () => ({
-          getExtensionFromMimeType: (type: string) => (type === 'application/pdf' ? 'pdf' : null),
-          getMimeTypeFromExtension: (extension: string) => (extension === 'pdf' ? 'application/pdf' : null),
-        }),
-      },
-    },
-    widget: { Toast: { LENGTH_SHORT: 0, makeText: (_context: unknown, text: string) => ({ show: () => void phone.toasts.push(text) }) } },
+    util: { Base64: services.Base64 },
+    webkit: { CookieManager: services.CookieManager, MimeTypeMap: services.MimeTypeMap },
+    widget: { Toast: services.Toast },
   };
   const java = { lang: { Integer: FakeInteger }, io: { File: phone.io.File, FileOutputStream: phone.io.FileOutputStream } };
   return { android, java };

@@ -19,6 +19,7 @@ export class FakeMotionEvent extends javaClass('android.view.MotionEvent', { imp
   ) {
     super();
   }
+  @overloads([])
   getActionMasked(): number {
     return this.action;
   }
@@ -44,12 +45,15 @@ export class FakeKeyEvent extends javaClass('android.view.KeyEvent', { implement
   ) {
     super();
   }
+  @overloads([])
   getAction(): number {
     return this.action;
   }
+  @overloads([])
   getKeyCode(): number {
     return this.code;
   }
+  @overloads([])
   getRepeatCount(): number {
     return this.repeat;
   }
@@ -61,6 +65,7 @@ export class FakeViewConfiguration extends javaClass('android.view.ViewConfigura
   static get(): FakeViewConfiguration {
     return fromJava(() => new FakeViewConfiguration());
   }
+  @overloads([])
   getScaledTouchSlop(): number {
     return 21;
   }

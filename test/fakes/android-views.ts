@@ -111,15 +111,22 @@ const kAddViewOverloads: Signature[] = [
 export class FakeViewGroup extends javaClass('android.view.ViewGroup', { extends: FakeView, constructors: kViewConstructors }) {
   static readonly LayoutParams = FakeLayoutParams;
   readonly children: FakeView[] = [];
+  /** As ViewGroup.addView and addViewInner: a null child refused, an index past the end refused, -1 the end. */
   @overloads(...kAddViewOverloads)
-  addView(child: FakeView, ...rest: unknown[]): void {
+  addView(child: FakeView | null, ...rest: unknown[]): void {
+    const signature = rest.pop() as Signature;
+    if (child === null) throw javaException('java.lang.IllegalArgumentException', 'Cannot add a null child view to a ViewGroup');
+    // (View, int) and (View, int, LayoutParams) take an index; (View, int, int) a width and height.
+    const indexed = signature[1] === 'int' && signature[2] !== 'int';
+    const index = indexed && (rest[0] as number) >= 0 ? (rest[0] as number) : this.children.length;
     if (child.parent !== null) {
       throw javaException('java.lang.IllegalStateException', "The specified child already has a parent. You must call removeView() on the child's parent first.");
     }
     // The child's layout parameters, where given (its margins, in a frame).
     child.layoutParams = rest.find((arg) => arg instanceof FakeLayoutParams) ?? null;
+    if (index > this.children.length) throw javaException('java.lang.IndexOutOfBoundsException', `index=${index} count=${this.children.length}`);
     child.parent = this;
-    this.children.push(child);
+    this.children.splice(index, 0, child);
   }
   @overloads(['android.view.View'])
   removeView(child: FakeView): void {

@@ -1,7 +1,7 @@
 import { closeSync, existsSync, mkdirSync, openSync, readdirSync, rmdirSync, statSync, unlinkSync, writeSync } from 'node:fs';
 import { dirname, posix } from 'node:path';
 import { javaException, linkJavaObject } from './java-values';
-import { javaClass, overloads } from './nativescript-runtime';
+import { javaClass, overloads, type Signature } from './nativescript-runtime';
 
 // java.io as the app's code meets it on Android, over a real folder of the test machine: File's
 // constructors, path normalisation and boolean answers (mkdirs false for a folder that exists,
@@ -15,6 +15,23 @@ export class JavaByteArray {
   constructor(readonly bytes: Buffer) {
     linkJavaObject(this, 'byte[]');
   }
+}
+
+/**
+ * What OutputStream.write(int), write(byte[]) or write(byte[], int, int) hands the file: one byte,
+ * the array, or its region (libcore's ArrayUtils.throwsIfOutOfBounds refuses one past the end).
+ * A released wrapper reaches Java as null.
+ */
+export function bytesToWrite(args: readonly unknown[], signature: Signature): Buffer {
+  if (signature[0] === 'int') return Buffer.of((args[0] as number) & 0xff);
+  const array = args[0];
+  if (!(array instanceof JavaByteArray) || array.released) throw javaException('java.lang.NullPointerException', 'b == null');
+  if (signature.length === 1) return array.bytes;
+  const [offset, count] = args.slice(1) as [number, number];
+  if (offset < 0 || count < 0 || offset + count > array.bytes.length) {
+    throw javaException('java.lang.ArrayIndexOutOfBoundsException', `length=${array.bytes.length}; regionStart=${offset}; regionLength=${count}`);
+  }
+  return array.bytes.subarray(offset, offset + count);
 }
 
 export const JavaOutputStream = javaClass('java.io.OutputStream', { implements: ['java.io.Closeable', 'java.io.Flushable'], constructors: [[]] });
@@ -98,12 +115,11 @@ export function javaIo(rules: StorageRules) {
       this.fd = openSync(this.path, append ? 'a' : 'w');
     }
     @overloads(['int'], ['byte[]'], ['byte[]', 'int', 'int'])
-    write(bytes: unknown): void {
+    write(...args: unknown[]): void {
+      const bytes = bytesToWrite(args, args.pop() as Signature);
       if (this.fd === undefined) throw javaException('java.io.IOException', 'Stream Closed');
-      // A released wrapper reaches Java as null.
-      if (!(bytes instanceof JavaByteArray) || bytes.released) throw javaException('java.lang.NullPointerException', 'b == null');
       rules.beforeWrite?.(writes++);
-      writeSync(this.fd, bytes.bytes);
+      writeSync(this.fd, bytes);
     }
     @overloads([])
     close(): void {
