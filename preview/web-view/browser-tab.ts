@@ -108,7 +108,8 @@ export class OpenTab extends OverlayPage {
     readonly cdp: ViewSession,
     private readonly _device: Device,
   ) {
-    super();
+    super(_device.tabFrames);
+    this._drawFrames();
   }
 
   static async open(url: string, options: BrowserTabOptions, returned: (url: string) => void): Promise<OpenTab> {
@@ -128,10 +129,6 @@ export class OpenTab extends OverlayPage {
       if (!isReturn) return void cdp.send('Fetch.continueRequest', { requestId }).catch(() => {});
       cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => {});
       void tab.close().then(() => returned(request.url + (request.urlFragment ?? '')), options.uncaught);
-    });
-    cdp.on('Page.screencastFrame', (event) => {
-      cdp.send('Page.screencastFrameAck', { sessionId: event.sessionId }).catch(() => {});
-      options.device.tabFrames.publish(event.data);
     });
     cdp.on('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId === undefined) options.device.update({ browserTab: { host: hostOf(frame.url) } });

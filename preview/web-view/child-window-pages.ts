@@ -152,7 +152,8 @@ export class ChildPage extends OverlayPage {
     private readonly _host: ChildWindowHost,
     private readonly _owner: ChildPageOwner,
   ) {
-    super();
+    super(_host.device.childWindowFrames);
+    this._drawFrames();
     this.window = {
       canGoBack: async () => !this._closed && (await this._previousEntry()) !== undefined,
       goBack: async () => {
@@ -174,10 +175,6 @@ export class ChildPage extends OverlayPage {
     cdp.on('Inspector.targetCrashed', () => void page.close());
     cdp.on('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId === undefined) page._navigated(frame.url + (frame.urlFragment ?? ''));
-    });
-    cdp.on('Page.screencastFrame', (event) => {
-      cdp.send('Page.screencastFrameAck', { sessionId: event.sessionId }).catch(() => {});
-      host.device.childWindowFrames.publish(event.data);
     });
     const contexts = new ScriptContexts(cdp, targetId);
     const permissionHost = { timeline: host.device.timeline, events: host.events, uncaught: host.uncaught, appHolds: host.appHolds, answerKey: host.page.answerKey };

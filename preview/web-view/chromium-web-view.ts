@@ -55,7 +55,7 @@ export class ChromiumWebView implements DeviceView {
   ) {
     this.ready = new Promise((resolve) => (this._markReady = resolve));
     this._childrenMade = new Promise((resolve) => (this._markChildrenMade = resolve));
-    this._screencast = new ViewScreencast(_options.device);
+    this._screencast = new ViewScreencast(_options.device.frames);
     this._history = new NavigationHistory(
       () => this._session(),
       () => this.cdp?.closed === true,

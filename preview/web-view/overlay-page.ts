@@ -1,5 +1,6 @@
-import type { DeviceInput, DeviceView } from '../device/view-frames';
+import type { DeviceInput, DeviceView, ViewFrames } from '../device/view-frames';
 import { dispatchInput } from './view-input';
+import { ViewScreencast } from './view-screencast';
 import type { ViewSession } from './view-session';
 
 /**
@@ -8,6 +9,20 @@ import type { ViewSession } from './view-session';
  */
 export abstract class OverlayPage implements DeviceView {
   abstract readonly cdp: ViewSession;
+  private readonly _screencast: ViewScreencast;
+
+  /** `frames` gets the page's frames while somebody watches. */
+  constructor(frames: ViewFrames) {
+    this._screencast = new ViewScreencast(frames);
+  }
+
+  /** Starts drawing the page's frames; called once `cdp` is set. */
+  protected _drawFrames(): void {
+    this._screencast.attach(this.cdp);
+    this.cdp.on('Page.frameNavigated', ({ frame }) => {
+      if (frame.parentId === undefined) this._screencast.onMainFrameCommit();
+    });
+  }
 
   isAtTop(): Promise<boolean> {
     return Promise.resolve(false);
@@ -18,8 +33,7 @@ export abstract class OverlayPage implements DeviceView {
   }
 
   setViewers(count: number): void {
-    const command = count > 0 ? this.cdp.send('Page.startScreencast', { format: 'jpeg', quality: 80 }) : this.cdp.send('Page.stopScreencast');
-    command.catch(() => {});
+    this._screencast.setViewers(count);
   }
 
   setOnline(online: boolean): Promise<void> {
