@@ -159,16 +159,6 @@ export class OpenTab extends OverlayPage {
     await this._browserSession.send('Target.disposeBrowserContext', { browserContextId: this._contextId }).catch(() => {});
     await this._browserSession.detach().catch(() => {});
   }
-
-  /** One step back in the tab's history; false when there is none. */
-  async goBack(): Promise<boolean> {
-    const { currentIndex, entries } = await this.cdp.send('Page.getNavigationHistory');
-    const previous = entries[currentIndex - 1];
-    // The blank page the tab was made with is no page to go back to.
-    if (previous === undefined || previous.url === 'about:blank') return false;
-    await this.cdp.send('Page.navigateToHistoryEntry', { entryId: previous.id });
-    return true;
-  }
 }
 
 /** The shop's return page: the entry origin, the return path exactly, any query. */

@@ -157,8 +157,7 @@ export class ChildPage extends OverlayPage {
     this.window = {
       canGoBack: async () => !this._closed && (await this._previousEntry()) !== undefined,
       goBack: async () => {
-        const previous = this._closed ? undefined : await this._previousEntry();
-        if (previous !== undefined) await this.cdp.send('Page.navigateToHistoryEntry', { entryId: previous });
+        if (!this._closed) await this.goBack();
       },
       close: () => void this.close(),
     };
@@ -205,13 +204,6 @@ export class ChildPage extends OverlayPage {
     if (this._closed) return;
     this._closed = true;
     this._owner.closed(this);
-  }
-
-  /** The history entry before the current one; the blank page the window was made with is none. */
-  private async _previousEntry(): Promise<number | undefined> {
-    const { currentIndex, entries } = await this.cdp.send('Page.getNavigationHistory');
-    const previous = entries[currentIndex - 1];
-    return previous === undefined || previous.url === 'about:blank' ? undefined : previous.id;
   }
 }
 

@@ -36,6 +36,21 @@ export abstract class OverlayPage implements DeviceView {
     this._screencast.setViewers(count);
   }
 
+  /** One step back in the page's history; false when there is none. */
+  async goBack(): Promise<boolean> {
+    const previous = await this._previousEntry();
+    if (previous === undefined) return false;
+    await this.cdp.send('Page.navigateToHistoryEntry', { entryId: previous });
+    return true;
+  }
+
+  /** The history entry before the current one; the blank page the overlay was made with is none. */
+  protected async _previousEntry(): Promise<number | undefined> {
+    const { currentIndex, entries } = await this.cdp.send('Page.getNavigationHistory');
+    const previous = entries[currentIndex - 1];
+    return previous === undefined || previous.url === 'about:blank' ? undefined : previous.id;
+  }
+
   setOnline(online: boolean): Promise<void> {
     return this.cdp
       .send('Network.emulateNetworkConditions', { offline: !online, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
