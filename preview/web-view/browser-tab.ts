@@ -1,4 +1,5 @@
 import type { Browser, CDPSession } from 'playwright-core';
+import { signInReturn, type AppConfig } from '../../src/app/config';
 import type { BrowserTabs } from '../../src/platform/browser-tabs';
 import { Subscribers } from '../../src/platform/subscribers';
 import { loggedUrl } from '../../src/web-view/web-view-events';
@@ -11,8 +12,8 @@ import { TargetSession, type ViewSession } from './view-session';
 export interface BrowserTabOptions {
   browser: () => Promise<Browser>;
   device: Device;
-  /** The entry origin and the path of its page the providers return to. */
-  returnPage: { origin: string; path: string };
+  /** The entry page and the path of the entry origin's page the providers return to. */
+  returnPage: Pick<AppConfig, 'entryUrl' | 'signIn'>;
   uncaught: (error: unknown) => void;
 }
 
@@ -123,9 +124,8 @@ export class OpenTab extends OverlayPage {
     const cdp = await TargetSession.attach(browserSession, targetId);
     const tab = new OpenTab(browserSession, browserContextId, cdp, options.device);
     const { frameTree } = await cdp.send('Page.getFrameTree');
-    const { origin, path } = options.returnPage;
     cdp.on('Fetch.requestPaused', ({ requestId, request, frameId, resourceType }) => {
-      const isReturn = resourceType === 'Document' && frameId === frameTree.frame.id && isReturnPage(request.url, origin, path);
+      const isReturn = resourceType === 'Document' && frameId === frameTree.frame.id && signInReturn(request.url, options.returnPage) !== undefined;
       if (!isReturn) return void cdp.send('Fetch.continueRequest', { requestId }).catch(() => {});
       cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => {});
       void tab.close().then(() => returned(request.url + (request.urlFragment ?? '')), options.uncaught);
@@ -137,7 +137,7 @@ export class OpenTab extends OverlayPage {
     await Promise.all([
       cdp.send('Page.enable'),
       cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: kRefuseCaptures }),
-      cdp.send('Fetch.enable', { patterns: [{ urlPattern: `${origin}${path}*`, resourceType: 'Document', requestStage: 'Request' }] }),
+      cdp.send('Fetch.enable', { patterns: [{ urlPattern: returnPattern(options.returnPage), resourceType: 'Document', requestStage: 'Request' }] }),
       cdp.send('Emulation.setDeviceMetricsOverride', { ...kTabViewport, deviceScaleFactor: kDeviceScaleFactor, mobile: true }),
       cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 }),
       cdp.send('Emulation.setFocusEmulationEnabled', { enabled: true }),
@@ -161,14 +161,9 @@ export class OpenTab extends OverlayPage {
   }
 }
 
-/** The shop's return page: the entry origin, the return path exactly, any query. */
-function isReturnPage(url: string, origin: string, path: string): boolean {
-  try {
-    const parsed = new URL(url);
-    return parsed.origin === origin && parsed.pathname === path;
-  } catch {
-    return false;
-  }
+/** The requests that may be the shop's return page, which `signInReturn` then decides on. */
+function returnPattern({ entryUrl, signIn }: Pick<AppConfig, 'entryUrl' | 'signIn'>): string {
+  return `${new URL(entryUrl).origin}${signIn.returnPath}*`;
 }
 
 function hostOf(url: string): string {
