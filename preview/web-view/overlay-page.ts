@@ -1,7 +1,7 @@
 import type { DeviceInput, DeviceView, ViewFrames } from '../device/view-frames';
 import { dispatchInput } from './view-input';
 import { ViewScreencast } from './view-screencast';
-import type { ViewSession } from './view-session';
+import { emulateNetwork, type ViewSession } from './view-session';
 
 /**
  * A page drawn over the view (the browser's tab, a child window): never at its top for a pull,
@@ -52,8 +52,6 @@ export abstract class OverlayPage implements DeviceView {
   }
 
   setOnline(online: boolean): Promise<void> {
-    return this.cdp
-      .send('Network.emulateNetworkConditions', { offline: !online, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
-      .then(() => undefined);
+    return emulateNetwork(this.cdp, online);
   }
 }
