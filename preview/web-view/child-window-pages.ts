@@ -1,11 +1,11 @@
 import type { CDPSession } from 'playwright-core';
 import type { Log } from '../../src/platform/log';
 import type { ChildWindow, WebViewInputs } from '../../src/platform/web-view';
-import { schemeOf, type LinkRoutes } from '../../src/shell/link-routing';
+import { neverInChildWindow } from '../../src/shell/child-window';
+import type { LinkRoutes } from '../../src/shell/link-routing';
 import type { WebViewEvents } from '../../src/web-view/web-view-events';
 import type { Device } from '../device/device';
 import { routeExternalLinks } from './external-links';
-import { kNeverInChildWindow } from './page-instrumentation';
 import { answerPermissionRequests } from './page-permission-requests';
 import { ScriptContexts } from './script-contexts';
 import { OverlayPage } from './overlay-page';
@@ -63,14 +63,13 @@ export class ChildWindowPages {
   /** Decides on a popup held before its first navigation; true when it is now the child window (it may go on). */
   async adopt(popup: PopupTarget): Promise<boolean> {
     const host = this._host;
-    const scheme = schemeOf(popup.url);
     const refused =
       popup.openerId !== host.viewTargetId ||
       this._shown !== undefined ||
       this._opening ||
       !host.viewActivated() ||
       !host.device.foreground ||
-      (scheme !== undefined && kNeverInChildWindow.includes(scheme));
+      neverInChildWindow(popup.url);
     if (refused) {
       host.device.timeline.record('childWindow.refused', popup.url);
       return false;
