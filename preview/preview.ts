@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { kDefaultSignInHosts, kDefaultSignInReturnPath } from '../src/app/config';
+import { kDefaultSignInHosts, kDefaultSignInReturnPath, type AppConfig } from '../src/app/config';
 import { main } from '../src/app/main';
 import { PreviewBrowserTabs } from './web-view/browser-tab';
 import { logUncaughtErrors } from '../src/app/uncaught';
@@ -90,12 +90,13 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     options.logLine === undefined ? (line) => process.stdout.write(`[app] ${line}\n`) : options.logLine,
   );
   const uncaught = logUncaughtErrors(log);
-  const browserTabs = new PreviewBrowserTabs({
-    browser: async () => browser,
-    device,
-    returnPage: { origin: new URL(entryUrl).origin, path: kDefaultSignInReturnPath },
-    uncaught,
-  });
+  const config: AppConfig = {
+    entryUrl,
+    webContentsDebugging: true,
+    // The demo shop's provider beside the real ones, as a shop adds its own.
+    signIn: { hosts: demo === undefined ? kDefaultSignInHosts : [...kDefaultSignInHosts, demo.identity.host], returnPath: kDefaultSignInReturnPath },
+  };
+  const browserTabs = new PreviewBrowserTabs({ browser: async () => browser, device, returnPage: config, uncaught });
   device.tabControls = browserTabs;
   const webViews = new ChromiumWebViewPlatform({ browser: async () => browser, device, installedFonts: fonts, uncaught, log, browserTabs, phoneWebView: options.webView });
   const settings = options.settings ?? new DeviceSettingsStore();
@@ -114,12 +115,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   const run = () => {
     timeline.record('main.start');
     return main({
-      config: {
-        entryUrl,
-        webContentsDebugging: true,
-        // The demo shop's provider beside the real ones, as a shop adds its own.
-        signIn: { hosts: demo === undefined ? kDefaultSignInHosts : [...kDefaultSignInHosts, demo.identity.host], returnPath: kDefaultSignInReturnPath },
-      },
+      config,
       installers: { webView: () => webViews, localNotifier: () => notifier },
       host,
       launchScreen: new DeviceLaunchScreen(device, log),

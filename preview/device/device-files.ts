@@ -8,7 +8,7 @@ import { isInside } from './request-guard';
 const kProjectRoot = join(__dirname, '..', '..');
 const kPageDir = join(__dirname, 'device-page');
 /** The device page's script modules, each served at `/<name>.js`. */
-const kPageScripts = ['device', 'channel', 'controls', 'dialogs', 'input', 'layers', 'screen', 'shade', 'tab', 'child-window'];
+const kPageScripts = ['device', 'channel', 'controls', 'dialogs', 'input', 'layers', 'screen', 'shade', 'tab', 'child-window', 'elements'];
 const kPageFiles: Readonly<Record<string, [file: string, type: string]>> = {
   '/': ['index.html', 'text/html; charset=utf-8'],
   '/device.css': ['device.css', 'text/css; charset=utf-8'],

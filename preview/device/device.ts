@@ -172,8 +172,7 @@ export class Device {
   /** The browser's tab, drawn over the app: it learns how many watch it, and follows the phone's network. */
   attachTab(tab: DeviceView): void {
     this.tab = tab;
-    this.tabFrames.tellView();
-    if (this.state.network === 'offline') tab.setOnline(false).catch(() => {});
+    this._onScreen(tab, this.tabFrames);
   }
 
   /** The tab closed: the app's screen shows again, as it was. */
@@ -186,15 +185,19 @@ export class Device {
   /** The web view on screen: it learns how many watch it, and follows the phone's network. */
   attachView(view: DeviceView): void {
     this.view = view;
-    this.frames.tellView();
-    if (this.state.network === 'offline') view.setOnline(false).catch(() => {});
+    this._onScreen(view, this.frames);
   }
 
   /** The view's child window, drawn over its page: it learns how many watch it, and follows the phone's network. */
   attachChildWindow(child: DeviceView): void {
     this.childWindow = child;
-    this.childWindowFrames.tellView();
-    if (this.state.network === 'offline') child.setOnline(false).catch(() => {});
+    this._onScreen(child, this.childWindowFrames);
+  }
+
+  /** A page newly on screen learns how many watch its frames, and is offline while the phone is. */
+  private _onScreen(view: DeviceView, frames: ViewFrames): void {
+    frames.tellView();
+    if (this.state.network === 'offline') view.setOnline(false).catch(() => {});
   }
 
   detachChildWindow(child: DeviceView): void {

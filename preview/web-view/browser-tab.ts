@@ -1,4 +1,5 @@
 import type { Browser, CDPSession } from 'playwright-core';
+import { signInReturn, type AppConfig } from '../../src/app/config';
 import type { BrowserTabs } from '../../src/platform/browser-tabs';
 import { Subscribers } from '../../src/platform/subscribers';
 import { loggedUrl } from '../../src/web-view/web-view-events';
@@ -11,8 +12,8 @@ import { TargetSession, type ViewSession } from './view-session';
 export interface BrowserTabOptions {
   browser: () => Promise<Browser>;
   device: Device;
-  /** The entry origin and the path of its page the providers return to. */
-  returnPage: { origin: string; path: string };
+  /** The entry page and the path of the entry origin's page the providers return to. */
+  returnPage: Pick<AppConfig, 'entryUrl' | 'signIn'>;
   uncaught: (error: unknown) => void;
 }
 
@@ -108,7 +109,8 @@ export class OpenTab extends OverlayPage {
     readonly cdp: ViewSession,
     private readonly _device: Device,
   ) {
-    super();
+    super(_device.tabFrames);
+    this._drawFrames();
   }
 
   static async open(url: string, options: BrowserTabOptions, returned: (url: string) => void): Promise<OpenTab> {
@@ -122,16 +124,11 @@ export class OpenTab extends OverlayPage {
     const cdp = await TargetSession.attach(browserSession, targetId);
     const tab = new OpenTab(browserSession, browserContextId, cdp, options.device);
     const { frameTree } = await cdp.send('Page.getFrameTree');
-    const { origin, path } = options.returnPage;
     cdp.on('Fetch.requestPaused', ({ requestId, request, frameId, resourceType }) => {
-      const isReturn = resourceType === 'Document' && frameId === frameTree.frame.id && isReturnPage(request.url, origin, path);
+      const isReturn = resourceType === 'Document' && frameId === frameTree.frame.id && signInReturn(request.url, options.returnPage) !== undefined;
       if (!isReturn) return void cdp.send('Fetch.continueRequest', { requestId }).catch(() => {});
       cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => {});
       void tab.close().then(() => returned(request.url + (request.urlFragment ?? '')), options.uncaught);
-    });
-    cdp.on('Page.screencastFrame', (event) => {
-      cdp.send('Page.screencastFrameAck', { sessionId: event.sessionId }).catch(() => {});
-      options.device.tabFrames.publish(event.data);
     });
     cdp.on('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId === undefined) options.device.update({ browserTab: { host: hostOf(frame.url) } });
@@ -140,7 +137,7 @@ export class OpenTab extends OverlayPage {
     await Promise.all([
       cdp.send('Page.enable'),
       cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: kRefuseCaptures }),
-      cdp.send('Fetch.enable', { patterns: [{ urlPattern: `${origin}${path}*`, resourceType: 'Document', requestStage: 'Request' }] }),
+      cdp.send('Fetch.enable', { patterns: [{ urlPattern: returnPattern(options.returnPage), resourceType: 'Document', requestStage: 'Request' }] }),
       cdp.send('Emulation.setDeviceMetricsOverride', { ...kTabViewport, deviceScaleFactor: kDeviceScaleFactor, mobile: true }),
       cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 }),
       cdp.send('Emulation.setFocusEmulationEnabled', { enabled: true }),
@@ -162,26 +159,11 @@ export class OpenTab extends OverlayPage {
     await this._browserSession.send('Target.disposeBrowserContext', { browserContextId: this._contextId }).catch(() => {});
     await this._browserSession.detach().catch(() => {});
   }
-
-  /** One step back in the tab's history; false when there is none. */
-  async goBack(): Promise<boolean> {
-    const { currentIndex, entries } = await this.cdp.send('Page.getNavigationHistory');
-    const previous = entries[currentIndex - 1];
-    // The blank page the tab was made with is no page to go back to.
-    if (previous === undefined || previous.url === 'about:blank') return false;
-    await this.cdp.send('Page.navigateToHistoryEntry', { entryId: previous.id });
-    return true;
-  }
 }
 
-/** The shop's return page: the entry origin, the return path exactly, any query. */
-function isReturnPage(url: string, origin: string, path: string): boolean {
-  try {
-    const parsed = new URL(url);
-    return parsed.origin === origin && parsed.pathname === path;
-  } catch {
-    return false;
-  }
+/** The requests that may be the shop's return page, which `signInReturn` then decides on. */
+function returnPattern({ entryUrl, signIn }: Pick<AppConfig, 'entryUrl' | 'signIn'>): string {
+  return `${new URL(entryUrl).origin}${signIn.returnPath}*`;
 }
 
 function hostOf(url: string): string {

@@ -1,11 +1,11 @@
 import type { CDPSession } from 'playwright-core';
 import type { Log } from '../../src/platform/log';
 import type { ChildWindow, WebViewInputs } from '../../src/platform/web-view';
-import { schemeOf, type LinkRoutes } from '../../src/shell/link-routing';
+import { neverInChildWindow } from '../../src/shell/child-window';
+import type { LinkRoutes } from '../../src/shell/link-routing';
 import type { WebViewEvents } from '../../src/web-view/web-view-events';
 import type { Device } from '../device/device';
 import { routeExternalLinks } from './external-links';
-import { kNeverInChildWindow } from './page-instrumentation';
 import { answerPermissionRequests } from './page-permission-requests';
 import { ScriptContexts } from './script-contexts';
 import { OverlayPage } from './overlay-page';
@@ -63,14 +63,13 @@ export class ChildWindowPages {
   /** Decides on a popup held before its first navigation; true when it is now the child window (it may go on). */
   async adopt(popup: PopupTarget): Promise<boolean> {
     const host = this._host;
-    const scheme = schemeOf(popup.url);
     const refused =
       popup.openerId !== host.viewTargetId ||
       this._shown !== undefined ||
       this._opening ||
       !host.viewActivated() ||
       !host.device.foreground ||
-      (scheme !== undefined && kNeverInChildWindow.includes(scheme));
+      neverInChildWindow(popup.url);
     if (refused) {
       host.device.timeline.record('childWindow.refused', popup.url);
       return false;
@@ -152,12 +151,12 @@ export class ChildPage extends OverlayPage {
     private readonly _host: ChildWindowHost,
     private readonly _owner: ChildPageOwner,
   ) {
-    super();
+    super(_host.device.childWindowFrames);
+    this._drawFrames();
     this.window = {
       canGoBack: async () => !this._closed && (await this._previousEntry()) !== undefined,
       goBack: async () => {
-        const previous = this._closed ? undefined : await this._previousEntry();
-        if (previous !== undefined) await this.cdp.send('Page.navigateToHistoryEntry', { entryId: previous });
+        if (!this._closed) await this.goBack();
       },
       close: () => void this.close(),
     };
@@ -174,10 +173,6 @@ export class ChildPage extends OverlayPage {
     cdp.on('Inspector.targetCrashed', () => void page.close());
     cdp.on('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId === undefined) page._navigated(frame.url + (frame.urlFragment ?? ''));
-    });
-    cdp.on('Page.screencastFrame', (event) => {
-      cdp.send('Page.screencastFrameAck', { sessionId: event.sessionId }).catch(() => {});
-      host.device.childWindowFrames.publish(event.data);
     });
     const contexts = new ScriptContexts(cdp, targetId);
     const permissionHost = { timeline: host.device.timeline, events: host.events, uncaught: host.uncaught, appHolds: host.appHolds, answerKey: host.page.answerKey };
@@ -208,13 +203,6 @@ export class ChildPage extends OverlayPage {
     if (this._closed) return;
     this._closed = true;
     this._owner.closed(this);
-  }
-
-  /** The history entry before the current one; the blank page the window was made with is none. */
-  private async _previousEntry(): Promise<number | undefined> {
-    const { currentIndex, entries } = await this.cdp.send('Page.getNavigationHistory');
-    const previous = entries[currentIndex - 1];
-    return previous === undefined || previous.url === 'about:blank' ? undefined : previous.id;
   }
 }
 

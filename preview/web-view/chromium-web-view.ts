@@ -21,7 +21,7 @@ import { kWindowGo } from './window-open-script';
 import { ChildWindowPages, type ChildPage, type PopupTarget } from './child-window-pages';
 import { saveViewDownloads, type ViewDownloads } from './view-downloads';
 import { ViewScreencast } from './view-screencast';
-import type { ViewSession } from './view-session';
+import { emulateNetwork, type ViewSession } from './view-session';
 import { openViewPage, sendSettingsAndNavigate, type ViewPage } from './web-view-page-setup';
 
 /** One top-level Chromium page standing in for Android's WebView. */
@@ -55,7 +55,7 @@ export class ChromiumWebView implements DeviceView {
   ) {
     this.ready = new Promise((resolve) => (this._markReady = resolve));
     this._childrenMade = new Promise((resolve) => (this._markChildrenMade = resolve));
-    this._screencast = new ViewScreencast(_options.device);
+    this._screencast = new ViewScreencast(_options.device.frames);
     this._history = new NavigationHistory(
       () => this._session(),
       () => this.cdp?.closed === true,
@@ -234,12 +234,7 @@ export class ChromiumWebView implements DeviceView {
 
   /** The phone's network as the page sees it, through the engine's network emulation. */
   async setOnline(online: boolean): Promise<void> {
-    await this._session().send('Network.emulateNetworkConditions', {
-      offline: !online,
-      latency: 0,
-      downloadThroughput: -1,
-      uploadThroughput: -1,
-    });
+    await emulateNetwork(this._session(), online);
   }
 
   /** Frames are sent only while somebody watches the device page. */

@@ -1,10 +1,9 @@
+import { kNeverInChildWindow } from '../../src/shell/child-window';
 import { bridgeChannelScript } from './page-bridge-channel';
 import { permissionGateScript } from './permission-gate-script';
 import { windowOpenScript } from './window-open-script';
 
 export { kPermissionAnswer, kPermissionBinding } from './permission-gate-script';
-/** Schemes a child window never loads: script, inline documents, local files, the app's content. */
-export const kNeverInChildWindow: readonly string[] = ['javascript', 'data', 'file', 'content'];
 /** The binding through which the top document reports whether it is at its top ("true"/"false"), as it changes. */
 export const kScrollBinding = '__zelvarPreviewScroll';
 /** The binding through which a frame reports a navigation it stopped, one the link rules take out of the view; any script can call it. */

@@ -1,6 +1,6 @@
-import type { ViewSession } from './view-session';
-import type { Device } from '../device/device';
 import { kViewport } from '../device/device-screen';
+import type { ViewFrames } from '../device/view-frames';
+import type { ViewSession } from './view-session';
 
 const kScreencast = {
   format: 'jpeg',
@@ -10,7 +10,7 @@ const kScreencast = {
 } as const;
 
 /**
- * The view's live frames for the device page; sent only while somebody watches. Starting the
+ * A page's live frames for the device page (the view's, the browser tab's, a child window's); sent only while somebody watches. Starting the
  * screencast sends the page as it is at once, so a viewer arriving at a settled page sees it.
  * No still is taken besides (`Page.captureScreenshot`): while one is rendered Chromium takes the
  * device scale out of the emulated view, and a touch sent meanwhile lands at its coordinates
@@ -22,13 +22,13 @@ export class ViewScreencast {
   private _screencasting = false;
   private _viewers = 0;
 
-  constructor(private readonly _device: Device) {}
+  constructor(private readonly _frames: ViewFrames) {}
 
   attach(cdp: ViewSession): void {
     this._cdp = cdp;
     cdp.on('Page.screencastFrame', (event) => {
       cdp.send('Page.screencastFrameAck', { sessionId: event.sessionId }).catch(() => {});
-      this._device.frames.publish(event.data);
+      this._frames.publish(event.data);
     });
   }
 

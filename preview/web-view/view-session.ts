@@ -101,3 +101,8 @@ export class TargetSession implements ViewSession {
     this._pending.clear();
   }
 }
+
+/** The phone's network as the page of `cdp` sees it, through the engine's network emulation. */
+export async function emulateNetwork(cdp: ViewSession, online: boolean): Promise<void> {
+  await cdp.send('Network.emulateNetworkConditions', { offline: !online, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+}

@@ -1,5 +1,6 @@
 import type { ChildWindowBar } from '../platform/shell-host';
 import type { ChildWindow } from '../platform/web-view';
+import { schemeOf } from './link-routing';
 import { kOnBrandText } from './offline-page';
 
 /** The child window over the page, as the screen's state holds it. */
@@ -7,6 +8,15 @@ export interface ShownChildWindow {
   readonly window: ChildWindow;
   /** The origin of its last web page; empty before the first. */
   readonly origin: string;
+}
+
+/** Schemes a child window never loads: script, inline documents, local files, the app's content. */
+export const kNeverInChildWindow: readonly string[] = ['javascript', 'data', 'file', 'content'];
+
+/** Whether a child window refuses to load `url`: one of `kNeverInChildWindow`'s schemes. */
+export function neverInChildWindow(url: string): boolean {
+  const scheme = schemeOf(url);
+  return scheme !== undefined && kNeverInChildWindow.includes(scheme);
 }
 
 /** The bar's looks: a light bar with dark text, the height the web view leaves above the window's page. */

@@ -1,33 +1,21 @@
 // The view's child window over its page: the bar the shell describes (its page's origin and a
 // close button), the window's frames below it; touch, wheel and keys on it go to the window's page.
-import { post } from './channel.js';
+import { actionButton, element } from './elements.js';
 import { wireOverlayInput } from './tab.js';
 
 /** Fills `el` with the child window's bar and page; `size` yields the view's size in its own pixels. */
 export function childWindowScreen(layer, el, size) {
   el.className = 'child-window';
-  const bar = document.createElement('div');
-  bar.className = 'child-window-bar';
+  const bar = element('div', { className: 'child-window-bar' });
   bar.style.height = layer.height + 'px';
   bar.style.background = layer.background;
   bar.style.color = layer.textColour;
-  const origin = document.createElement('span');
-  origin.id = 'child-window-origin';
-  origin.textContent = layer.origin;
-  const close = document.createElement('button');
-  close.id = 'child-window-close';
-  close.textContent = layer.closeLabel;
+  const origin = element('span', { id: 'child-window-origin', textContent: layer.origin });
+  const close = actionButton('child-window-close', layer.closeLabel, '/child-window/close');
   close.style.color = layer.textColour;
-  close.onclick = () => post('/child-window/close');
   bar.append(origin, close);
-  const content = document.createElement('div');
-  content.className = 'child-window-content';
-  content.tabIndex = 0;
-  const frame = document.createElement('img');
-  frame.id = 'child-window-frame';
-  frame.alt = '';
-  frame.draggable = false;
-  content.append(frame);
+  const content = element('div', { className: 'child-window-content', tabIndex: 0 });
+  content.append(element('img', { id: 'child-window-frame', alt: '', draggable: false }));
   el.append(bar, content);
   wireOverlayInput(content, () => ({ width: size().width, height: size().height - layer.height }), '/child-window/input');
 }

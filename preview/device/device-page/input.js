@@ -21,19 +21,9 @@ export function renderPullIndicator(state) {
 /** Sends the screen's input to the view, one event after another; `current` yields the state drawn, `render` draws it again. */
 export function wireInput(current, render) {
   const content = $('content');
-  let queue = Promise.resolve();
-  const send = (event) => (queue = queue.then(() => post('/input', event)).catch(() => ({})));
-  // A captured pointer may leave the screen: the view takes points on it only.
-  const clamp = (v, max) => Math.min(Math.max(v, 0), max);
+  const send = inputSender('/input');
   // Only while the state is drawn: a touch starts on an interactive screen.
-  const point = (e) => {
-    const rect = content.getBoundingClientRect();
-    const { width, height } = current().viewport;
-    return {
-      x: clamp(((e.clientX - rect.left) * width) / rect.width, width),
-      y: clamp(((e.clientY - rect.top) * height) / rect.height, height),
-    };
-  };
+  const point = (e) => pagePoint(content, e, current().viewport);
   const interactive = () => {
     const state = current();
     return state && state.app !== 'background' && state.app !== 'closed' && !state.launchHeld && !state.dialog && !state.sheet;
@@ -87,10 +77,9 @@ export function wireInput(current, render) {
     send({ type: 'wheel', x: p.x, y: p.y, deltaX: e.deltaX, deltaY: e.deltaY });
   }, { passive: false });
   content.addEventListener('keydown', (e) => {
-    if (!interactive() || e.ctrlKey || e.metaKey || e.altKey) return;
-    if (e.key.length === 1) send({ type: 'text', text: e.key });
-    else if (kKeys.has(e.key)) send({ type: 'key', key: e.key });
-    else return;
+    const event = interactive() ? keyInput(e) : undefined;
+    if (!event) return;
+    send(event);
     e.preventDefault();
   });
   content.addEventListener('paste', (e) => {
@@ -98,4 +87,28 @@ export function wireInput(current, render) {
     if (text && interactive()) send({ type: 'text', text });
     e.preventDefault();
   });
+}
+
+/** Posts input events to `path` one after another; a failed one does not hold up the next. */
+export function inputSender(path) {
+  let queue = Promise.resolve();
+  return (event) => (queue = queue.then(() => post(path, event)).catch(() => ({})));
+}
+
+/** Where `e` falls on `content`, in the drawn page's own pixels `size`; a captured pointer off it stays on its edge. */
+export function pagePoint(content, e, { width, height }) {
+  const clamp = (v, max) => Math.min(Math.max(v, 0), max);
+  const rect = content.getBoundingClientRect();
+  return {
+    x: clamp(((e.clientX - rect.left) * width) / rect.width, width),
+    y: clamp(((e.clientY - rect.top) * height) / rect.height, height),
+  };
+}
+
+/** The input a key press gives the page: a character's text, a forwarded key, or none. */
+export function keyInput(e) {
+  if (e.ctrlKey || e.metaKey || e.altKey) return undefined;
+  if (e.key.length === 1) return { type: 'text', text: e.key };
+  if (kKeys.has(e.key)) return { type: 'key', key: e.key };
+  return undefined;
 }

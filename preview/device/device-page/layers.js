@@ -1,6 +1,6 @@
 // The shell's layers above the web view (child window, offline screen, outdated-WebView screen, cover, refresh badge), drawn from their description.
-import { post } from './channel.js';
 import { childWindowScreen } from './child-window.js';
+import { actionButton, element } from './elements.js';
 
 const kLogo = '/app/assets/splash/logo.png';
 const $ = (id) => document.getElementById(id);
@@ -50,27 +50,15 @@ function messageScreen(layer, el, className) {
   el.className = className;
   el.style.background = layer.background;
   el.style.color = layer.textColour;
-  const title = document.createElement('div');
-  title.className = 'o-title';
-  title.textContent = layer.title;
-  const message = document.createElement('div');
-  message.className = 'o-message';
-  message.textContent = layer.message;
+  const title = element('div', { className: 'o-title', textContent: layer.title });
+  const message = element('div', { className: 'o-message', textContent: layer.message });
   el.append(logoBox(layer.image, layer.imageBox), title, message);
-}
-
-function button(id, label, action) {
-  const b = document.createElement('button');
-  b.id = id;
-  b.textContent = label;
-  b.onclick = () => post(action);
-  return b;
 }
 
 function offlineScreen(layer, el) {
   // Only the button takes touches: elsewhere they reach the page beneath, so a pull still works.
   messageScreen(layer, el, 'offline');
-  const retry = button('offline-retry', layer.retryLabel, '/retry');
+  const retry = actionButton('offline-retry', layer.retryLabel, '/retry');
   retry.style.background = layer.accent;
   retry.addEventListener('pointerdown', (e) => e.stopPropagation());
   el.append(retry);
@@ -80,9 +68,9 @@ function outdatedWebViewScreen(layer, el) {
   // Unlike the offline screen it takes every touch: none reaches the page beneath.
   messageScreen(layer, el, 'offline outdated-webview');
   for (const type of ['pointerdown', 'pointermove', 'pointerup', 'pointercancel']) el.addEventListener(type, (e) => e.stopPropagation());
-  const update = button('outdated-webview-update', layer.updateLabel, '/outdated-webview/update');
+  const update = actionButton('outdated-webview-update', layer.updateLabel, '/outdated-webview/update');
   update.style.background = layer.accent;
-  const goOn = button('outdated-webview-go-on', layer.goOnLabel, '/outdated-webview/go-on');
+  const goOn = actionButton('outdated-webview-go-on', layer.goOnLabel, '/outdated-webview/go-on');
   goOn.className = 'text-button';
   goOn.style.color = layer.textColour;
   el.append(update, goOn);

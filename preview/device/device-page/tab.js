@@ -1,9 +1,9 @@
 // The browser's tab over the app: drawn while the state names one, its frames apart from the view's;
 // touch, wheel and keys on it go to the tab's page, the bar's button closes it.
 import { post } from './channel.js';
+import { inputSender, keyInput, pagePoint } from './input.js';
 
 const $ = (id) => document.getElementById(id);
-const kKeys = new Set(['Backspace', 'Delete', 'Enter', 'Tab', 'Escape', 'ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown']);
 
 export function renderTab(state) {
   const open = Boolean(state.browserTab);
@@ -25,14 +25,8 @@ export function wireTab(size) {
 
 /** Touch, wheel and keys on `content` go to the page drawn in it, `size()` its size in its own pixels, through `path`. */
 export function wireOverlayInput(content, size, path) {
-  let queue = Promise.resolve();
-  const send = (event) => (queue = queue.then(() => post(path, event)).catch(() => ({})));
-  const clamp = (v, max) => Math.min(Math.max(v, 0), max);
-  const point = (e) => {
-    const rect = content.getBoundingClientRect();
-    const { width, height } = size();
-    return { x: clamp(((e.clientX - rect.left) * width) / rect.width, width), y: clamp(((e.clientY - rect.top) * height) / rect.height, height) };
-  };
+  const send = inputSender(path);
+  const point = (e) => pagePoint(content, e, size());
   let down = null;
   content.addEventListener('pointerdown', (e) => {
     if (e.button !== 0) return;
@@ -58,10 +52,9 @@ export function wireOverlayInput(content, size, path) {
     send({ type: 'wheel', ...point(e), deltaX: e.deltaX, deltaY: e.deltaY });
   }, { passive: false });
   content.addEventListener('keydown', (e) => {
-    if (e.ctrlKey || e.metaKey || e.altKey) return;
-    if (e.key.length === 1) send({ type: 'text', text: e.key });
-    else if (kKeys.has(e.key)) send({ type: 'key', key: e.key });
-    else return;
+    const event = keyInput(e);
+    if (!event) return;
+    send(event);
     e.preventDefault();
   });
 }

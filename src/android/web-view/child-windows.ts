@@ -1,6 +1,6 @@
 import type { UncaughtErrorHandler } from '../../platform/log';
 import type { ChildWindow, WebViewHandlers } from '../../platform/web-view';
-import { schemeOf } from '../../shell/link-routing';
+import { neverInChildWindow } from '../../shell/child-window';
 
 /** What the component does for its child windows. */
 export interface ChildWindowHost {
@@ -16,9 +16,6 @@ export interface ChildWindowHost {
   handlers(): WebViewHandlers;
   uncaught: UncaughtErrorHandler;
 }
-
-/** Schemes a child window never loads: script, inline documents, local files, the app's content. */
-const kNeverInChild: readonly string[] = ['javascript', 'data', 'file', 'content'];
 
 interface Shown {
   readonly view: android.webkit.WebView;
@@ -95,8 +92,7 @@ export class ChildWindows {
    * content URL; anything else goes through the link rules as the page's own links do.
    */
   refusesLoad(url: string): boolean {
-    const scheme = schemeOf(url);
-    return scheme !== undefined && kNeverInChild.includes(scheme);
+    return neverInChildWindow(url);
   }
 
   /** WebChromeClient.onCloseWindow, the bar's close button, Back past the window's first page, its lost renderer. */

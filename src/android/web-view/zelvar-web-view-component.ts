@@ -65,6 +65,8 @@ export class ZelvarWebViewComponent extends View {
   private readonly fileChooser: FileChooser;
   private readonly log = new LogcatLog();
   private readonly downloads: SystemDownloads;
+  /** Where the view's links go besides the view and other apps. */
+  private readonly tabLinks: BrowserTabLinks;
   private readonly nativeOwner: Owner;
   private readonly pageOpener: PageOpener;
   // The native callback objects stay referenced from here for as long as Android may call them.
@@ -141,14 +143,18 @@ export class ZelvarWebViewComponent extends View {
     private readonly inputs: WebViewInputs,
     private readonly uncaught: UncaughtErrorHandler,
     private readonly swipeRefresh: SwipeRefreshControl | undefined,
-    private readonly browserTab: { open(url: string): boolean },
+    browserTab: { open(url: string): boolean },
   ) {
     super();
     this.downloads = new SystemDownloads(this.log, inputs.entryRequest.url);
+    this.tabLinks = {
+      routes: { entryOrigin: new URL(inputs.entryRequest.url).origin, signInHosts: inputs.signInHosts },
+      openBrowserTab: (url) => browserTab.open(url),
+    };
     this.webViewController = delegatingController(
       () => this.currentWebView,
       printPage,
-      (view, url) => openTappedLink(view, url, this.log, this.tabLinks()),
+      (view, url) => openTappedLink(view, url, this.log, this.tabLinks),
       this.userActivation,
     );
     this.webViewEvents = new WebViewEvents(() => this.inputs.handlers, this.webViewController, uncaught, this.log);
@@ -252,14 +258,6 @@ export class ZelvarWebViewComponent extends View {
     }
   }
 
-  /** Where the view's links go besides the view and other apps. */
-  private tabLinks(): BrowserTabLinks {
-    return {
-      routes: { entryOrigin: new URL(this.inputs.entryRequest.url).origin, signInHosts: this.inputs.signInHosts },
-      openBrowserTab: (url) => this.browserTab.open(url),
-    };
-  }
-
   private makeOwner(): Owner {
     const guard = (work: () => void) => {
       try {
@@ -268,7 +266,7 @@ export class ZelvarWebViewComponent extends View {
         this.uncaught(error);
       }
     };
-    const tabs = this.tabLinks();
+    const tabs = this.tabLinks;
     return {
       // A child window's loads are its own: none of them ends the page's load or shows the offline screen.
       pageStarted: (view, url) =>
